@@ -1,0 +1,372 @@
+// An in-memory kit for Node tests. It records what the app shows and asks of the platform, and lets a
+// test answer backend requests by path, plugin calls, permission checks and dialogs. Timers are the
+// ordinary globals, so tests drive them with vitest's fake timers.
+import type {
+  AudioPlayer,
+  BluetoothPlugin,
+  ChosenFile,
+  CredentialStore,
+  EventChannel,
+  HttpRequest,
+  HttpResult,
+  Kit,
+  KitBluetooth,
+  KitBluetoothDevice,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  NativePlugins,
+  PluginCallback,
+  PluginReport,
+  ShareOptions,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+  UploadResult,
+} from './types';
+import { BLUETOOTH_PLUGIN_NAME } from './types';
+
+export type RequestHandler = (request: HttpRequest) => HttpResult | Promise<HttpResult>;
+
+/** An answer of the backend with HTTP 200 and the given envelope. */
+export function envelope(data: unknown, code: number | string = 200, msg = 'ok'): HttpResult {
+  return { statusCode: 200, data: { code, msg, data }, headers: {}, errMsg: 'request:ok' };
+}
+
+export interface Navigation {
+  kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack';
+  url?: string;
+  delta?: number;
+}
+
+export class TestChannel implements EventChannel {
+  private listeners = new Map<string, Set<(data: unknown) => void>>();
+  emit(event: string, data: unknown): void {
+    for (const listener of this.listeners.get(event) ?? []) listener(data);
+  }
+  on(event: string, listener: (data: unknown) => void): void {
+    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
+    this.listeners.get(event)!.add(listener);
+  }
+  off(event: string, listener: (data: unknown) => void): void {
+    this.listeners.get(event)?.delete(listener);
+  }
+}
+
+/** The Bluetooth plugin as a test sees it: every call is recorded, every listener can be fed. */
+export class TestBluetoothPlugin implements BluetoothPlugin {
+  readonly calls: string[] = [];
+  readonly stateListeners: PluginCallback[] = [];
+  readonly foundListeners: PluginCallback[] = [];
+  /** What `openBluetoothAdapter` answers. */
+  openReport: PluginReport = { status: 2500, message: 'ok' };
+
+  onBluetoothAdapterStateChange(_options: object, callback: PluginCallback): void {
+    this.calls.push('onBluetoothAdapterStateChange');
+    this.stateListeners.push(callback);
+  }
+  onBluetoothDeviceFound(_options: object, callback: PluginCallback): void {
+    this.calls.push('onBluetoothDeviceFound');
+    this.foundListeners.push(callback);
+  }
+  openBluetoothAdapter(_options: object, callback: PluginCallback): void {
+    this.calls.push('openBluetoothAdapter');
+    callback(this.openReport);
+  }
+  startBluetoothDevicesDiscovery(_options: object, callback: PluginCallback): void {
+    this.calls.push('startBluetoothDevicesDiscovery');
+    callback({ message: 'started' });
+  }
+  stopBluetoothDevicesDiscovery(_options: object, callback: PluginCallback): void {
+    this.calls.push('stopBluetoothDevicesDiscovery');
+    callback({ message: 'stopped' });
+  }
+  closeBluetoothAdapter(_options: object, callback: PluginCallback): void {
+    this.calls.push('closeBluetoothAdapter');
+    callback({ status: 2500 });
+  }
+
+  /** Delivers a found-device report to every registered listener, as a plugin that adds would. */
+  deliverFound(report: PluginReport): void {
+    for (const listener of [...this.foundListeners]) listener(report);
+  }
+  /** Shorthand: one advertisement of one device. */
+  advertise(advertisData: string, localName = 'ZEMOR'): void {
+    this.deliverFound({ status: 2500, devices: JSON.stringify([{ localName, advertisData }]) });
+  }
+  deliverState(report: PluginReport): void {
+    for (const listener of [...this.stateListeners]) listener(report);
+  }
+}
+
+export class TestKitBluetooth implements KitBluetooth {
+  readonly calls: string[] = [];
+  readonly found: KitBluetoothDevice[] = [];
+  openError?: string;
+  private listeners = new Set<(found: { devices: KitBluetoothDevice[] }) => void>();
+
+  async openAdapter(): Promise<void> {
+    this.calls.push('openAdapter');
+    if (this.openError) throw { errMsg: this.openError };
+  }
+  async closeAdapter(): Promise<void> {
+    this.calls.push('closeAdapter');
+  }
+  async startDiscovery(): Promise<void> {
+    this.calls.push('startDiscovery');
+  }
+  async stopDiscovery(): Promise<void> {
+    this.calls.push('stopDiscovery');
+  }
+  onDeviceFound(listener: (found: { devices: KitBluetoothDevice[] }) => void): void {
+    this.listeners.add(listener);
+  }
+  offDeviceFound(listener: (found: { devices: KitBluetoothDevice[] }) => void): void {
+    this.listeners.delete(listener);
+  }
+  async getDevices(): Promise<{ devices: KitBluetoothDevice[] }> {
+    return { devices: [...this.found] };
+  }
+  /** A device is heard: it joins the found list and every listener is told. */
+  hear(device: KitBluetoothDevice): void {
+    this.found.push(device);
+    for (const listener of [...this.listeners]) listener({ devices: [device] });
+  }
+}
+
+class TestAudioPlayer implements AudioPlayer {
+  src = '';
+  loop = false;
+  playing = false;
+  destroyed = false;
+  constructor(private readonly kit: TestKit) {}
+  play(): void {
+    this.playing = true;
+    this.kit.sounds.push(this.src);
+  }
+  stop(): void {
+    this.playing = false;
+  }
+  destroy(): void {
+    this.playing = false;
+    this.destroyed = true;
+  }
+}
+
+class MemoryCredentials implements CredentialStore {
+  readonly values = new Map<string, string>();
+  async get(name: string): Promise<string | undefined> {
+    return this.values.get(name);
+  }
+  async set(name: string, value: string): Promise<void> {
+    this.values.set(name, value);
+  }
+  async remove(name: string): Promise<void> {
+    this.values.delete(name);
+  }
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
+}
+
+export interface TestKitOptions {
+  system?: Partial<SystemInfo>;
+}
+
+export class TestKit implements Kit {
+  // What the app showed or did, in order.
+  readonly toasts: ToastOptions[] = [];
+  readonly modals: ModalOptions[] = [];
+  /** Each change of the loading indicator: its options when shown, null when hidden. */
+  readonly loadingChanges: Array<LoadingOptions | null> = [];
+  loading: LoadingOptions | null = null;
+  readonly navigations: Navigation[] = [];
+  readonly requests: HttpRequest[] = [];
+  readonly uploads: UploadRequest[] = [];
+  readonly vibrations: number[] = [];
+  readonly sounds: string[] = [];
+  readonly players: TestAudioPlayer[] = [];
+  readonly shares: ShareOptions[] = [];
+  readonly logs: unknown[][] = [];
+  readonly clipboard: string[] = [];
+  screenOn = false;
+
+  // How the platform answers.
+  readonly handlers = new Map<string, RequestHandler>();
+  /** Answers of modal dialogs in order; an empty queue confirms. */
+  readonly modalAnswers: boolean[] = [];
+  /** Permission check answers by permission; absent ones are granted (0). A function may throw. */
+  permissionCheck: (permission: string) => number = () => 0;
+  /** Which requested permissions are granted; all by default. */
+  permissionGrant: (permissions: string[]) => string[] = (permissions) => permissions;
+  uploadAnswer: (request: UploadRequest) => UploadResult = () => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 200, data: [{ url: 'http://test/picture.png' }] }),
+    errMsg: 'uploadFile:ok',
+  });
+  chosenFiles: ChosenFile[] = [{ path: 'blob:picture', name: 'picture.png', size: 1024 }];
+  scanAnswer: string | Error = new Error('scanCode:fail cancel');
+  weChatInstalled = false;
+
+  readonly plugin = new TestBluetoothPlugin();
+  readonly bluetooth = new TestKitBluetooth();
+  readonly credentials = new MemoryCredentials();
+  readonly system: SystemInfo;
+  private readonly storeValues = new Map<string, unknown>();
+  private localeCode = 'zh-Hans';
+
+  constructor(options: TestKitOptions = {}) {
+    this.system = {
+      platform: 'ios',
+      systemVersion: '16.1',
+      statusBarHeight: 20,
+      appVersion: '1.3.3',
+      appVersionCode: 133,
+      ...options.system,
+    };
+  }
+
+  /** Answers every request to `path` (the part after the base address, without query) with `handler`. */
+  answer(path: string, handler: RequestHandler | HttpResult): this {
+    this.handlers.set(path, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  /** The requests sent to one path, in order. */
+  requestsTo(path: string): HttpRequest[] {
+    return this.requests.filter((request) => pathOf(request.url) === path);
+  }
+
+  readonly feedback = {
+    showToast: (options: ToastOptions) => {
+      this.toasts.push(options);
+    },
+    hideToast: () => {},
+    showModal: async (options: ModalOptions): Promise<ModalResult> => {
+      this.modals.push(options);
+      const confirm = this.modalAnswers.length ? this.modalAnswers.shift()! : true;
+      return { confirm, cancel: !confirm };
+    },
+    showLoading: (options: LoadingOptions) => {
+      this.loading = options;
+      this.loadingChanges.push(options);
+    },
+    hideLoading: () => {
+      this.loading = null;
+      this.loadingChanges.push(null);
+    },
+  };
+
+  readonly store = {
+    get: (key: string) => clone(this.storeValues.get(key)),
+    set: (key: string, value: unknown) => {
+      this.storeValues.set(key, clone(value));
+    },
+    remove: (key: string) => {
+      this.storeValues.delete(key);
+    },
+    clear: () => {
+      this.storeValues.clear();
+    },
+  };
+
+  readonly network = {
+    request: async (request: HttpRequest): Promise<HttpResult> => {
+      this.requests.push(request);
+      const handler = this.handlers.get(pathOf(request.url));
+      if (!handler) return { data: '', headers: {}, errMsg: `request:fail no answer for ${request.url}` };
+      return handler(request);
+    },
+    upload: async (request: UploadRequest): Promise<UploadResult> => {
+      this.uploads.push(request);
+      return this.uploadAnswer(request);
+    },
+  };
+
+  readonly permissions = {
+    check: async (permission: string) => ({ checkResult: this.permissionCheck(permission) }),
+    request: async (permissions: string[]) => ({ granted: this.permissionGrant(permissions) }),
+  };
+
+  readonly device = {
+    vibrate: (milliseconds: number) => {
+      this.vibrations.push(milliseconds);
+    },
+    createAudioPlayer: (): AudioPlayer => {
+      const player = new TestAudioPlayer(this);
+      this.players.push(player);
+      return player;
+    },
+    keepScreenOn: (on: boolean) => {
+      this.screenOn = on;
+    },
+    setClipboard: async (text: string) => {
+      this.clipboard.push(text);
+    },
+    chooseImage: async () => this.chosenFiles,
+    scanCode: async () => {
+      if (this.scanAnswer instanceof Error) throw this.scanAnswer;
+      return { result: this.scanAnswer };
+    },
+  };
+
+  readonly navigation = {
+    navigateTo: async (url: string) => {
+      this.navigations.push({ kind: 'navigateTo', url });
+      return { eventChannel: new TestChannel() };
+    },
+    redirectTo: async (url: string) => {
+      this.navigations.push({ kind: 'redirectTo', url });
+    },
+    switchTab: async (url: string) => {
+      this.navigations.push({ kind: 'switchTab', url });
+    },
+    reLaunch: async (url: string) => {
+      this.navigations.push({ kind: 'reLaunch', url });
+    },
+    navigateBack: async (delta = 1) => {
+      this.navigations.push({ kind: 'navigateBack', delta });
+    },
+  };
+
+  readonly locale = {
+    get: () => this.localeCode,
+    set: (code: string) => {
+      this.localeCode = code;
+    },
+  };
+
+  readonly thirdParty = {
+    isWeChatInstalled: () => this.weChatInstalled,
+    login: async () => {
+      throw new Error('login:fail not installed');
+    },
+    pay: async () => {
+      throw new Error('requestPayment:fail not installed');
+    },
+    share: async (options: ShareOptions) => {
+      this.shares.push(options);
+    },
+    launchMiniProgram: async () => {
+      throw new Error('launchMiniProgram:fail not installed');
+    },
+  };
+
+  requireNativePlugin<Name extends keyof NativePlugins>(name: Name): NativePlugins[Name] | undefined {
+    return name === BLUETOOTH_PLUGIN_NAME ? this.plugin : undefined;
+  }
+
+  log(...items: unknown[]): void {
+    this.logs.push(items);
+  }
+}
+
+function pathOf(url: string): string {
+  const withoutOrigin = url.replace(/^[a-z]+:\/\/[^/]+/i, '');
+  return withoutOrigin.split('?')[0];
+}
+
+// The store hands out copies, as a real store that serialises would.
+function clone<T>(value: T): T {
+  return value === undefined ? value : structuredClone(value);
+}

@@ -1,0 +1,283 @@
+// The kit: everything the app needs from the phone platform goes through one object of this shape.
+// Pages, the thermometer scanner and the request client receive it; nothing else reaches the platform.
+// Two implementations exist: the browser kit (web build) and the test kit (Node tests).
+
+/** What the system says about the phone and the app. */
+export interface SystemInfo {
+  /** "android", "ios", or another value such as "web". */
+  platform: string;
+  /** Operating system version as text, e.g. "16.1" or "13". */
+  systemVersion: string;
+  /** Height of the status bar in CSS pixels. */
+  statusBarHeight: number;
+  appVersion: string;
+  appVersionCode: number;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** Milliseconds; the kit's default (1500) when absent. */
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  /** Defaults to true. */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface LoadingOptions {
+  title: string;
+  mask?: boolean;
+}
+
+/** Toasts, modal dialogs and the one shared loading indicator. */
+export interface Feedback {
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  showLoading(options: LoadingOptions): void;
+  hideLoading(): void;
+}
+
+/** The plain key-value store. Values keep their type (objects, numbers, booleans). */
+export interface KeyValueStore {
+  /** The stored value, or undefined when the key is absent. */
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+/** The platform's protected credential storage (keystore / keychain). */
+export interface CredentialStore {
+  /** The stored secret, or undefined when absent. */
+  get(name: string): Promise<string | undefined>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  /** Sent as JSON text with a JSON content type. */
+  body?: unknown;
+}
+
+/**
+ * The result of a transfer, whether it succeeded or not. `statusCode` is absent after a network
+ * failure or time-out. A JSON body arrives parsed; any other body stays text.
+ */
+export interface HttpResult {
+  statusCode?: number;
+  data: unknown;
+  headers: Record<string, string>;
+  errMsg: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A file handle as answered by the image chooser. */
+  file: ChosenFile;
+  /** Multipart field name of the file. */
+  name: string;
+  headers: Record<string, string>;
+  formData?: Record<string, string>;
+}
+
+/** Upload answers carry the body as text; callers parse it. */
+export interface UploadResult {
+  statusCode?: number;
+  data: string;
+  errMsg: string;
+}
+
+export interface Network {
+  /** Always resolves; failures show as a missing `statusCode`. Bounded by the 60000 ms time-out. */
+  request(request: HttpRequest): Promise<HttpResult>;
+  upload(request: UploadRequest): Promise<UploadResult>;
+}
+
+/** A picture chosen by the user: a path the kit can show and upload. */
+export interface ChosenFile {
+  path: string;
+  name: string;
+  size: number;
+  /** The platform's own handle (a File in the browser). */
+  handle?: unknown;
+}
+
+export interface ChooseImageOptions {
+  count: number;
+  sourceType?: Array<'album' | 'camera'>;
+  sizeType?: Array<'original' | 'compressed'>;
+}
+
+export interface ScanResult {
+  result: string;
+}
+
+/** Android runtime permissions; other platforms answer "granted". */
+export interface Permissions {
+  /** `checkResult` is -1 when the permission is denied. May reject. */
+  check(permission: string): Promise<{ checkResult: number }>;
+  /** `granted` lists the permissions that were granted. */
+  request(permissions: string[]): Promise<{ granted: string[] }>;
+}
+
+export interface AudioPlayer {
+  src: string;
+  loop: boolean;
+  play(): void;
+  stop(): void;
+  destroy(): void;
+}
+
+/** A report of the native Bluetooth plugin; `status` 2500 (number or text) means success. */
+export interface PluginReport {
+  status?: number | string;
+  message?: string;
+  available?: boolean;
+  /** JSON text of a list of device records with `localName` and `advertisData` (hexadecimal text). */
+  devices?: string;
+  [field: string]: unknown;
+}
+
+export type PluginCallback = (report: PluginReport) => void;
+
+/** The native Bluetooth plugin, obtained by its name from `Kit.requireNativePlugin`. */
+export interface BluetoothPlugin {
+  onBluetoothAdapterStateChange(options: object, callback: PluginCallback): void;
+  onBluetoothDeviceFound(options: object, callback: PluginCallback): void;
+  openBluetoothAdapter(options: object, callback: PluginCallback): void;
+  startBluetoothDevicesDiscovery(options: object, callback: PluginCallback): void;
+  stopBluetoothDevicesDiscovery(options: object, callback: PluginCallback): void;
+  closeBluetoothAdapter(options: object, callback: PluginCallback): void;
+}
+
+export const BLUETOOTH_PLUGIN_NAME = 'tidal-plugin-bluetooth';
+
+export interface NativePlugins {
+  [BLUETOOTH_PLUGIN_NAME]: BluetoothPlugin;
+}
+
+/** A device record of the kit's own Bluetooth interface. */
+export interface KitBluetoothDevice {
+  deviceId: string;
+  name: string;
+  localName?: string;
+  RSSI?: number;
+  advertisData: Uint8Array;
+}
+
+/** The kit's own Bluetooth interface, used by the pairing page. Failures reject with `{ errMsg }`. */
+export interface KitBluetooth {
+  openAdapter(): Promise<void>;
+  closeAdapter(): Promise<void>;
+  startDiscovery(options: { allowDuplicatesKey: boolean }): Promise<void>;
+  stopDiscovery(): Promise<void>;
+  onDeviceFound(listener: (found: { devices: KitBluetoothDevice[] }) => void): void;
+  offDeviceFound(listener: (found: { devices: KitBluetoothDevice[] }) => void): void;
+  getDevices(): Promise<{ devices: KitBluetoothDevice[] }>;
+}
+
+export type OAuthProvider = 'weixin' | 'apple';
+
+/** WeChat answers an authorisation `code`; Apple answers the profile and tokens. */
+export interface OAuthResult {
+  code?: string;
+  userInfo?: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+export interface ShareOptions {
+  provider: 'weixin';
+  scene: 'WXSceneSession' | 'WXSceneTimeline';
+  /** 0 web page, 2 picture, 5 mini program. */
+  type: number;
+  title?: string;
+  summary?: string;
+  href?: string;
+  imageUrl?: string;
+  miniProgram?: { id: string; path: string; type: number; webUrl: string };
+}
+
+/** Services of third parties that a phone may or may not offer. Absent ones reject with a message. */
+export interface ThirdParty {
+  isWeChatInstalled(): boolean;
+  login(provider: OAuthProvider): Promise<OAuthResult>;
+  /** Hands the app payment parameters to the payment app; resolves when paid. */
+  pay(provider: 'wxpay', orderInfo: Record<string, unknown>): Promise<void>;
+  share(options: ShareOptions): Promise<void>;
+  launchMiniProgram(options: { id: string; path: string; type: number }): Promise<void>;
+}
+
+export interface Device {
+  vibrate(milliseconds: number): void;
+  createAudioPlayer(): AudioPlayer;
+  keepScreenOn(on: boolean): void;
+  setClipboard(text: string): Promise<void>;
+  chooseImage(options: ChooseImageOptions): Promise<ChosenFile[]>;
+  /** The camera code scanner; rejects when cancelled or failed. */
+  scanCode(): Promise<ScanResult>;
+}
+
+/** Opener/opened channel between two pages. */
+export interface EventChannel {
+  emit(event: string, data: unknown): void;
+  on(event: string, listener: (data: unknown) => void): void;
+  off(event: string, listener: (data: unknown) => void): void;
+}
+
+export interface NavigateOptions {
+  /** Listeners the opener registers on the channel before the page opens. */
+  events?: Record<string, (data: unknown) => void>;
+}
+
+/** The five navigation kinds, all by route with a leading slash (`/pages/login/login?x=1`). */
+export interface Navigator {
+  navigateTo(url: string, options?: NavigateOptions): Promise<{ eventChannel: EventChannel }>;
+  redirectTo(url: string): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  reLaunch(url: string): Promise<void>;
+  navigateBack(delta?: number): Promise<void>;
+}
+
+export interface Locale {
+  get(): string;
+  set(code: string): void;
+}
+
+export interface Kit {
+  system: SystemInfo;
+  feedback: Feedback;
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  network: Network;
+  permissions: Permissions;
+  device: Device;
+  navigation: Navigator;
+  locale: Locale;
+  bluetooth: KitBluetooth;
+  thirdParty: ThirdParty;
+  /** A native plugin by name; undefined when the platform does not have it. */
+  requireNativePlugin<Name extends keyof NativePlugins>(name: Name): NativePlugins[Name] | undefined;
+  /** Diagnostic logging; carries no behaviour. */
+  log(...items: unknown[]): void;
+}

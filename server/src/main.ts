@@ -1,0 +1,1 @@
+console.log('The reference server is not built yet.');
