@@ -1,14 +1,24 @@
 // Small timing helpers shared by the benchmarks.
 import { performance } from 'node:perf_hooks';
 
-/** Runs `work` repeatedly for about `milliseconds` and answers the operations per second. */
+/**
+ * Runs `work` repeatedly for about `milliseconds` and answers the operations per second. Work that
+ * answers a promise is awaited; synchronous work is not, so that its figure carries no await cost.
+ */
 export async function perSecond(work: () => unknown, milliseconds = 1000): Promise<number> {
-  for (let i = 0; i < 1000; i++) await work(); // warm-up
+  const once = async () => {
+    const result = work();
+    if (result instanceof Promise) await result;
+  };
+  for (let i = 0; i < 200; i++) await once(); // warm-up
   let count = 0;
   const start = performance.now();
   let elapsed = 0;
   while (elapsed < milliseconds) {
-    for (let i = 0; i < 100; i++) await work();
+    for (let i = 0; i < 100; i++) {
+      const result = work();
+      if (result instanceof Promise) await result;
+    }
     count += 100;
     elapsed = performance.now() - start;
   }
