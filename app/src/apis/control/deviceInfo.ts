@@ -1,0 +1,24 @@
+// Bound thermometers, their measured persons and the readings uploaded for them.
+import type { RequestClient } from '../../util/request';
+import type {
+  AddDevicePartBody,
+  AddHeatDataBody,
+  AddOrUpdDeviceBody,
+  BoundDevice,
+  DeviceInfoBody,
+  Nothing,
+} from '../types';
+
+export function deviceInfoApi(client: RequestClient) {
+  return {
+    getDeviceInfo: (body: DeviceInfoBody) =>
+      client.post<BoundDevice[]>('/temperature/device/getDeviceInfo', body),
+    addDevicePart: (body: AddDevicePartBody) =>
+      client.post<Nothing>('/temperature/devicePart/addDevicePart', body),
+    addOrUpdDevice: (body: AddOrUpdDeviceBody) =>
+      client.post<Nothing>('/temperature/device/addOrUpdDevice', body),
+    addHeatData: (body: AddHeatDataBody) => client.post<Nothing>('/temperature/heatData/addHeatData', body),
+  };
+}
+
+export type DeviceInfoApi = ReturnType<typeof deviceInfoApi>;

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestKit, envelope } from '../kit/testKit';
+import type { HttpResult } from '../kit/types';
+import { GENERIC_FAILURE_TEXT, NETWORK_FAILURE_TEXT, RequestClient, RequestError } from './request';
+import { LocalStore } from './store';
+
+const BASE = 'http://backend.test';
+const PATH = '/api/thing';
+
+function setUp() {
+  const kit = new TestKit();
+  const store = new LocalStore(kit);
+  const client = new RequestClient(kit, store, `${BASE}/`);
+  // One ordered trace of what the user sees, to check the indicator goes before any toast.
+  const seen: string[] = [];
+  const { showToast, showLoading, hideLoading } = kit.feedback;
+  kit.feedback.showToast = (options) => (seen.push('toast'), showToast(options));
+  kit.feedback.showLoading = (options) => (seen.push('show'), showLoading(options));
+  kit.feedback.hideLoading = () => (seen.push('hide'), hideLoading());
+  return { kit, store, client, seen };
+}
+
+function answer(statusCode: number | undefined, data: unknown): HttpResult {
+  return { statusCode, data, headers: {}, errMsg: statusCode ? 'request:ok' : 'request:fail timeout' };
+}
+
+async function outcome(promise: Promise<unknown>) {
+  try {
+    return { ok: true, value: await promise };
+  } catch (error) {
+    return { ok: false, value: error };
+  }
+}
+
+describe('request client: status and envelope', () => {
+  it.each([
+    ['500 / code 500 with msg', answer(500, { code: 500, msg: '服务繁忙' }), false, '服务繁忙', 3000],
+    [
+      '502 / same envelope',
+      answer(502, { code: 500, msg: '服务繁忙' }),
+      false,
+      NETWORK_FAILURE_TEXT,
+      undefined,
+    ],
+    ['no status (time-out)', answer(undefined, ''), false, NETWORK_FAILURE_TEXT, undefined],
+    ['code "200"', answer(200, { code: '200', data: { a: 1 } }), true, undefined, undefined],
+    ['no code at all', answer(200, { data: [1] }), true, undefined, undefined],
+    ['code 0', answer(200, { code: 0, msg: '' }), true, undefined, undefined],
+    [
+      'code "400", empty msg',
+      answer(200, { code: '400', msg: '', error: '参数错误' }),
+      false,
+      '参数错误',
+      3000,
+    ],
+    ['code 1 without msg or error', answer(200, { code: 1 }), false, GENERIC_FAILURE_TEXT, 3000],
+    ['404 HTML page', answer(404, '<html>Not Found</html>'), false, NETWORK_FAILURE_TEXT, undefined],
+    ['200 list body', answer(200, [1, 2]), false, NETWORK_FAILURE_TEXT, undefined],
+  ])('%s', async (_name, result, succeeds, toast, duration) => {
+    const { kit, client, seen } = setUp();
+    kit.answer(PATH, result);
+    const { ok, value } = await outcome(client.post(PATH, { a: 1 }));
+    expect(ok).toBe(succeeds);
+    expect(kit.loading).toBeNull();
+    if (succeeds) {
+      expect(value).toMatchObject({ data: result.data, status: 200, config: { url: PATH, method: 'post' } });
+      expect(kit.toasts).toEqual([]);
+      return;
+    }
+    expect(value).toBeInstanceOf(RequestError);
+    expect(kit.toasts).toEqual([{ title: toast, icon: 'none', ...(duration ? { duration } : {}) }]);
+    expect(seen).toEqual(['show', 'hide', 'toast']);
+    expect(kit.modals).toEqual([]);
+  });
+
+  it('treats a kit that throws as a transport failure', async () => {
+    const { kit, client } = setUp();
+    kit.answer(PATH, () => {
+      throw new Error('boom');
+    });
+    await expect(client.post(PATH)).rejects.toMatchObject({ failure: 'network', message: 'boom' });
+    expect(kit.toasts).toEqual([{ title: NETWORK_FAILURE_TEXT, icon: 'none' }]);
+  });
+});
+
+describe('request client: expired login', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('offers one re-login for answers that expire together, and clears and relaunches on the next turn', async () => {
+    const { kit, store, client } = setUp();
+    store.set('token', 'old');
+    store.set('memberListPwd', 'secret');
+    kit.answer(PATH, envelope(null, '201', 'expired'));
+    const calls = await Promise.all([1, 2, 3].map(() => outcome(client.post(PATH))));
+    expect(calls.map((call) => (call.value as RequestError).failure)).toEqual([
+      'expired',
+      'expired',
+      'expired',
+    ]);
+    expect(kit.modals).toEqual([
+      { content: '令牌状态已过期，请点击重新登录', showCancel: false, confirmText: '重新登录' },
+    ]);
+    expect(kit.toasts).toEqual([]);
+    expect(store.get('token')).toBe('old');
+    expect(kit.navigations).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(0);
+    await store.settled();
+    expect(store.get('token')).toBe('');
+    expect(kit.credentials.values.size).toBe(0);
+    expect(kit.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }]);
+
+    // Logged in again in the same run: a later expiry fails quietly.
+    store.set('token', 'new');
+    await expect(client.post(PATH)).rejects.toMatchObject({ failure: 'expired' });
+    expect(kit.modals).toHaveLength(1);
+  });
+});
+
+describe('request client: request step', () => {
+  it('lets a silent request hide the indicator another request showed', async () => {
+    const { kit, client } = setUp();
+    let release: (result: HttpResult) => void = () => {};
+    kit.answer('/slow', () => new Promise<HttpResult>((resolve) => (release = resolve)));
+    kit.answer('/silent', envelope(null));
+    const slow = client.post('/slow', {});
+    expect(kit.loading).toEqual({ title: '加载中...', mask: true });
+    await client.post('/silent', { isHeatDataArr: '123' });
+    expect(kit.loading).toBeNull();
+    expect(kit.loadingChanges).toHaveLength(2);
+    expect(kit.requestsTo('/silent')[0].body).toEqual({ isHeatDataArr: '123' });
+    release(envelope(null));
+    await slow;
+  });
+
+  it.each([
+    ['no stored token', undefined, undefined, undefined],
+    ['a stored token', 'tok+/=', undefined, 'tok+/='],
+    ['isToken false', 'tok', { isToken: false, 'X-Extra': 'y' }, undefined],
+  ])('token header with %s', async (_name, token, headers, expected) => {
+    const { kit, store, client } = setUp();
+    if (token) store.set('token', token);
+    kit.answer(PATH, envelope(null));
+    await client.request({ url: PATH, method: 'post', headers });
+    const sent = kit.requests[0].headers;
+    expect(sent.token).toBe(expected);
+    expect('token' in sent).toBe(expected !== undefined);
+    expect('isToken' in sent).toBe(false);
+  });
+
+  it('encodes get parameters into the query, arrays as repeated keys, with no body', async () => {
+    const { kit, client } = setUp();
+    kit.answer(PATH, envelope(null));
+    await client.get(PATH, { ids: [1, 2], name: 'a b&c', skip: undefined });
+    expect(kit.requests[0]).toMatchObject({
+      url: `${BASE}${PATH}?ids=1&ids=2&name=a%20b%26c`,
+      method: 'GET',
+    });
+    expect(kit.requests[0].body).toBeUndefined();
+  });
+});

@@ -1,0 +1,214 @@
+// The one client for calls to the backend. It adds the login token, shows the shared loading indicator,
+// checks the answer's envelope, reports failures once (toast or the expired-login dialog) and fails the
+// call, so that callers only await and stop.
+import type { HttpResult, Kit, UploadRequest, UploadResult } from '../kit/types';
+import { TOKEN, type LocalStore } from './store';
+
+export const LOADING_TEXT = '加载中...';
+export const NETWORK_FAILURE_TEXT = '网络异常,请联系管理员';
+export const EXPIRED_TEXT = '令牌状态已过期，请点击重新登录';
+export const RELOGIN_TEXT = '重新登录';
+/** Shown when a failed envelope carries neither `msg` nor `error`. */
+export const GENERIC_FAILURE_TEXT = '请求失败,请稍后重试';
+export const LOGIN_PAGE = '/pages/login/login';
+export const SERVER_TOAST_MS = 3000;
+const FIRST_ACCEPTED_STATUS = 200;
+const LAST_ACCEPTED_STATUS = 500;
+
+export interface RequestHeaders {
+  /** Exactly false: send no token. A flag for the client, never sent. */
+  isToken?: boolean;
+  [name: string]: string | boolean | undefined;
+}
+
+export interface RequestConfig {
+  url: string;
+  method: 'post' | 'get';
+  /** The JSON body; its truthy `isHeatDataArr` makes the request silent. */
+  data?: object;
+  /** For `get`: encoded into the query string. */
+  params?: Record<string, unknown>;
+  headers?: RequestHeaders;
+}
+
+/** The backend's answer envelope. `data` is the payload; absent when the server sent none. */
+export interface Envelope<Payload> {
+  code?: number | string;
+  msg?: string;
+  error?: string;
+  data: Payload;
+}
+
+export interface Answer<Payload> {
+  data: Envelope<Payload>;
+  status: number;
+  header: Record<string, string>;
+  errMsg: string;
+  config: RequestConfig;
+}
+
+export type RequestFailure = 'network' | 'expired' | 'server';
+
+/** A failed call. The user has already been told; callers only stop. */
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly failure: RequestFailure,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'RequestError';
+  }
+}
+
+/** The outcome of an envelope: its numeric `code`, with a missing, zero or non-numeric code as 200. */
+export function outcomeCode(envelope: { code?: unknown }): number {
+  const code = Number(envelope.code);
+  return Number.isNaN(code) || code === 0 ? 200 : code;
+}
+
+/** The envelope's `msg`, or its `error` when `msg` is empty or absent, or the generic text. */
+export function envelopeMessage(envelope: { msg?: unknown; error?: unknown }): string {
+  for (const text of [envelope.msg, envelope.error]) if (typeof text === 'string' && text !== '') return text;
+  return GENERIC_FAILURE_TEXT;
+}
+
+/** Query text with arrays as repeated keys (ids=1&ids=2); objects travel as JSON text, as in page queries. */
+export function encodeQuery(params: Record<string, unknown>): string {
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    for (const item of Array.isArray(value) ? value : [value]) {
+      if (item === undefined) continue;
+      const text = item === null ? '' : typeof item === 'object' ? JSON.stringify(item) : String(item);
+      pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+    }
+  }
+  return pairs.join('&');
+}
+
+/** A JSON object, as every envelope is: not null, not a list. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** HTTP statuses from 200 to 500 count as answered; anything else, or none, is a transport failure. */
+export function isAcceptedStatus(status: number | undefined): status is number {
+  return status !== undefined && status >= FIRST_ACCEPTED_STATUS && status <= LAST_ACCEPTED_STATUS;
+}
+
+export class RequestClient {
+  private readonly baseUrl: string;
+  // Once set, no later expiry shows the dialog again in this run of the app.
+  private expiryShown = false;
+
+  constructor(
+    readonly kit: Kit,
+    private readonly store: LocalStore,
+    baseUrl: string,
+  ) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+  }
+
+  post<Payload>(url: string, data?: object): Promise<Answer<Payload>> {
+    return this.request<Payload>({ url, method: 'post', data });
+  }
+
+  get<Payload>(url: string, params?: Record<string, unknown>): Promise<Answer<Payload>> {
+    return this.request<Payload>({ url, method: 'get', params });
+  }
+
+  async request<Payload>(config: RequestConfig): Promise<Answer<Payload>> {
+    if (!isSilent(config.data)) this.kit.feedback.showLoading({ title: LOADING_TEXT, mask: true });
+    const headers = extraHeaders(config.headers);
+    if (config.headers?.isToken !== false) Object.assign(headers, this.tokenHeader());
+    const result = await this.transport(config, headers);
+    const status = result.statusCode;
+    if (!isAcceptedStatus(status)) return this.failTransport(result.errMsg, result);
+    // An answer that is no envelope (an HTML error page, say) would leave the caller without a payload.
+    if (!isJsonObject(result.data))
+      return this.failTransport(`no envelope in the answer (HTTP ${status})`, result);
+    const answer: Answer<Payload> = {
+      // Typed by the operation; the server alone vouches for the payload's shape.
+      data: result.data as unknown as Envelope<Payload>,
+      status,
+      header: result.headers,
+      errMsg: result.errMsg,
+      config,
+    };
+    return this.respond(answer);
+  }
+
+  /** The upload facility with the login token; the caller reads the answer. */
+  upload(path: string, request: Omit<UploadRequest, 'url' | 'headers'>): Promise<UploadResult> {
+    return this.kit.network.upload({ ...request, url: this.baseUrl + path, headers: this.tokenHeader() });
+  }
+
+  private tokenHeader(): Record<string, string> {
+    const token = this.store.get(TOKEN);
+    return typeof token === 'string' && token !== '' ? { token } : {};
+  }
+
+  private async transport(config: RequestConfig, headers: Record<string, string>): Promise<HttpResult> {
+    let url = this.baseUrl + config.url;
+    const query = config.method === 'get' && config.params ? encodeQuery(config.params) : '';
+    if (query) url += (url.includes('?') ? '&' : '?') + query;
+    const method = config.method === 'get' ? 'GET' : 'POST';
+    // A GET carries its data in the query; a body is not allowed on it.
+    const body = method === 'POST' ? config.data : undefined;
+    try {
+      return await this.kit.network.request({ url, method, headers, body });
+    } catch (error) {
+      // The kit resolves even on failure; should it throw, it is a transport failure all the same.
+      return { data: '', headers: {}, errMsg: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  private respond<Payload>(answer: Answer<Payload>): Answer<Payload> {
+    this.kit.feedback.hideLoading();
+    const code = outcomeCode(answer.data);
+    if (code === 200) return answer;
+    if (code === 201) {
+      this.offerRelogin();
+      throw new RequestError(EXPIRED_TEXT, 'expired', { cause: answer });
+    }
+    const message = envelopeMessage(answer.data);
+    this.kit.feedback.showToast({ title: message, icon: 'none', duration: SERVER_TOAST_MS });
+    throw new RequestError(message, 'server', { cause: answer });
+  }
+
+  private offerRelogin(): void {
+    if (this.expiryShown) return;
+    this.expiryShown = true;
+    this.kit.feedback
+      .showModal({ content: EXPIRED_TEXT, showCancel: false, confirmText: RELOGIN_TEXT })
+      .then(({ confirm }) => {
+        if (!confirm) return;
+        // On the next turn, so that the dialog has closed before every page goes.
+        setTimeout(() => {
+          this.store.clear();
+          this.kit.navigation
+            .reLaunch(LOGIN_PAGE)
+            .catch((error: unknown) => this.kit.log('relaunch at login failed:', String(error)));
+        }, 0);
+      })
+      .catch((error: unknown) => this.kit.log('expiry dialog failed:', String(error)));
+  }
+
+  private failTransport(message: string, result: HttpResult): never {
+    // Hidden first: the indicator must not cover (or close) the toast.
+    this.kit.feedback.hideLoading();
+    this.kit.feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
+    throw new RequestError(message, 'network', { cause: result });
+  }
+}
+function isSilent(data: object | undefined): boolean {
+  return Boolean(data && (data as { isHeatDataArr?: unknown }).isHeatDataArr);
+}
+
+function extraHeaders(headers: RequestHeaders | undefined): Record<string, string> {
+  const sent: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (name !== 'isToken' && typeof value === 'string') sent[name] = value;
+  }
+  return sent;
+}
