@@ -6,6 +6,7 @@ export default defineProject({
     name: 'e2e',
     include: ['**/*.e2e.ts'],
     environment: 'node',
+    globalSetup: ['./globalSetup.ts'],
     testTimeout: 120_000,
     hookTimeout: 180_000,
     fileParallelism: false,

@@ -16,6 +16,8 @@ import type {
   ModalOptions,
   ModalResult,
   NativePlugins,
+  NavigateOptions,
+  Navigator,
   PluginCallback,
   PluginReport,
   ShareOptions,
@@ -310,22 +312,35 @@ export class TestKit implements Kit {
     },
   };
 
+  /** Set by `attachNavigator`: navigations are then recorded and carried out by it. */
+  private navigator?: Navigator;
+
+  /** Lets a test run a real page runtime behind the recorded navigations. */
+  attachNavigator(navigator: Navigator): void {
+    this.navigator = navigator;
+  }
+
   readonly navigation = {
-    navigateTo: async (url: string) => {
+    navigateTo: async (url: string, options?: NavigateOptions) => {
       this.navigations.push({ kind: 'navigateTo', url });
+      if (this.navigator) return this.navigator.navigateTo(url, options);
       return { eventChannel: new TestChannel() };
     },
     redirectTo: async (url: string) => {
       this.navigations.push({ kind: 'redirectTo', url });
+      await this.navigator?.redirectTo(url);
     },
     switchTab: async (url: string) => {
       this.navigations.push({ kind: 'switchTab', url });
+      await this.navigator?.switchTab(url);
     },
     reLaunch: async (url: string) => {
       this.navigations.push({ kind: 'reLaunch', url });
+      await this.navigator?.reLaunch(url);
     },
     navigateBack: async (delta = 1) => {
       this.navigations.push({ kind: 'navigateBack', delta });
+      await this.navigator?.navigateBack(delta);
     },
   };
 

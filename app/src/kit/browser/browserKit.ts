@@ -1,0 +1,121 @@
+// The kit of the web build. Bluetooth and the code scanner are options: without them the kit answers
+// "not available", as a phone without those services would.
+import type {
+  BluetoothPlugin,
+  Device,
+  Kit,
+  KitBluetooth,
+  Locale,
+  NativePlugins,
+  Navigator,
+  Network,
+  Permissions,
+  ScanResult,
+  SystemInfo,
+} from '../types';
+import { BLUETOOTH_PLUGIN_NAME } from '../types';
+import { ProtectedCredentials } from './credentials';
+import { HtmlAudioPlayer, ScreenKeeper, setClipboard, vibrate } from './device';
+import { KitError } from './errors';
+import { createVantFeedback } from './feedback';
+import { sendRequest, sendUpload, type FetchLike } from './http';
+import { chooseImage } from './imageChooser';
+import { IndexedDbVault } from './indexedDbVault';
+import { JsonStore } from './jsonStore';
+import { readSystemInfo } from './systemInfo';
+import {
+  browserThirdParty,
+  unavailableBluetoothPlugin,
+  unavailableKitBluetooth,
+  unavailableScanCode,
+} from './unavailable';
+
+export interface BrowserKitOptions {
+  /** The native Bluetooth plugin, e.g. spoken over the Bluetooth bridge. */
+  bluetoothPlugin?: BluetoothPlugin;
+  /** The kit's own Bluetooth interface, e.g. over the same bridge. */
+  bluetooth?: KitBluetooth;
+  /** The camera code scanner. */
+  scanCode?: () => Promise<ScanResult>;
+}
+
+export class BrowserKit implements Kit {
+  readonly system: SystemInfo = readSystemInfo(document);
+  readonly feedback = createVantFeedback();
+  readonly store = new JsonStore(localStorage);
+  readonly credentials = new ProtectedCredentials(new IndexedDbVault(), crypto, (...items) =>
+    this.log(...items),
+  );
+  readonly bluetooth: KitBluetooth;
+  readonly thirdParty = browserThirdParty;
+  readonly network: Network;
+  readonly device: Device;
+  readonly navigation: Navigator;
+  readonly permissions: Permissions = {
+    check: async () => ({ checkResult: 0 }),
+    request: async (permissions) => ({ granted: [...permissions] }),
+  };
+  readonly locale: Locale;
+  private readonly plugin: BluetoothPlugin;
+  private navigator?: Navigator;
+
+  constructor(options: BrowserKitOptions = {}) {
+    this.plugin = options.bluetoothPlugin ?? unavailableBluetoothPlugin;
+    this.bluetooth = options.bluetooth ?? unavailableKitBluetooth;
+    const fetchFn: FetchLike = (url, init) => fetch(url, init);
+    this.network = {
+      request: (request) => sendRequest(fetchFn, request),
+      upload: (request) => sendUpload(fetchFn, request),
+    };
+    const log = (...items: unknown[]) => this.log(...items);
+    const screen = new ScreenKeeper(log);
+    this.device = {
+      vibrate,
+      createAudioPlayer: () => new HtmlAudioPlayer(log),
+      keepScreenOn: (on) => screen.keepScreenOn(on),
+      setClipboard,
+      chooseImage,
+      scanCode: options.scanCode ?? unavailableScanCode,
+    };
+    this.navigation = this.delegatingNavigator();
+    this.locale = this.documentLocale();
+  }
+
+  /** The page runtime answers navigations from now on. */
+  attachNavigator(navigator: Navigator): void {
+    this.navigator = navigator;
+  }
+
+  requireNativePlugin<Name extends keyof NativePlugins>(name: Name): NativePlugins[Name] | undefined {
+    return name === BLUETOOTH_PLUGIN_NAME ? this.plugin : undefined;
+  }
+
+  log(...items: unknown[]): void {
+    console.log(...items);
+  }
+
+  private delegatingNavigator(): Navigator {
+    const target = (): Navigator => {
+      if (!this.navigator) throw new KitError('navigation:fail the pages are not ready');
+      return this.navigator;
+    };
+    return {
+      navigateTo: async (url, options) => target().navigateTo(url, options),
+      redirectTo: async (url) => target().redirectTo(url),
+      switchTab: async (url) => target().switchTab(url),
+      reLaunch: async (url) => target().reLaunch(url),
+      navigateBack: async (delta) => target().navigateBack(delta),
+    };
+  }
+
+  private documentLocale(): Locale {
+    let code = 'zh-Hans';
+    return {
+      get: () => code,
+      set: (next) => {
+        code = next;
+        document.documentElement.lang = next;
+      },
+    };
+  }
+}

@@ -1,0 +1,17 @@
+// The journeys run against the built app: build it once before them.
+import { execFileSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export default function setup(): void {
+  execFileSync(
+    process.execPath,
+    [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: resolve(root, 'app'),
+      stdio: 'inherit',
+    },
+  );
+}
