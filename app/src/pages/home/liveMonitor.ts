@@ -1,0 +1,179 @@
+// The home page's live monitor: turns what the thermometer scanner reports into the shown reading, its
+// colour, the battery, the running timer and the highest recent reading, keeps in-range samples and
+// decides when one is due for upload. The home page model builds on it.
+import { markRaw } from 'vue';
+import type { Kit } from '../../kit/types';
+import { getBlueToothApp } from '../../components/getBlueToothApp';
+import { batteryPercent } from '../../util/battery';
+import { formatLocalDateTime, formatTimer } from '../../util/dateFormat';
+import {
+  GREY,
+  NO_READING,
+  formatReading,
+  highestTemperature,
+  isKeptReading,
+  isUploadDue,
+  readingColour,
+  type TemperatureSample,
+} from '../../util/temperature';
+
+/** What the monitor hands on; the home page supplies these. */
+export interface MonitorCollaborators {
+  /** The alarm check, with the shown reading, for every reading whatever its value. */
+  changeVoice(temNum: string): void;
+  /** Reload the curve for its current time range. */
+  reFlashLine(): void;
+  /** Upload one due sample for the selected person. */
+  addHeatData(sample: TemperatureSample): void;
+  /** Open the disconnect dialog (it plays its own sound). */
+  showModalConect(): void;
+}
+
+const BATTERY_WINDOW = 4;
+
+export class LiveMonitor {
+  readonly blueTooth: getBlueToothApp;
+  temNum = NO_READING;
+  color = GREY;
+  isConect = false;
+  battNum = 0;
+  /** Up to four battery values for smoothing; never emptied. */
+  batterArr: number[] = [];
+  /** In-range samples since the last upload. */
+  heatDataArr: TemperatureSample[] = [];
+  /** Whole seconds of the Unix epoch. */
+  lastUploadTime = 0;
+  maxheadMax: string | 0 = 0;
+  /** The running timer's count; never reset, so it resumes after a disconnection. */
+  seconds = 0;
+  time = formatTimer(0);
+  timer: ReturnType<typeof setInterval> | undefined = undefined;
+  /** The location permission explanation is shown. */
+  showpup = false;
+  /** The weak-signal popup, from which the user starts a search. */
+  showDevice = false;
+
+  constructor(
+    protected readonly kit: Kit,
+    protected readonly collaborators: MonitorCollaborators,
+    blueTooth: getBlueToothApp = new getBlueToothApp(kit),
+  ) {
+    // The scanner works on every advertisement; keeping it out of the view's reactivity spares that
+    // path the proxy traps, and the view shows none of its state.
+    this.blueTooth = markRaw(blueTooth);
+    blueTooth.changeSearch(false);
+  }
+
+  /**
+   * Page created. The runtime wraps the model in a reactive proxy after construction and calls its
+   * hooks through that proxy, so handlers registered here write where the view can see it.
+   */
+  onLoad(): void {
+    this.blueTooth.registerCallBlueToothTemple((reading: number) => this.mapCallBack(reading));
+    this.blueTooth.registerCallBlueToothBatt((value: number) => this.mapCallBackBatt(value));
+    this.blueTooth.registerCallBlueConect(() => this.callBluteDisConet());
+    this.blueTooth.registerCallShow((flag: boolean) => this.showToast(flag));
+    this.blueTooth.registerCallShowPoup((flag: boolean) => this.backshowpouo(flag));
+  }
+
+  /** Page mounted: scanning and alarms need the phone awake for as long as the app runs. */
+  onReady(): void {
+    this.kit.device.keepScreenOn(true);
+  }
+
+  /** An accepted reading in °C; the scanner's refresh count is not needed here. */
+  mapCallBack(reading: number): void {
+    this.kit.feedback.hideLoading();
+    this.temNum = formatReading(reading);
+    this.isConect = true;
+    const value = Number(this.temNum);
+    this.color = readingColour(value) ?? this.color;
+    this.collaborators.changeVoice(this.temNum);
+    if (isKeptReading(value)) this.keepSample();
+    this.startTimer();
+    this.maxheadMax = this.getTemperatureMax();
+    this.collaborators.reFlashLine();
+  }
+
+  mapCallBackBatt(value: number): void {
+    this.battNum = batteryPercent(this.preBatter(value));
+  }
+
+  /**
+   * Smooths the battery value: the first four are taken as they come; after that the new value
+   * replaces the largest held one and the mean of the middle two counts, so one odd value cannot
+   * swing the percentage.
+   */
+  preBatter(value: number): number {
+    const held = this.batterArr;
+    if (held.length < BATTERY_WINDOW) {
+      held.push(value);
+      return value;
+    }
+    held[BATTERY_WINDOW - 1] = value;
+    held.sort((a, b) => a - b);
+    return (held[1] + held[2]) / 2;
+  }
+
+  /** The scanner gave up the link. Samples, battery values, the timer's count and the upload clock stay. */
+  callBluteDisConet(): void {
+    this.stopTimer();
+    this.time = formatTimer(0);
+    this.color = GREY;
+    this.maxheadMax = 0;
+    this.battNum = 0;
+    this.temNum = NO_READING;
+    this.isConect = false;
+    this.collaborators.showModalConect();
+  }
+
+  /** The scanner's show flag carries nothing the home screen needs. */
+  showToast(_flag: boolean): void {}
+
+  /** The scanner asks to show or hide the location permission explanation. */
+  backshowpouo(flag: boolean): void {
+    this.showpup = flag;
+  }
+
+  /** "重新搜索" of the weak-signal popup: the only way the user starts the scanner. */
+  searchBlueTooth(): void {
+    this.showDevice = false;
+    this.kit.feedback.showLoading({ title: '蓝牙搜索中...' });
+    this.blueTooth.initListener();
+  }
+
+  /** The disconnect dialog was confirmed. */
+  confirm(): void {
+    this.blueTooth.startReconect();
+  }
+
+  /** Starts the running timer afresh; it ticks once a second from the count it had reached. */
+  startTimer(): void {
+    this.stopTimer();
+    this.timer = setInterval(() => {
+      this.seconds += 1;
+      this.time = formatTimer(this.seconds);
+    }, 1000);
+  }
+
+  getTemperatureMax(): string | 0 {
+    return highestTemperature(this.heatDataArr);
+  }
+
+  private keepSample(): void {
+    const now = new Date();
+    const sample: TemperatureSample = { temperature: this.temNum, dateTime: formatLocalDateTime(now) };
+    this.heatDataArr.push(sample);
+    const nowSeconds = Math.floor(now.getTime() / 1000);
+    if (!isUploadDue(nowSeconds, this.lastUploadTime)) return;
+    this.lastUploadTime = nowSeconds;
+    this.collaborators.addHeatData({ ...sample });
+    this.heatDataArr = [];
+  }
+
+  private stopTimer(): void {
+    if (this.timer === undefined) return;
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
