@@ -4,14 +4,22 @@ import './shell/global.css';
 import { createApp, markRaw, nextTick } from 'vue';
 import { App } from './App';
 import { createAppContext } from './appContext';
+import { bridgeUrl, createBridgeBluetooth } from './kit/browser/bluetoothBridge';
 import { BrowserKit } from './kit/browser/browserKit';
+import { scanCode } from './kit/browser/codeScanner';
 import { syncHistory } from './kit/browser/history';
 import { createAppRuntime } from './pageRegistry';
 import { ENTRY_PAGE } from './routes';
 import Shell from './shell/Shell.vue';
 
 async function main(): Promise<void> {
-  const kit = new BrowserKit();
+  // Thermometers are heard through the server's Bluetooth bridge: a web page has no scanning of its own.
+  const bridge = createBridgeBluetooth(bridgeUrl(window.location));
+  const kit = new BrowserKit({
+    bluetoothPlugin: bridge.plugin,
+    bluetooth: bridge.bluetooth,
+    scanCode: () => scanCode(),
+  });
   const context = createAppContext(kit);
   await context.store.load();
   const runtime = markRaw(createAppRuntime(context, { afterRender: () => nextTick() }));

@@ -1,0 +1,325 @@
+// Bluetooth for the web build: a browser cannot scan, so both Bluetooth interfaces of the kit, the
+// native plugin and the kit's own, speak to the server's bridge over a WebSocket. Each interface has its
+// own connection, so the pairing page stopping its discovery never stops the home page's.
+import type {
+  BluetoothPlugin,
+  KitBluetooth,
+  KitBluetoothDevice,
+  PluginCallback,
+  PluginReport,
+} from '../types';
+
+/** The part of a WebSocket used here; the browser's and the `ws` package's both fit. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(text: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+export interface BridgeOptions {
+  connect?: SocketFactory;
+  /** How long a connection or an answer may take before it counts as failed. */
+  timeoutMs?: number;
+}
+
+/** A device as the bridge reports it. */
+interface WireDevice {
+  deviceId: string;
+  name: string;
+  localName: string;
+  advertisData: string;
+  RSSI: number;
+}
+
+interface AdapterStatus {
+  opened: boolean;
+  available: boolean;
+  discovering: boolean;
+}
+
+type Incoming =
+  | ({ type: 'result'; id: number; ok: true } & AdapterStatus)
+  | { type: 'result'; id: number; ok: false; message: string }
+  | ({ type: 'adapterState'; message?: string } & AdapterStatus)
+  | { type: 'deviceFound'; devices: WireDevice[] }
+  | { type: 'error'; id?: number; message: string };
+
+type Outgoing = 'open' | 'close' | 'state' | 'startDiscovery' | 'stopDiscovery';
+
+export const STATUS_OK = 2500;
+/** Any failure; the report's message says which. */
+export const STATUS_FAILED = 10001;
+
+export const BRIDGE_UNREACHABLE = '无法连接蓝牙服务';
+export const BRIDGE_LOST = '蓝牙服务连接已断开';
+const OPEN = 1;
+
+const browserSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
+
+/** The bridge's address on the page's own origin. */
+export function bridgeUrl(location: { protocol: string; host: string }, path = '/bridge'): string {
+  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${path}`;
+}
+
+/** Hexadecimal text to bytes; a trailing odd digit is dropped. */
+export function hexToBytes(hex: string): Uint8Array {
+  const bytes = new Uint8Array(hex.length >> 1);
+  for (let index = 0; index < bytes.length; index += 1) {
+    bytes[index] = parseInt(hex.slice(index * 2, index * 2 + 2), 16) || 0;
+  }
+  return bytes;
+}
+
+/** One WebSocket to the bridge, connected on first use and again after it was lost. */
+class BridgeConnection {
+  private socket?: SocketLike;
+  private connecting?: Promise<SocketLike>;
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve(status: AdapterStatus): void; reject(e: Error): void }
+  >();
+  /** The adapter should be open: a new connection opens it again before anything else. */
+  private wantOpen = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly connect: SocketFactory,
+    private readonly timeoutMs: number,
+    private readonly events: {
+      devices(devices: WireDevice[]): void;
+      state(available: boolean, message?: string): void;
+    },
+  ) {}
+
+  get connected(): boolean {
+    return this.socket?.readyState === OPEN;
+  }
+
+  async request(type: Outgoing, fields: Record<string, unknown> = {}): Promise<AdapterStatus> {
+    const fresh = !this.connected;
+    const socket = await this.ensureSocket();
+    if (fresh && this.wantOpen && type !== 'open' && type !== 'close') await this.send(socket, 'open', {});
+    const status = await this.send(socket, type, fields);
+    if (type === 'open') this.wantOpen = true;
+    if (type === 'close') this.wantOpen = false;
+    return status;
+  }
+
+  /** Stops or closes over a live connection only; without one there is nothing to stop. */
+  async requestIfConnected(type: Outgoing): Promise<void> {
+    if (type === 'close') this.wantOpen = false;
+    if (this.connected) await this.request(type);
+  }
+
+  dispose(): void {
+    this.wantOpen = false;
+    this.socket?.close();
+  }
+
+  private send(socket: SocketLike, type: Outgoing, fields: Record<string, unknown>): Promise<AdapterStatus> {
+    const id = this.nextId++;
+    return new Promise<AdapterStatus>((resolve, reject) => {
+      const timer = setTimeout(() => this.settle(id)?.reject(new Error(BRIDGE_LOST)), this.timeoutMs);
+      this.pending.set(id, {
+        resolve: (status) => (clearTimeout(timer), resolve(status)),
+        reject: (error) => (clearTimeout(timer), reject(error)),
+      });
+      socket.send(JSON.stringify({ type, id, ...fields }));
+    });
+  }
+
+  private settle(id: number | undefined) {
+    if (id === undefined) return undefined;
+    const entry = this.pending.get(id);
+    this.pending.delete(id);
+    return entry;
+  }
+
+  private ensureSocket(): Promise<SocketLike> {
+    if (this.connected) return Promise.resolve(this.socket!);
+    this.connecting ??= this.open().finally(() => (this.connecting = undefined));
+    return this.connecting;
+  }
+
+  private open(): Promise<SocketLike> {
+    return new Promise((resolve, reject) => {
+      let socket: SocketLike;
+      try {
+        socket = this.connect(this.url);
+      } catch {
+        reject(new Error(BRIDGE_UNREACHABLE));
+        return;
+      }
+      const fail = () => {
+        clearTimeout(timer);
+        socket.onopen = socket.onclose = null;
+        // Closing a socket that is still connecting raises one more error; it is expected here.
+        socket.onerror = () => {};
+        socket.close();
+        reject(new Error(BRIDGE_UNREACHABLE));
+      };
+      const timer = setTimeout(fail, this.timeoutMs);
+      socket.onerror = fail;
+      socket.onclose = fail;
+      socket.onopen = () => {
+        clearTimeout(timer);
+        this.socket = socket;
+        socket.onmessage = (event) => this.receive(event.data);
+        // An error is always followed by a close, which does the work.
+        socket.onerror = () => {};
+        socket.onclose = () => this.lost(socket);
+        resolve(socket);
+      };
+    });
+  }
+
+  private lost(socket: SocketLike): void {
+    if (this.socket !== socket) return;
+    this.socket = undefined;
+    for (const entry of this.pending.values()) entry.reject(new Error(BRIDGE_LOST));
+    this.pending.clear();
+    // For the app a lost bridge is an adapter that went away; the next request connects again.
+    if (this.wantOpen) this.events.state(false, BRIDGE_LOST);
+  }
+
+  private receive(data: unknown): void {
+    let message: Incoming;
+    try {
+      message = JSON.parse(String(data)) as Incoming;
+    } catch {
+      return;
+    }
+    switch (message.type) {
+      case 'deviceFound':
+        if (Array.isArray(message.devices)) this.events.devices(message.devices);
+        return;
+      case 'adapterState':
+        this.events.state(message.available, message.message);
+        return;
+      case 'result':
+        if (message.ok) this.settle(message.id)?.resolve(message);
+        else this.settle(message.id)?.reject(new Error(message.message));
+        return;
+      case 'error':
+        this.settle(message.id)?.reject(new Error(message.message));
+        return;
+    }
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The native plugin's operations and reports, over one bridge connection. */
+function createPlugin(url: string, connect: SocketFactory, timeoutMs: number) {
+  const stateListeners: PluginCallback[] = [];
+  const foundListeners: PluginCallback[] = [];
+  const tell = (listeners: PluginCallback[], report: PluginReport) => {
+    for (const listener of [...listeners]) listener(report);
+  };
+  const connection = new BridgeConnection(url, connect, timeoutMs, {
+    devices: (devices) => tell(foundListeners, { status: STATUS_OK, devices: JSON.stringify(devices) }),
+    state: (available, message) =>
+      tell(stateListeners, { status: STATUS_OK, available, message: message ?? '' }),
+  });
+  const answer = (name: string, work: Promise<unknown>, callback: PluginCallback) => {
+    work.then(
+      () => callback({ status: STATUS_OK, message: `${name}:ok` }),
+      (error: unknown) => callback({ status: STATUS_FAILED, message: messageOf(error) }),
+    );
+  };
+
+  const plugin: BluetoothPlugin = {
+    // Listeners add up, as on the phone: a second registration is a second listener.
+    onBluetoothAdapterStateChange: (_options, callback) => void stateListeners.push(callback),
+    onBluetoothDeviceFound: (_options, callback) => void foundListeners.push(callback),
+    openBluetoothAdapter: (_options, callback) =>
+      answer('openBluetoothAdapter', connection.request('open'), callback),
+    startBluetoothDevicesDiscovery: (_options, callback) =>
+      // Always with duplicates: live readings come from the repeats.
+      answer(
+        'startBluetoothDevicesDiscovery',
+        connection.request('startDiscovery', { allowDuplicates: true }),
+        callback,
+      ),
+    stopBluetoothDevicesDiscovery: (_options, callback) =>
+      answer('stopBluetoothDevicesDiscovery', connection.requestIfConnected('stopDiscovery'), callback),
+    closeBluetoothAdapter: (_options, callback) =>
+      answer('closeBluetoothAdapter', connection.requestIfConnected('close'), callback),
+  };
+  return { plugin, connection };
+}
+
+type FoundListener = (found: { devices: KitBluetoothDevice[] }) => void;
+
+/** The kit's own Bluetooth interface, over its own bridge connection. */
+function createKitBluetooth(url: string, connect: SocketFactory, timeoutMs: number) {
+  const listeners = new Set<FoundListener>();
+  /** The latest record of every device heard since the adapter was opened. */
+  const found = new Map<string, KitBluetoothDevice>();
+  const connection = new BridgeConnection(url, connect, timeoutMs, {
+    devices: (devices) => {
+      for (const wire of devices) {
+        const device: KitBluetoothDevice = { ...wire, advertisData: hexToBytes(wire.advertisData) };
+        found.set(device.deviceId, device);
+        for (const listener of [...listeners]) listener({ devices: [device] });
+      }
+    },
+    state: () => {},
+  });
+  const failWith = (operation: string) => (error: unknown) => {
+    throw { errMsg: `${operation}:fail ${messageOf(error)}` };
+  };
+
+  const bluetooth: KitBluetooth = {
+    openAdapter: async () => {
+      await connection.request('open').catch(failWith('openBluetoothAdapter'));
+    },
+    closeAdapter: async () => {
+      found.clear();
+      await connection.requestIfConnected('close').catch(failWith('closeBluetoothAdapter'));
+    },
+    startDiscovery: async ({ allowDuplicatesKey }) => {
+      await connection
+        .request('startDiscovery', { allowDuplicates: allowDuplicatesKey })
+        .catch(failWith('startBluetoothDevicesDiscovery'));
+    },
+    stopDiscovery: async () => {
+      await connection.requestIfConnected('stopDiscovery').catch(failWith('stopBluetoothDevicesDiscovery'));
+    },
+    onDeviceFound: (listener) => void listeners.add(listener),
+    offDeviceFound: (listener) => void listeners.delete(listener),
+    getDevices: async () => ({ devices: [...found.values()] }),
+  };
+  return { bluetooth, connection };
+}
+
+export interface BridgeBluetooth {
+  plugin: BluetoothPlugin;
+  bluetooth: KitBluetooth;
+  /** Closes both connections. */
+  close(): void;
+}
+
+export function createBridgeBluetooth(url: string, options: BridgeOptions = {}): BridgeBluetooth {
+  const connect = options.connect ?? browserSocket;
+  const timeoutMs = options.timeoutMs ?? 10000;
+  const plugin = createPlugin(url, connect, timeoutMs);
+  const kit = createKitBluetooth(url, connect, timeoutMs);
+  return {
+    plugin: plugin.plugin,
+    bluetooth: kit.bluetooth,
+    close: () => {
+      plugin.connection.dispose();
+      kit.connection.dispose();
+    },
+  };
+}

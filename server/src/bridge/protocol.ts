@@ -1,0 +1,70 @@
+// The bridge's JSON messages (see README.md beside this file) and the check of what clients send.
+import type { Advertisement } from './source';
+
+export type RequestId = number | string;
+
+export type ClientMessage =
+  | { type: 'open'; id?: RequestId }
+  | { type: 'close'; id?: RequestId }
+  | { type: 'state'; id?: RequestId }
+  | { type: 'startDiscovery'; id?: RequestId; allowDuplicates: boolean }
+  | { type: 'stopDiscovery'; id?: RequestId };
+
+export interface AdapterStatus {
+  /** This client opened the adapter. */
+  opened: boolean;
+  /** The adapter behind the bridge can be used. */
+  available: boolean;
+  /** This client's discovery runs. */
+  discovering: boolean;
+}
+
+export type BridgeMessage =
+  | ({ type: 'result'; id?: RequestId; ok: true } & AdapterStatus)
+  | { type: 'result'; id?: RequestId; ok: false; message: string }
+  | ({ type: 'adapterState'; message?: string } & AdapterStatus)
+  | { type: 'deviceFound'; devices: Advertisement[] }
+  | { type: 'error'; id?: RequestId; message: string };
+
+export type Parsed = { ok: true; message: ClientMessage } | { ok: false; id?: RequestId; error: string };
+
+const TYPES = new Set(['open', 'close', 'state', 'startDiscovery', 'stopDiscovery']);
+const MAX_ID_LENGTH = 64;
+
+function isRequestId(value: unknown): value is RequestId {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value.length <= MAX_ID_LENGTH)
+  );
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Checks one text frame from a client; a bad one is described, never half applied. */
+export function parseClientMessage(text: string): Parsed {
+  const value = parseJson(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { ok: false, error: 'message must be a JSON object' };
+  }
+  const fields = value as Record<string, unknown>;
+  if (fields.id !== undefined && !isRequestId(fields.id)) {
+    return { ok: false, error: `"id" must be a number or a text of at most ${MAX_ID_LENGTH} characters` };
+  }
+  const id = fields.id as RequestId | undefined;
+  const fail = (error: string): Parsed =>
+    id === undefined ? { ok: false, error } : { ok: false, id, error };
+  if (typeof fields.type !== 'string') return fail('"type" is missing');
+  if (!TYPES.has(fields.type)) return fail(`unknown message type "${fields.type.slice(0, 40)}"`);
+  if (fields.type === 'startDiscovery') {
+    const allowDuplicates = fields.allowDuplicates ?? false;
+    if (typeof allowDuplicates !== 'boolean') return fail('"allowDuplicates" must be true or false');
+    return { ok: true, message: { type: 'startDiscovery', id, allowDuplicates } };
+  }
+  return { ok: true, message: { type: fields.type, id } as ClientMessage };
+}
