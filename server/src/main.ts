@@ -1,1 +1,25 @@
-console.log('The reference server is not built yet.');
+// Starts the reference server: settings, database under the data folder, first-start data, listening.
+import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { build, DATABASE_FILE } from './app';
+import { loadConfig } from './config';
+import { openDatabase } from './db';
+import { seed } from './seed';
+
+const config = loadConfig();
+mkdirSync(config.dataDir, { recursive: true });
+const db = openDatabase(join(config.dataDir, DATABASE_FILE));
+const demo = await seed(db, config);
+const app = await build({ config, db, logger: true });
+app.addHook('onClose', async () => db.close());
+
+const address = await app.listen({ port: config.port, host: config.host });
+console.log(`Lumiko测温 server at ${address}`);
+console.log(`Demo login: ${demo.phone} / ${demo.password}`);
+for (const line of app.bridge.describe()) console.log(line);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,94 @@
+// Builds the server (without listening): settings, database, envelope answers, rate limits and every
+// route family.
+import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
+import type { Config } from './config';
+import { openDatabase, type Db } from './db';
+import { ajvOptions, collectPostRoutes, installEnvelope, type Deps } from './http';
+import { gatewayFor, type SmsGateway } from './sms';
+import * as account from './routes/account';
+import * as content from './routes/content';
+import * as coupons from './routes/coupons';
+import * as login from './routes/login';
+import * as upload from './routes/upload';
+import * as site from './routes/site';
+import * as deviceInfo from './routes/deviceInfo';
+import * as highTemperature from './routes/highTemperature';
+import * as bindings from './routes/bindings';
+import * as persons from './routes/persons';
+import * as reports from './routes/reports';
+import * as feedback from './routes/feedback';
+import { registerBridge, type BridgeConfig } from './bridge';
+
+export interface BuildOptions {
+  config: Config;
+  /** Defaults to the database file under the data folder, closed with the server. */
+  db?: Db;
+  logger?: boolean;
+  /** Defaults to the gateway the settings name. */
+  sms?: SmsGateway;
+  /** The Bluetooth bridge's settings; read from the environment when absent. */
+  bridge?: BridgeConfig;
+}
+
+interface RouteFamily {
+  register(app: FastifyInstance, deps: Deps): void | Promise<void>;
+}
+
+// Every route family, one line each.
+const families: RouteFamily[] = [
+  content,
+  login,
+  account,
+  coupons,
+  upload,
+  deviceInfo,
+  highTemperature,
+  bindings,
+  persons,
+  reports,
+  feedback,
+];
+
+export const DATABASE_FILE = 'lumiko.db';
+
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = options.db ?? openDatabase(join(config.dataDir, DATABASE_FILE));
+  const deps: Deps = { db, config, sms: options.sms ?? gatewayFor(config) };
+
+  const app = Fastify({
+    logger: options.logger ? { level: config.logLevel, redact: ['req.headers.token'] } : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: ajvOptions },
+  });
+  app.decorate('deps', deps);
+  collectPostRoutes(app);
+  installEnvelope(app);
+  acceptEmptyJson(app);
+  await app.register(rateLimit, {
+    max: config.rateLimitPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => ({ statusCode: 429, code: 429, msg: '请求过于频繁,请稍后再试', data: null }),
+  });
+  await app.register(compress, { threshold: 2048 });
+  for (const family of families) await family.register(app, deps);
+  registerBridge(app, { production: config.production, config: options.bridge });
+  await site.register(app, deps);
+  if (!options.db) app.addHook('onClose', async () => db.close());
+  return app;
+}
+
+/** JSON bodies as usual, but an empty body counts as none (some operations are sent without one). */
+function acceptEmptyJson(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    parse(request, body as string, done);
+  });
+}

@@ -1,0 +1,46 @@
+// Passwords (scrypt) and login tokens (random, stored only as their SHA-256 hash, with an expiry).
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import type { Db } from './db';
+
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+const KEY_LENGTH = 32;
+
+/** Answers "scrypt$<salt hex>$<key hex>". */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password.normalize('NFC'), salt, KEY_LENGTH);
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, saltHex, keyHex] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false;
+  const expected = Buffer.from(keyHex, 'hex');
+  const key = await scryptAsync(password.normalize('NFC'), Buffer.from(saltHex, 'hex'), expected.length);
+  return timingSafeEqual(key, expected);
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** Creates a 256-bit token for the account and answers it; only its hash is kept. */
+export function issueToken(db: Db, memberListId: number, lifetimeHours: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('DELETE FROM member_token WHERE member_list_id = ? AND expires_at <= ?').run(memberListId, now);
+  db.prepare(
+    'INSERT INTO member_token (token_hash, member_list_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+  ).run(sha256(token), memberListId, now + lifetimeHours * 3_600_000, now);
+  return token;
+}
+
+/** The account of a live token, or null for a missing, unknown or expired one. */
+export function resolveToken(db: Db, token: unknown, now = Date.now()): number | null {
+  if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
+  const id = db
+    .prepare('SELECT member_list_id FROM member_token WHERE token_hash = ? AND expires_at > ?')
+    .pluck()
+    .get(sha256(token), now);
+  return typeof id === 'number' ? id : null;
+}

@@ -1,0 +1,94 @@
+// Deployment settings, read once from the environment. Every value has a development default so that
+// `npm start` works on a fresh clone; production deployments set them explicitly.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface WelcomeCoupon {
+  name: string;
+  /** Yuan off, in fen. */
+  amountFen: number;
+  /** Minimum order amount, in fen. */
+  originFen: number;
+  /** Days the coupon stays valid from registration. */
+  days: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Holds the database file, uploaded pictures and generated QR codes. */
+  dataDir: string;
+  tokenLifetimeHours: number;
+  /** Address of the production SMS gateway (POST JSON { phone, code }); empty = console in development. */
+  smsGateway: string;
+  /** Public origin of this server, used in links handed to clients (pictures, QR codes, invitations). */
+  publicBaseUrl: string;
+  production: boolean;
+  demoPhone: string;
+  /** Empty when unset: a password is then generated once and kept in the data folder. */
+  demoPassword: string;
+  /** Granted at registration; null when WELCOME_COUPON_FEN is 0. */
+  welcomeCoupon: WelcomeCoupon | null;
+  wechatAppId: string;
+  wechatSecret: string;
+  appleClientId: string;
+  /** The built app served at `/`, when it exists. */
+  appDist: string;
+  /** Content of code 6: the address of the introduction video. */
+  introVideoUrl: string;
+  /** pino level of the server log ("info" also logs every request). */
+  logLevel: string;
+  /** Requests per minute and client address, over all routes. */
+  rateLimitPerMinute: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`Setting ${key} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = text(env, 'HOST', '127.0.0.1');
+  const welcomeFen = integer(env, 'WELCOME_COUPON_FEN', 1000, 0, 10_000_000);
+  const publicBaseUrl = text(env, 'PUBLIC_BASE_URL', `http://${host}:${port}`).replace(/\/+$/, '');
+  return {
+    port,
+    host,
+    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    tokenLifetimeHours: integer(env, 'TOKEN_LIFETIME_HOURS', 720, 1, 24 * 366),
+    smsGateway: text(env, 'SMS_GATEWAY', ''),
+    publicBaseUrl,
+    production: env.NODE_ENV === 'production',
+    demoPhone: text(env, 'DEMO_PHONE', '13800000000'),
+    demoPassword: env.DEMO_PASSWORD ?? '',
+    welcomeCoupon:
+      welcomeFen === 0
+        ? null
+        : {
+            name: text(env, 'WELCOME_COUPON_NAME', '新人专享券'),
+            amountFen: welcomeFen,
+            originFen: integer(env, 'WELCOME_COUPON_MIN_FEN', 5000, 0, 100_000_000),
+            days: integer(env, 'WELCOME_COUPON_DAYS', 30, 1, 3660),
+          },
+    wechatAppId: text(env, 'WECHAT_APP_ID', ''),
+    wechatSecret: text(env, 'WECHAT_SECRET', ''),
+    appleClientId: text(env, 'APPLE_CLIENT_ID', ''),
+    introVideoUrl: text(env, 'INTRO_VIDEO_URL', `${publicBaseUrl}/static/introduce.mp4`),
+    logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 10_000_000),
+    appDist: resolve(text(env, 'APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url)))),
+  };
+}

@@ -1,0 +1,28 @@
+// Schema migrations in version order. Each route family keeps its own file and adds one line here.
+import { accounts } from './001_accounts';
+import { sms } from './002_sms';
+import { content } from './003_content';
+import { coupons } from './004_coupons';
+import { uploads } from './005_uploads';
+import { devices } from './010_devices';
+import { alerts } from './011_alerts';
+import { events } from './012_events';
+import { feedback } from './013_feedback';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: Migration[] = [
+  accounts,
+  sms,
+  content,
+  coupons,
+  uploads,
+  devices,
+  alerts,
+  events,
+  feedback,
+];

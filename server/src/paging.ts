@@ -1,0 +1,18 @@
+// The paging fields of list operations: `page` from 1 and `pagesize`; whole lists are page 1 of 999.
+import { intLike, type Schema } from './http';
+
+export interface Paging {
+  page?: number;
+  pagesize?: number;
+}
+
+export const pagingFields: Record<keyof Paging, Schema> = {
+  page: intLike(1, 1_000_000),
+  pagesize: intLike(1, 999),
+};
+
+/** LIMIT and OFFSET of the asked page (page 1 of 999 when not given). */
+export function pageWindow(paging: Paging): [limit: number, offset: number] {
+  const pagesize = paging.pagesize ?? 999;
+  return [pagesize, ((paging.page ?? 1) - 1) * pagesize];
+}

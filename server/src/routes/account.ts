@@ -1,0 +1,103 @@
+// The account's own data: the figures of the mine page, the profile, and the invitation QR code.
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import { findById, findByTel, PHONE } from '../accounts';
+import type { Config } from '../config';
+import { countCoupons } from '../coupons';
+import { ApiError, idLike, intLike, matching, nullable, obj, route, str, withMsg } from '../http';
+import { pictureUrl, uploadDir } from '../pictures';
+
+interface Profile {
+  memberListId: number;
+  memberListHeadpic: string;
+  memberListTel: string;
+  memberListSex: number | null;
+  memberListEmail: string;
+  birthday: string | null;
+  memberListAddress: string;
+  memberListNickname: string;
+}
+
+const idOnly = obj({ memberListId: idLike() });
+
+/** The address that the invitation QR code opens: the share landing page with the inviter as referrer. */
+export function invitationLink(config: Config, memberListId: number): string {
+  return `${config.publicBaseUrl}/#/pages/home/shareVideo?shareId=${memberListId}`;
+}
+
+export function register(app: FastifyInstance): void {
+  // Balance and bank cards come with the wallet; until then they are 0.
+  route(app, '/api/member/getUserInfo', {
+    body: idOnly,
+    handler: ({ memberListId, db }) => ({
+      balance: 0,
+      couponNum: countCoupons(db, memberListId, 1),
+      bankCardNum: 0,
+    }),
+  });
+
+  route<Profile>(app, '/api/member/updUserInfo', {
+    body: obj(
+      {
+        memberListId: idLike(),
+        memberListHeadpic: nullable(str(500)),
+        memberListTel: withMsg(matching(PHONE, 11), '手机号码不正确'),
+        memberListSex: nullable(intLike(0, 1)),
+        memberListEmail: nullable(str(100)),
+        birthday: withMsg(nullable(matching(/^([0-9]{4}-[0-9]{2}-[0-9]{2})?$/, 10)), '生日格式错误'),
+        memberListAddress: nullable(str(100)),
+        memberListNickname: nullable(str(30)),
+      },
+      [
+        'memberListHeadpic',
+        'memberListSex',
+        'memberListEmail',
+        'birthday',
+        'memberListAddress',
+        'memberListNickname',
+      ],
+    ),
+    handler: ({ body, memberListId, db }) => {
+      const holder = findByTel(db, body.memberListTel);
+      if (holder && holder.member_list_id !== memberListId) throw new ApiError('该手机号已被其他账号使用');
+      const current = findById(db, memberListId);
+      if (!current) throw new ApiError('账号不存在');
+      db.prepare(
+        `UPDATE member SET headpic = ?, tel = ?, sex = ?, email = ?, birthday = ?, address = ?, nickname = ?
+         WHERE member_list_id = ?`,
+      ).run(
+        body.memberListHeadpic ?? current.headpic,
+        body.memberListTel,
+        body.memberListSex === undefined ? current.sex : body.memberListSex,
+        body.memberListEmail ?? current.email,
+        body.birthday === undefined ? current.birthday : body.birthday || null,
+        body.memberListAddress ?? current.address,
+        body.memberListNickname ?? current.nickname,
+        memberListId,
+      );
+      return null;
+    },
+  });
+
+  // The picture is made once per account and kept with the uploaded pictures.
+  route(app, '/api/member/getQRCode', {
+    body: idOnly,
+    run: async ({ memberListId, db, config, tx }) => {
+      const kept = findById(db, memberListId)?.qrcode_file;
+      if (kept && existsSync(join(uploadDir(config), kept))) return { codeUrl: pictureUrl(config, kept) };
+      const name = `${randomBytes(16).toString('hex')}.png`;
+      await QRCode.toFile(join(uploadDir(config), name), invitationLink(config, memberListId), {
+        type: 'png',
+        width: 400,
+        margin: 2,
+      });
+      tx(() =>
+        db.prepare('UPDATE member SET qrcode_file = ? WHERE member_list_id = ?').run(name, memberListId),
+      );
+      return { codeUrl: pictureUrl(config, name) };
+    },
+  });
+}

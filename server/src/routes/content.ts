@@ -1,0 +1,39 @@
+// Public content: the texts by content code, the notice-bar messages and the common questions.
+import type { FastifyInstance } from 'fastify';
+import { idLike, intLike, obj, route } from '../http';
+
+export function register(app: FastifyInstance): void {
+  route<{ setFocusType: number }>(app, '/system/setFocus/getSetFocus', {
+    auth: false,
+    body: obj({ setFocusType: intLike(1, 6), memberListId: idLike() }, ['memberListId']),
+    handler: ({ body, db }) => {
+      const content = db
+        .prepare('SELECT content FROM set_focus WHERE set_focus_type = ?')
+        .pluck()
+        .get(body.setFocusType) as string | undefined;
+      return content === undefined ? null : { content };
+    },
+  });
+
+  route(app, '/system/scrollingMsg/scrollingMsgList', {
+    auth: false,
+    handler: ({ db }) =>
+      db.prepare('SELECT msg_content AS msgContent FROM scrolling_msg ORDER BY sort, scrolling_msg_id').all(),
+  });
+
+  route<{ page: number; pagesize: number }>(app, '/system/problem/problemList', {
+    auth: false,
+    body: obj({ page: intLike(1, 1_000_000), pagesize: intLike(1, 999) }, ['page', 'pagesize']),
+    handler: ({ body, db }) => {
+      const pagesize = body.pagesize ?? 999;
+      const offset = ((body.page ?? 1) - 1) * pagesize;
+      const list = db
+        .prepare(
+          `SELECT problem_title, problem_content FROM problem
+           ORDER BY sort, problem_id LIMIT ? OFFSET ?`,
+        )
+        .all(pagesize, offset);
+      return { list };
+    },
+  });
+}

@@ -1,0 +1,32 @@
+// The account's coupons by state, page by page (one path for the coupon page and the shop's check).
+import type { FastifyInstance } from 'fastify';
+import { countCoupons, listCoupons, type CouponStat } from '../coupons';
+import { idLike, intLike, obj, route } from '../http';
+
+interface CouponQuery {
+  memberListId: number;
+  couponStat: CouponStat;
+  page?: number;
+  pagesize?: number;
+}
+
+export function register(app: FastifyInstance): void {
+  route<CouponQuery>(app, '/member/coupon/queryCouponList', {
+    body: obj(
+      {
+        memberListId: idLike(),
+        couponStat: intLike(1, 3),
+        page: intLike(1, 1_000_000),
+        pagesize: intLike(1, 999),
+      },
+      ['page', 'pagesize'],
+    ),
+    handler: ({ body, memberListId, db }) => {
+      const paging = { page: body.page ?? 1, pagesize: body.pagesize ?? 20 };
+      return {
+        list: listCoupons(db, memberListId, body.couponStat, paging),
+        count: countCoupons(db, memberListId, body.couponStat),
+      };
+    },
+  });
+}

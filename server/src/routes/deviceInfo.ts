@@ -1,0 +1,130 @@
+// Thermometers bound to the account, their measured persons and the samples uploaded for them.
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import { ApiError, idLike, intLike, list, matching, obj, route, str, withMsg } from '../http';
+import { ownedBinding, ownedPart } from '../owned';
+import { hoursBefore } from '../sampleTimes';
+import {
+  MAX_SAMPLES_PER_UPLOAD,
+  sampleSchema,
+  answeredSamples,
+  sampleRowsBetween,
+  storeSamples,
+  type StoredSample,
+  type UploadedSample,
+} from '../samples';
+import { statement } from '../statements';
+import { localDateTime } from '../times';
+
+/** Twelve upper-case hexadecimal digits: the serial at the end of every advertisement. */
+export const SERIAL = /^[0-9A-F]{12}$/;
+const DEFAULT_HOURS = 6;
+const END_OF_TIME = '9999-12-31 23:59:59.999';
+
+/** A person's name: 1 to 20 characters, not only blanks (stored trimmed). */
+export const personName = withMsg({ ...str(20, 1), pattern: '\\S' }, '成员名称应为1~20个字');
+
+interface BindingEntry {
+  deviceMemberId: number;
+  deviceId: number;
+  deviveSn: string;
+  createTime: string;
+  devicePartArr: PersonEntry[];
+}
+
+interface PersonEntry {
+  devicePartId: number;
+  devicePartName: string;
+  deviceHeadUrl: string;
+  deviceSex: number;
+  deviceMemberId: number;
+  heatDataArr: StoredSample[];
+}
+
+/** The account's bindings, earliest first, each with its persons and their samples since `since`. */
+function devicesWithSamples(db: Db, memberListId: number, since: string): BindingEntry[] {
+  const bindings = statement(
+    db,
+    `SELECT b.device_member_id AS deviceMemberId, b.device_id AS deviceId, d.device_sn AS deviveSn,
+            b.create_time AS createTime
+     FROM device_member b JOIN device d ON d.device_id = b.device_id
+     WHERE b.member_list_id = ? ORDER BY b.create_time, b.device_member_id`,
+  ).all(memberListId) as Omit<BindingEntry, 'devicePartArr'>[];
+  const persons = statement(
+    db,
+    `SELECT device_part_id AS devicePartId, device_part_name AS devicePartName,
+            device_head_url AS deviceHeadUrl, device_sex AS deviceSex
+     FROM device_part WHERE member_list_id = ? AND device_id = ? ORDER BY device_part_id`,
+  );
+  return bindings.map((binding) => ({
+    ...binding,
+    devicePartArr: (persons.all(memberListId, binding.deviceId) as Omit<PersonEntry, 'heatDataArr'>[]).map(
+      (person) => ({
+        ...person,
+        deviceMemberId: binding.deviceMemberId,
+        heatDataArr: answeredSamples(sampleRowsBetween(db, person.devicePartId, since, END_OF_TIME)),
+      }),
+    ),
+  }));
+}
+
+export function register(app: FastifyInstance): void {
+  // `numTime` counts hours back from now (the app sends -6, -12 or -24); `isHeatDataArr` only tells the
+  // app's client to load silently and is ignored here.
+  route<{ memberListId: number; numTime?: number }>(app, '/temperature/device/getDeviceInfo', {
+    body: obj({ memberListId: idLike(), numTime: intLike(-168, 168) }, ['numTime']),
+    handler: ({ body, memberListId, db }) => {
+      const hours = body.numTime === undefined ? DEFAULT_HOURS : Math.abs(body.numTime);
+      if (hours === 0) throw new ApiError('参数超出范围：numTime', 400);
+      return devicesWithSamples(db, memberListId, hoursBefore(hours));
+    },
+  });
+
+  // Binding a serial again is harmless; several accounts may bind the same thermometer.
+  route<{ memberListId: number; deviceSn: string }>(app, '/temperature/device/addOrUpdDevice', {
+    body: obj({
+      memberListId: idLike(),
+      deviceSn: withMsg(matching(SERIAL, 12), '设备编号无效,应为12位大写十六进制字符'),
+    }),
+    handler: ({ body, memberListId, db }) => {
+      const now = localDateTime();
+      statement(db, 'INSERT OR IGNORE INTO device (device_sn, create_time) VALUES (?, ?)').run(
+        body.deviceSn,
+        now,
+      );
+      const deviceId = statement(db, 'SELECT device_id FROM device WHERE device_sn = ?')
+        .pluck()
+        .get(body.deviceSn);
+      statement(
+        db,
+        'INSERT OR IGNORE INTO device_member (member_list_id, device_id, create_time) VALUES (?, ?, ?)',
+      ).run(memberListId, deviceId, now);
+      return null;
+    },
+  });
+
+  route<{ devicePartName: string; deviceMemberId: number }>(app, '/temperature/devicePart/addDevicePart', {
+    body: obj({ devicePartName: personName, deviceMemberId: idLike() }),
+    handler: (ctx) => {
+      const binding = ownedBinding(ctx, ctx.body.deviceMemberId);
+      const { lastInsertRowid } = statement(
+        ctx.db,
+        `INSERT INTO device_part (member_list_id, device_id, device_part_name, create_time)
+         VALUES (?, ?, ?, ?)`,
+      ).run(ctx.memberListId, binding.device_id, ctx.body.devicePartName.trim(), localDateTime());
+      return { devicePartId: Number(lastInsertRowid) };
+    },
+  });
+
+  // A batch may be sent again (after a lost answer): a sample of a moment already stored is skipped.
+  route<{ devicePartId: number; heatDataArr: UploadedSample[] }>(app, '/temperature/heatData/addHeatData', {
+    body: obj({
+      devicePartId: idLike(),
+      heatDataArr: withMsg(list(sampleSchema, MAX_SAMPLES_PER_UPLOAD, 1), '体温数据应为1~500条'),
+    }),
+    handler: (ctx) => {
+      const person = ownedPart(ctx, ctx.body.devicePartId);
+      return { added: storeSamples(ctx.db, person.device_part_id, ctx.body.heatDataArr) };
+    },
+  });
+}

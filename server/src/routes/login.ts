@@ -1,0 +1,177 @@
+// The login namespace: password and SMS-code login, SMS codes, registration, cancellation, and the
+// third-party logins (refused while their credentials are not configured).
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth';
+import { createAccount, findByTel, loginAnswer, PHONE, referrerId, type LoginAnswer } from '../accounts';
+import { ApiError, idLike, matching, obj, route, str, withMsg, type Schema } from '../http';
+import { consumeCode, issueCode, withdrawCode, type CodeCheck } from '../sms';
+import { countRecentFailures, recordFailure, clearFailures } from '../loginLimit';
+
+const phone = withMsg(matching(PHONE, 11), '手机号码不正确');
+const account = withMsg(str(20, 1), '请填写正确的账户');
+const smsCode = withMsg(matching(/^[0-9]{6}$/, 6), '验证码错误');
+const password = withMsg(str(64, 6), '密码长度为6至64位');
+// The app sends the stored referrer as a number, a text, an empty text or null.
+const referrer: Schema = { type: ['integer', 'string', 'null'], maxLength: 20 };
+
+const WRONG_LOGIN = '账号或密码错误';
+// Compared against when the account does not exist, so that both cases take the same time.
+const DUMMY_HASH = `scrypt$${'0'.repeat(32)}$${'0'.repeat(64)}`;
+
+const CODE_REFUSAL: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  wrong: '验证码错误',
+  expired: '验证码已失效,请重新获取',
+};
+
+interface PasswordLogin {
+  memberListTel: string;
+  memberListPwd: string;
+  recomMemberListId?: string | number | null;
+}
+
+interface CodeLogin {
+  memberListTel: string;
+  code: string;
+  recomMemberListId?: string | number | null;
+}
+
+interface Registration {
+  memberListTel: string;
+  smsCodeCode: string;
+  memberListPwd: string;
+  memberListPwdOld: string;
+  recomMemberListId?: string | number | null;
+}
+
+export function register(app: FastifyInstance): void {
+  route<PasswordLogin>(app, '/api/member/userLogin', {
+    auth: false,
+    body: obj(
+      {
+        memberListTel: account,
+        memberListPwd: withMsg(str(64, 1), '请输入账户密码'),
+        code: str(20),
+        recomMemberListId: referrer,
+      },
+      ['code', 'recomMemberListId'],
+    ),
+    run: async ({ body, db, config, tx }) => {
+      const tel = body.memberListTel.trim();
+      if (countRecentFailures(db, tel) >= 5) throw new ApiError('登录失败次数过多,请15分钟后再试', 429);
+      const member = findByTel(db, tel);
+      const matches = await verifyPassword(body.memberListPwd, member?.pwd_hash || DUMMY_HASH);
+      if (!member || !member.pwd_hash || !matches) {
+        tx(() => recordFailure(db, tel));
+        throw new ApiError(WRONG_LOGIN);
+      }
+      return tx(() => {
+        clearFailures(db, tel);
+        return loginAnswer(db, config, member);
+      });
+    },
+  });
+
+  // A phone that has no account yet gets one: the code proves that the caller holds the number.
+  route<CodeLogin>(app, '/api/member/userCodeLogin', {
+    auth: false,
+    body: obj({ memberListTel: phone, code: smsCode, recomMemberListId: referrer }, ['recomMemberListId']),
+    run: async ({ body, db, config, tx }) => {
+      const outcome = tx((): { refusal: string } | { answer: LoginAnswer } => {
+        const check = consumeCode(db, body.memberListTel, body.code);
+        if (check !== 'ok') return { refusal: CODE_REFUSAL[check] };
+        const member =
+          findByTel(db, body.memberListTel) ??
+          createAccount(db, config, {
+            tel: body.memberListTel,
+            pwdHash: '',
+            referrer: referrerId(db, body.recomMemberListId),
+          });
+        return { answer: loginAnswer(db, config, member) };
+      });
+      // A wrong try is committed (it counts against the code) before the refusal is answered.
+      if ('refusal' in outcome) throw new ApiError(outcome.refusal);
+      return outcome.answer;
+    },
+  });
+
+  route<{ telephone: string }>(app, '/api/appletsSmsCode/sms', {
+    auth: false,
+    body: obj({ telephone: phone }),
+    run: async ({ body, db, deps, tx }) => {
+      const code = tx(() => issueCode(db, body.telephone));
+      try {
+        await deps.sms.send(body.telephone, code);
+      } catch (error) {
+        tx(() => withdrawCode(db, body.telephone, code));
+        if (error instanceof ApiError) throw error;
+        throw new ApiError('验证码发送失败,请稍后再试');
+      }
+      return null;
+    },
+  });
+
+  route<Registration>(app, '/api/member/register', {
+    auth: false,
+    body: obj(
+      {
+        memberListTel: phone,
+        smsCodeCode: smsCode,
+        memberListPwd: password,
+        memberListPwdOld: password,
+        recomMemberListId: referrer,
+      },
+      ['recomMemberListId'],
+    ),
+    run: async ({ body, db, config, tx }) => {
+      if (body.memberListPwd !== body.memberListPwdOld) throw new ApiError('两次密码不一致');
+      if (findByTel(db, body.memberListTel)) throw new ApiError('该手机号已注册');
+      const pwdHash = await hashPassword(body.memberListPwd);
+      const refusal = tx(() => {
+        if (findByTel(db, body.memberListTel)) return '该手机号已注册';
+        const check = consumeCode(db, body.memberListTel, body.smsCodeCode);
+        if (check !== 'ok') return CODE_REFUSAL[check];
+        createAccount(db, config, {
+          tel: body.memberListTel,
+          pwdHash,
+          referrer: referrerId(db, body.recomMemberListId),
+        });
+        return null;
+      });
+      if (refusal) throw new ApiError(refusal);
+      return null;
+    },
+  });
+
+  // Deleting the account row removes everything the account owns (cascading foreign keys).
+  route<{ memberListId: number }>(app, '/api/member/cancellation', {
+    body: obj({ memberListId: idLike() }),
+    handler: ({ memberListId, db }) => {
+      db.prepare('DELETE FROM member WHERE member_list_id = ?').run(memberListId);
+      return null;
+    },
+  });
+
+  const notConfigured = () => {
+    throw new ApiError('未配置第三方登录');
+  };
+  route(app, '/api/member/oauthLogin', {
+    auth: false,
+    body: obj({ code: str(512), recomMemberListId: referrer }, ['code', 'recomMemberListId']),
+    handler: notConfigured,
+  });
+  route(app, '/api/member/appleLogin', {
+    auth: false,
+    body: obj(
+      {
+        nickname: str(100),
+        identityToken: str(8192),
+        openId: str(512),
+        memberListEmail: str(200),
+        authorizationCode: str(2048),
+        recomMemberListId: referrer,
+      },
+      ['nickname', 'identityToken', 'openId', 'memberListEmail', 'authorizationCode', 'recomMemberListId'],
+    ),
+    handler: notConfigured,
+  });
+}

@@ -1,0 +1,61 @@
+// The measured persons of the account: the list, editing a person and removing one with its data.
+import type { FastifyInstance } from 'fastify';
+import { idLike, intLike, obj, route } from '../http';
+import { ownedPart } from '../owned';
+import { pageWindow, pagingFields, type Paging } from '../paging';
+import { pictureLink } from '../pictureLinks';
+import { statement } from '../statements';
+import { personName } from './deviceInfo';
+
+interface PersonEdit {
+  devicePartId: number;
+  deviceHeadUrl: string;
+  deviceSex: number;
+  devicePartName: string;
+}
+
+export function register(app: FastifyInstance): void {
+  route<Paging & { memberListId: number }>(app, '/temperature/devicePart/devicePartList', {
+    body: obj({ memberListId: idLike(), ...pagingFields }, ['page', 'pagesize']),
+    handler: ({ body, memberListId, db }) => {
+      const list = statement(
+        db,
+        `SELECT p.device_part_id, p.device_part_name, p.device_sex, p.device_head_url, p.create_time,
+                p.device_id, d.device_sn
+         FROM device_part p JOIN device d ON d.device_id = p.device_id
+         WHERE p.member_list_id = ? ORDER BY p.device_part_id LIMIT ? OFFSET ?`,
+      ).all(memberListId, ...pageWindow(body));
+      return { list };
+    },
+  });
+
+  // The app always sends all four fields of the edited record.
+  route<PersonEdit>(app, '/temperature/devicePart/updDevicePart', {
+    body: obj({
+      devicePartId: idLike(),
+      deviceHeadUrl: pictureLink(500, '头像地址无效'),
+      deviceSex: intLike(0, 2),
+      devicePartName: personName,
+    }),
+    handler: (ctx) => {
+      const { body, db } = ctx;
+      const person = ownedPart(ctx, body.devicePartId);
+      statement(
+        db,
+        `UPDATE device_part SET device_head_url = ?, device_sex = ?, device_part_name = ?
+         WHERE device_part_id = ?`,
+      ).run(body.deviceHeadUrl, body.deviceSex, body.devicePartName.trim(), person.device_part_id);
+      return null;
+    },
+  });
+
+  // Its samples and care events go with it.
+  route<{ devicePartId: number }>(app, '/temperature/devicePart/delDevicePart', {
+    body: obj({ devicePartId: idLike() }),
+    handler: (ctx) => {
+      const person = ownedPart(ctx, ctx.body.devicePartId);
+      statement(ctx.db, 'DELETE FROM device_part WHERE device_part_id = ?').run(person.device_part_id);
+      return null;
+    },
+  });
+}

@@ -1,0 +1,118 @@
+// A person's data report (figures, samples and care events of a range of days) and the care events.
+import type { FastifyInstance } from 'fastify';
+import { ApiError, idLike, intLike, matching, obj, route, str, withMsg } from '../http';
+import { ownedEvent, ownedPart } from '../owned';
+import { pictureLinks } from '../pictureLinks';
+import { reportFigures } from '../report';
+import { APP_TIME, RANGE_TIME, clockMs, storedTime } from '../sampleTimes';
+import { answeredSamples, sampleRowsBetween } from '../samples';
+import { statement } from '../statements';
+import { localDateTime } from '../times';
+
+const MAX_RANGE_DAYS = 366;
+
+interface EventBody {
+  devicePartId: number;
+  eventTime: string;
+  appetite: number;
+  appetiteName: string;
+  mentality: number;
+  mentalityName: string;
+  coolingMeasures: number;
+  coolingMeasuresName: string;
+  eventUrls?: string;
+}
+
+interface RangeBody {
+  devicePartId: number;
+  startTime: string;
+  endTime: string;
+}
+
+const rangeTime = withMsg(matching(RANGE_TIME, 19), '时间格式错误,应为YYYY-MM-DD HH:mm:ss');
+
+/** The stored-form bounds of a report range, both included; refuses an impossible or reversed range. */
+function rangeBounds(body: RangeBody): [from: string, to: string] {
+  const start = clockMs(body.startTime);
+  const end = clockMs(body.endTime);
+  if (Number.isNaN(start) || Number.isNaN(end)) throw new ApiError('时间无效', 400);
+  if (end < start) throw new ApiError('结束时间不能早于开始时间', 400);
+  if (end - start > MAX_RANGE_DAYS * 86_400_000)
+    throw new ApiError(`查询范围不能超过${MAX_RANGE_DAYS}天`, 400);
+  return [`${body.startTime}.000`, `${body.endTime}.999`];
+}
+
+export function register(app: FastifyInstance): void {
+  route<RangeBody>(app, '/temperature/devicePart/getPartInfo', {
+    body: obj({ devicePartId: idLike(), startTime: rangeTime, endTime: rangeTime }),
+    handler: (ctx) => {
+      const person = ownedPart(ctx, ctx.body.devicePartId);
+      const [from, to] = rangeBounds(ctx.body);
+      const rows = sampleRowsBetween(ctx.db, person.device_part_id, from, to);
+      const partEventDataArr = statement(
+        ctx.db,
+        `SELECT event_id AS eventId, substr(event_time, 1, 19) AS eventTime, appetite,
+                appetite_name AS appetiteName, mentality, mentality_name AS mentalityName,
+                cooling_measures AS coolingMeasures, cooling_measures_name AS coolingMeasuresName,
+                event_urls AS eventUrls
+         FROM part_event WHERE device_part_id = ? AND event_time >= ? AND event_time <= ?
+         ORDER BY event_time, event_id`,
+      ).all(person.device_part_id, from, to);
+      return {
+        ...reportFigures(rows.map(([centi, at]) => ({ at: clockMs(at), centi }))),
+        heatDateArr: answeredSamples(rows),
+        partEventDataArr,
+      };
+    },
+  });
+
+  route<EventBody>(app, '/temperature/event/addEvent', {
+    body: obj(
+      {
+        devicePartId: idLike(),
+        eventTime: withMsg(matching(APP_TIME, 23), '事件时间格式错误'),
+        appetite: intLike(0, 2),
+        appetiteName: str(20),
+        mentality: intLike(0, 3),
+        mentalityName: str(20),
+        coolingMeasures: intLike(0, 2),
+        coolingMeasuresName: str(20),
+        eventUrls: pictureLinks(2000, '图片地址无效'),
+      },
+      ['eventUrls'],
+    ),
+    handler: (ctx) => {
+      const { body, db } = ctx;
+      const person = ownedPart(ctx, body.devicePartId);
+      const at = storedTime(body.eventTime);
+      if (at === null) throw new ApiError('事件时间无效', 400);
+      const { lastInsertRowid } = statement(
+        db,
+        `INSERT INTO part_event (device_part_id, event_time, appetite, appetite_name, mentality, mentality_name,
+           cooling_measures, cooling_measures_name, event_urls, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        person.device_part_id,
+        at,
+        body.appetite,
+        body.appetiteName,
+        body.mentality,
+        body.mentalityName,
+        body.coolingMeasures,
+        body.coolingMeasuresName,
+        body.eventUrls ?? '',
+        localDateTime(),
+      );
+      return { eventId: Number(lastInsertRowid) };
+    },
+  });
+
+  route<{ eventId: number }>(app, '/temperature/event/delEvent', {
+    body: obj({ eventId: idLike() }),
+    handler: (ctx) => {
+      const event = ownedEvent(ctx, ctx.body.eventId);
+      statement(ctx.db, 'DELETE FROM part_event WHERE event_id = ?').run(event.event_id);
+      return null;
+    },
+  });
+}

@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, freshPhone, type TestAccount, type TestServer } from './helpers';
+import { grantCoupon } from '../src/coupons';
+import { addDays, localDate } from '../src/times';
+
+let server: TestServer;
+let me: TestAccount;
+let other: TestAccount;
+beforeAll(async () => {
+  server = await startServer({ WELCOME_COUPON_FEN: '1050', WELCOME_COUPON_MIN_FEN: '9900' });
+  [me, other] = [await server.login(), await server.login()];
+});
+afterAll(() => server.close());
+
+const profile = (extra: Record<string, unknown> = {}) => ({
+  memberListId: me.memberListId,
+  memberListHeadpic: 'http://127.0.0.1:8080/upload/a.png',
+  memberListTel: me.phone,
+  memberListSex: 1,
+  memberListEmail: 'me@example.com',
+  birthday: '2019-05-01',
+  memberListAddress: '杭州',
+  memberListNickname: '小明妈妈',
+  ...extra,
+});
+
+describe('coupons', () => {
+  it('lists coupons by state with amounts in yuan and the count of the state, page by page', async () => {
+    const today = localDate();
+    const grant = { name: '满减券', amountFen: 500, originFen: 2000 };
+    grantCoupon(server.db, me.memberListId, grant, { start: addDays(today, -10), days: 5 }); // expired
+    const used = grantCoupon(server.db, me.memberListId, grant, { start: today, days: 5 });
+    server.db.prepare('UPDATE coupon SET used_at = ? WHERE coupon_id = ?').run(today, used);
+
+    const query = (couponStat: unknown, page = 1, pagesize = 999) =>
+      server.post<{ list: Record<string, unknown>[]; count: number }>(
+        '/member/coupon/queryCouponList',
+        { memberListId: me.memberListId, couponStat, page, pagesize },
+        me.token,
+      );
+    const unused = await query(1);
+    expect(unused.data).toEqual({
+      count: 1,
+      list: [
+        {
+          couponId: expect.any(Number),
+          couponName: '新人专享券',
+          couponStart: today,
+          couponEnd: addDays(today, 29),
+          couponAmount: 10.5,
+          originAmount: 99,
+          couponStat: 1,
+        },
+      ],
+    });
+    expect((await query('2')).data).toMatchObject({ count: 1, list: [{ couponStat: 2 }] });
+    expect((await query(3)).data).toMatchObject({ count: 1, list: [{ couponStat: 3, originAmount: 20 }] });
+    expect((await query(1, 2, 20)).data).toEqual({ count: 1, list: [] });
+    expect((await query(4)).code).toBe(400);
+  });
+
+  it("refuses another account's coupons", async () => {
+    const answer = await server.post(
+      '/member/coupon/queryCouponList',
+      { memberListId: other.memberListId, couponStat: 1, page: 1, pagesize: 20 },
+      me.token,
+    );
+    expect(answer).toMatchObject({ code: 403, msg: '无权操作' });
+  });
+});
+
+describe('account info', () => {
+  it('answers the figures of the mine page', async () => {
+    const answer = await server.post(
+      '/api/member/getUserInfo',
+      { memberListId: other.memberListId },
+      other.token,
+    );
+    expect(answer.data).toEqual({ balance: 0, couponNum: 1, bankCardNum: 0 });
+  });
+
+  it('saves the profile and answers it at the next login', async () => {
+    expect((await server.post('/api/member/updUserInfo', profile(), me.token)).code).toBe(200);
+    const login = await server.post('/api/member/userLogin', {
+      memberListTel: me.phone,
+      memberListPwd: me.password,
+    });
+    expect(login.data).toMatchObject({
+      memberListHeadpic: 'http://127.0.0.1:8080/upload/a.png',
+      memberListSex: 1,
+      memberListEmail: 'me@example.com',
+      birthday: '2019-05-01',
+      memberListAddress: '杭州',
+      memberListNickname: '小明妈妈',
+    });
+  });
+
+  it('keeps an unknown sex and birthday as null', async () => {
+    await server.post('/api/member/updUserInfo', profile({ memberListSex: null, birthday: null }), me.token);
+    const row = server.db
+      .prepare('SELECT sex, birthday FROM member WHERE member_list_id = ?')
+      .get(me.memberListId);
+    expect(row).toEqual({ sex: null, birthday: null });
+  });
+
+  it.each<[string, () => Record<string, unknown>, string]>([
+    ['another account', () => ({ memberListId: other.memberListId }), '无权操作'],
+    ["another account's phone", () => ({ memberListTel: other.phone }), '该手机号已被其他账号使用'],
+    ['a malformed phone', () => ({ memberListTel: '1234' }), '手机号码不正确'],
+    ['a malformed birthday', () => ({ birthday: '01/05/2019' }), '生日格式错误'],
+    ['a sex other than 0 and 1', () => ({ memberListSex: 2 }), '参数超出范围：memberListSex'],
+    ['an overlong nickname', () => ({ memberListNickname: '名'.repeat(31) }), '参数过长：memberListNickname'],
+  ])('refuses %s and changes nothing', async (_label, change, msg) => {
+    const before = server.db.prepare('SELECT * FROM member WHERE member_list_id = ?').get(me.memberListId);
+    const answer = await server.post('/api/member/updUserInfo', profile(change()), me.token);
+    expect(answer.msg).toBe(msg);
+    expect(server.db.prepare('SELECT * FROM member WHERE member_list_id = ?').get(me.memberListId)).toEqual(
+      before,
+    );
+  });
+
+  it('lets the account move to a free phone number', async () => {
+    const phone = freshPhone();
+    const account = await server.login();
+    const answer = await server.post(
+      '/api/member/updUserInfo',
+      { memberListId: account.memberListId, memberListTel: phone },
+      account.token,
+    );
+    expect(answer.code).toBe(200);
+    expect(
+      (await server.post('/api/member/userLogin', { memberListTel: phone, memberListPwd: account.password }))
+        .code,
+    ).toBe(200);
+  });
+});
+
+describe('invitation QR code', () => {
+  it('serves a PNG of the invitation link, made once per account', async () => {
+    const first = await server.post<{ codeUrl: string }>(
+      '/api/member/getQRCode',
+      { memberListId: me.memberListId },
+      me.token,
+    );
+    const again = await server.post<{ codeUrl: string }>(
+      '/api/member/getQRCode',
+      { memberListId: me.memberListId },
+      me.token,
+    );
+    expect(again.data!.codeUrl).toBe(first.data!.codeUrl);
+    const url = new URL(first.data!.codeUrl);
+    expect(url.origin).toBe(server.config.publicBaseUrl);
+    const picture = await server.app.inject({ method: 'GET', url: url.pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+});

@@ -1,0 +1,125 @@
+// Test helpers: a server on a fresh temporary database, requests answered as envelopes, and accounts.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { build } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+import { openDatabase, type Db } from '../src/db';
+import type { Envelope } from '../src/http';
+import type { SmsGateway } from '../src/sms';
+import { sha256 } from '../src/auth';
+
+export interface TestAccount {
+  token: string;
+  memberListId: number;
+  phone: string;
+  password: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  dir: string;
+  /** Every SMS code sent, latest last, by phone. */
+  sms: Map<string, string[]>;
+  post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>;
+  /** Registers a fresh account through the real routes and logs it in. */
+  login(): Promise<TestAccount>;
+  /** Makes the token expire now. */
+  expire(token: string): void;
+  close(): Promise<void>;
+}
+
+let phoneCounter = 0;
+
+/** A phone number not used before in this test run. */
+export function freshPhone(): string {
+  phoneCounter += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+export async function startServer(settings: Record<string, string> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumiko-test-'));
+  const config = loadConfig({
+    DATA_DIR: dir,
+    RATE_LIMIT_PER_MINUTE: '1000000',
+    APP_DIST: join(dir, 'no-app'),
+    ...settings,
+  });
+  const db = openDatabase(join(dir, 'test.db'));
+  const sms = new Map<string, string[]>();
+  const gateway: SmsGateway = {
+    async send(phone, code) {
+      sms.set(phone, [...(sms.get(phone) ?? []), code]);
+    },
+  };
+  const app = await build({ config, db, sms: gateway });
+  const server: TestServer = {
+    app,
+    db,
+    config,
+    dir,
+    sms,
+    post: (path, body, token) => post(app, path, body, token),
+    login: () => registerAndLogin(server),
+    expire: (token) => {
+      db.prepare('UPDATE member_token SET expires_at = ? WHERE token_hash = ?').run(
+        Date.now() - 1,
+        sha256(token),
+      );
+    },
+    close: async () => {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export async function post<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<Envelope<T>> {
+  const answer = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: token ? { token } : {},
+    ...(body === undefined ? {} : { payload: body as object }),
+  });
+  return answer.json() as Envelope<T>;
+}
+
+/** The latest SMS code sent to the phone (after asking for one through the real route). */
+export async function smsCode(server: TestServer, phone: string): Promise<string> {
+  const answer = await server.post('/api/appletsSmsCode/sms', { telephone: phone });
+  if (answer.code !== 200) throw new Error(`SMS code refused: ${answer.msg}`);
+  const codes = server.sms.get(phone) ?? [];
+  return codes[codes.length - 1];
+}
+
+async function registerAndLogin(server: TestServer): Promise<TestAccount> {
+  const phone = freshPhone();
+  const password = 'secret123';
+  const code = await smsCode(server, phone);
+  const registered = await server.post('/api/member/register', {
+    memberListTel: phone,
+    smsCodeCode: code,
+    memberListPwd: password,
+    memberListPwdOld: password,
+    recomMemberListId: '',
+  });
+  if (registered.code !== 200) throw new Error(`register refused: ${registered.msg}`);
+  const answer = await server.post<{ token: string; memberListId: number }>('/api/member/userLogin', {
+    memberListTel: phone,
+    memberListPwd: password,
+    code: '',
+    recomMemberListId: '',
+  });
+  if (answer.code !== 200 || !answer.data) throw new Error(`login refused: ${answer.msg}`);
+  return { token: answer.data.token, memberListId: answer.data.memberListId, phone, password };
+}

@@ -1,0 +1,106 @@
+// The route helper's guarantees, on throw-away routes: one transaction per operation, refusals and
+// faults as envelopes, the login check before the body check, the caller's own memberListId.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestAccount, type TestServer } from './helpers';
+import { ApiError, idLike, intLike, list, obj, route, SERVER_BUSY, str } from '../src/http';
+
+let server: TestServer;
+let me: TestAccount;
+let other: TestAccount;
+const rows = () =>
+  server.db.prepare("SELECT COUNT(*) FROM problem WHERE problem_title = 'probe'").pluck().get();
+
+beforeAll(async () => {
+  server = await startServer();
+  const { app } = server;
+  const insert = () =>
+    server.db.prepare("INSERT INTO problem (problem_title, problem_content) VALUES ('probe', '')").run();
+  route(app, '/test/refuse-after-write', {
+    handler: () => {
+      insert();
+      throw new ApiError('不能这样做', 501);
+    },
+  });
+  route(app, '/test/fault-after-write', {
+    handler: () => {
+      insert();
+      throw new Error('SQLITE_CONSTRAINT: secret detail');
+    },
+  });
+  route(app, '/test/async-refusal', {
+    run: async ({ tx }) => {
+      tx(insert);
+      await Promise.resolve();
+      throw new ApiError('之后拒绝');
+    },
+  });
+  route<{ ids: number[]; n: number }>(app, '/test/numbers', {
+    body: obj({ memberListId: idLike(), n: intLike(1, 9), ids: list(obj({ id: idLike() }), 3), s: str(3) }, [
+      's',
+    ]),
+    handler: ({ body, memberListId }) => ({ ...body, memberListId }),
+  });
+  route(app, '/test/foreign', {
+    body: obj({ memberListId: idLike() }),
+    foreignMemberListId: true,
+    handler: ({ body }) => body,
+  });
+  [me, other] = [await server.login(), await server.login()];
+});
+afterAll(() => server.close());
+
+describe('route helper', () => {
+  it('rolls the write back when the handler refuses, answering its code and message', async () => {
+    expect(await server.post('/test/refuse-after-write', {}, me.token)).toEqual({
+      code: 501,
+      msg: '不能这样做',
+      data: null,
+    });
+    expect(rows()).toBe(0);
+  });
+
+  it('answers a fault as "server busy", without its detail, and rolls back', async () => {
+    const answer = await server.post('/test/fault-after-write', {}, me.token);
+    expect(answer).toEqual({ code: 500, msg: SERVER_BUSY, data: null });
+    expect(rows()).toBe(0);
+  });
+
+  it('commits what an async route wrote in its transaction before it refused', async () => {
+    expect((await server.post('/test/async-refusal', {}, me.token)).msg).toBe('之后拒绝');
+    expect(rows()).toBe(1);
+  });
+
+  it('checks the token before the body', async () => {
+    expect((await server.post('/test/numbers', { n: 'bad' })).code).toBe(201);
+  });
+
+  it('hands numeric texts to the handler as numbers, in lists too', async () => {
+    const body = { memberListId: String(me.memberListId), n: '3', ids: [{ id: '7' }, { id: 8 }] };
+    expect((await server.post('/test/numbers', body, me.token)).data).toEqual({
+      memberListId: me.memberListId,
+      n: 3,
+      ids: [{ id: 7 }, { id: 8 }],
+    });
+  });
+
+  it.each([
+    [{ n: '10' }, '参数超出范围：n'],
+    [{ n: '-1' }, '参数超出范围：n'],
+    [{ n: 2.5 }, '参数类型错误：n'],
+    [{ ids: [{ id: '0' }] }, '参数超出范围：ids[0].id'],
+    [{ ids: [{}] }, '缺少参数：ids[0].id'],
+    [{ ids: [1, 2, 3, 4] }, '参数数量过多：ids'],
+    [{ s: 'long' }, '参数过长：s'],
+  ])('refuses %j naming the field', async (change, msg) => {
+    const body = { memberListId: me.memberListId, n: 1, ids: [], ...change };
+    expect(await server.post('/test/numbers', body, me.token)).toEqual({ code: 400, msg, data: null });
+  });
+
+  it("refuses another account's memberListId unless the route checks it itself", async () => {
+    const body = { memberListId: other.memberListId, n: 1, ids: [] };
+    expect(await server.post('/test/numbers', body, me.token)).toMatchObject({ code: 403, msg: '无权操作' });
+    expect((await server.post('/test/foreign', { memberListId: other.memberListId }, me.token)).code).toBe(
+      200,
+    );
+  });
+});

@@ -1,0 +1,82 @@
+// The server as `npm start` runs it: seeded, listening on a real port.
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from '../src/app';
+import { loadConfig } from '../src/config';
+import { openDatabase, type Db } from '../src/db';
+import { DEMO_PASSWORD_FILE, seed } from '../src/seed';
+
+const cleanup: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const step of cleanup.splice(0).reverse()) await step();
+});
+
+function fresh(settings: Record<string, string> = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'lumiko-start-'));
+  cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+  const config = loadConfig({ DATA_DIR: dir, APP_DIST: join(dir, 'dist'), ...settings });
+  const db = openDatabase(join(dir, 'lumiko.db'));
+  cleanup.push(() => db.close());
+  return { dir, config, db };
+}
+
+const count = (db: Db, sql: string) => db.prepare(sql).pluck().get() as number;
+
+describe('first start', () => {
+  it('seeds content, messages, questions and a demo account whose generated password is kept', async () => {
+    const { dir, config, db } = fresh();
+    const first = await seed(db, config);
+    const again = await seed(db, config);
+    expect(first).toEqual({ phone: '13800000000', password: expect.stringMatching(/^.{12}$/) });
+    expect(again.password).toBe(first.password);
+    expect(readFileSync(join(dir, DEMO_PASSWORD_FILE), 'utf8').trim()).toBe(first.password);
+    expect(count(db, 'SELECT COUNT(*) FROM set_focus')).toBe(6);
+    expect(count(db, 'SELECT COUNT(*) FROM scrolling_msg')).toBeGreaterThan(0);
+    expect(count(db, 'SELECT COUNT(*) FROM problem')).toBeGreaterThan(0);
+    expect(count(db, 'SELECT COUNT(*) FROM member')).toBe(1);
+  });
+
+  it('keeps content that an operator edited', async () => {
+    const { config, db } = fresh({ DEMO_PASSWORD: 'demo-pass' });
+    await seed(db, config);
+    db.prepare("UPDATE set_focus SET content = 'edited' WHERE set_focus_type = 1").run();
+    expect(await seed(db, config)).toEqual({ phone: '13800000000', password: 'demo-pass' });
+    expect(db.prepare('SELECT content FROM set_focus WHERE set_focus_type = 1').pluck().get()).toBe('edited');
+  });
+
+  it('answers health and the demo login over a real port, and serves the built app when present', async () => {
+    const { dir, config, db } = fresh({ DEMO_PASSWORD: 'demo-pass' });
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    mkdirSync(join(dir, 'dist'));
+    writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>');
+    await seed(db, config);
+    const app = await build({ config, db });
+    cleanup.push(() => app.close());
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+
+    expect(await (await fetch(`${address}/health`)).json()).toMatchObject({ code: 200 });
+    expect(await (await fetch(`${address}/`)).text()).toContain('<title>app</title>');
+    const login = await fetch(`${address}/api/member/userLogin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        memberListTel: '13800000000',
+        memberListPwd: 'demo-pass',
+        code: '',
+        recomMemberListId: '',
+      }),
+    });
+    const answer = (await login.json()) as { code: number; data: { token: string; memberListId: number } };
+    expect(answer.code).toBe(200);
+    const info = await fetch(`${address}/api/member/getUserInfo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: answer.data.token },
+      body: JSON.stringify({ memberListId: String(answer.data.memberListId) }),
+    });
+    expect(await info.json()).toMatchObject({ code: 200, data: { couponNum: 1 } });
+    const unknown = await fetch(`${address}/api/nothing`, { method: 'POST' });
+    expect(await unknown.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
+  });
+});

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, readdirSync } from 'node:fs';
+import { startServer, type TestAccount, type TestServer } from './helpers';
+import { uploadDir } from '../src/pictures';
+
+let server: TestServer;
+let me: TestAccount;
+beforeAll(async () => {
+  server = await startServer();
+  me = await server.login();
+});
+afterAll(() => server.close());
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)]);
+const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(64, 2)]);
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 3)]);
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(64)]);
+
+function multipart(content: Buffer, fileName: string, field = 'file') {
+  const boundary = '----lumikoTestBoundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+async function upload(
+  content: Buffer,
+  fileName = 'picture.png',
+  token: string | undefined = me.token,
+  field = 'file',
+) {
+  const form = multipart(content, fileName, field);
+  const answer = await server.app.inject({
+    method: 'POST',
+    url: '/api/sys/file/upload',
+    payload: form.payload,
+    headers: { ...form.headers, ...(token ? { token } : {}) },
+  });
+  return JSON.parse(answer.body) as { code: number; msg: string; data: { url: string }[] | null };
+}
+
+const stored = () => readdirSync(uploadDir(server.config));
+
+describe('picture upload', () => {
+  it.each([
+    ['PNG', PNG, '.png'],
+    ['JPEG', JPEG, '.jpg'],
+    ['GIF', GIF, '.gif'],
+    ['WebP', WEBP, '.webp'],
+  ])('stores a %s under a random name and serves it back', async (_label, bytes, ext) => {
+    const answer = await upload(bytes, 'photo.jpeg');
+    expect(answer.code).toBe(200);
+    const url = new URL(answer.data![0].url);
+    expect(url.pathname).toMatch(new RegExp(`^/upload/[0-9a-f]{32}\\${ext}$`));
+    const served = await server.app.inject({ method: 'GET', url: url.pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    [
+      'a text file named .png',
+      Buffer.from('just some text, not a picture'),
+      'notes.png',
+      '只能上传JPG、PNG、GIF或WebP图片',
+    ],
+    [
+      'an oversize picture',
+      Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]),
+      'big.png',
+      '图片不能超过5MB',
+    ],
+    ['an empty file', Buffer.alloc(0), 'empty.png', '只能上传JPG、PNG、GIF或WebP图片'],
+  ])('refuses %s and stores nothing', async (_label, bytes, name, msg) => {
+    const before = stored();
+    const answer = await upload(bytes, name);
+    expect(answer).toMatchObject({ code: 400, msg });
+    expect(stored()).toEqual(before);
+  });
+
+  it('ignores a path-like file name: the picture lands in the upload folder under its own name', async () => {
+    const answer = await upload(PNG, '../../../etc/passwd.png');
+    expect(answer.code).toBe(200);
+    expect(new URL(answer.data![0].url).pathname).toMatch(/^\/upload\/[0-9a-f]{32}\.png$/);
+    expect(existsSync(`${server.config.dataDir}/etc`)).toBe(false);
+  });
+
+  it('refuses an upload without a live token or outside the field "file"', async () => {
+    expect((await upload(PNG, 'a.png', '')).code).toBe(201);
+    expect((await upload(PNG, 'a.png', me.token, 'picture')).msg).toBe('请选择要上传的图片');
+  });
+
+  it.each([
+    '/upload/../test.db',
+    '/upload/%2e%2e/test.db',
+    '/upload/..%2ftest.db',
+    '/upload/demo-password.txt',
+    '/upload/',
+  ])('serves nothing outside the stored pictures: %s', async (url) => {
+    const answer = await server.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+    expect(answer.body).not.toContain('SQLite');
+  });
+});
