@@ -68,7 +68,7 @@ export function upload(
   server: TestServer,
   who: TestAccount,
   devicePartId: number,
-  samples: [number, string][],
+  samples: [number, string | number][],
 ) {
   return server.post(
     '/temperature/heatData/addHeatData',

@@ -119,7 +119,8 @@ export function register(app: FastifyInstance): void {
   // A batch may be sent again (after a lost answer): a sample of a moment already stored is skipped.
   route<{ devicePartId: number; heatDataArr: UploadedSample[] }>(app, '/temperature/heatData/addHeatData', {
     body: obj({
-      devicePartId: idLike(),
+      // The app uploads with an empty person while its thermometer has none yet.
+      devicePartId: withMsg(idLike(), '请先添加测温成员'),
       heatDataArr: withMsg(list(sampleSchema, MAX_SAMPLES_PER_UPLOAD, 1), '体温数据应为1~500条'),
     }),
     handler: (ctx) => {
