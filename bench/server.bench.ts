@@ -99,6 +99,19 @@ export async function run(): Promise<void> {
     const now = Date.now();
     for (const person of device.devicePartArr) await fillDay(app, token, person.devicePartId, now);
 
+    // Read before the uploads below add samples to the first person's day.
+    const reads = await perSecond(
+      () =>
+        post(
+          app,
+          '/temperature/device/getDeviceInfo',
+          { memberListId, numTime: -24, isHeatDataArr: '123' },
+          token,
+        ),
+      2000,
+    );
+    printFigure('getDeviceInfo, 24 h of minute samples for two persons', reads, 'req/s');
+
     // Each upload carries a new moment, so that every call stores a sample.
     let next = now;
     const uploads = await perSecond(() => {
@@ -116,18 +129,6 @@ export async function run(): Promise<void> {
       );
     });
     printFigure('addHeatData, one sample', uploads, 'req/s');
-
-    const reads = await perSecond(
-      () =>
-        post(
-          app,
-          '/temperature/device/getDeviceInfo',
-          { memberListId, numTime: -24, isHeatDataArr: '123' },
-          token,
-        ),
-      2000,
-    );
-    printFigure('getDeviceInfo, 24 h of minute samples for two persons', reads, 'req/s');
   } finally {
     await app.close();
     db.close();
