@@ -1,8 +1,22 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+
+const entry = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
   plugins: [vue()],
   base: './',
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1200,
+    // The app, and the two agreement pages that open on their own, outside the app.
+    rolldownOptions: {
+      input: {
+        main: entry('./index.html'),
+        userAgreement: entry('./src/static/userAgreement.html'),
+        privacyPolicy: entry('./src/static/privacyPolicy.html'),
+      },
+    },
+  },
 });

@@ -1,8 +1,12 @@
 // Shared set-up of the browser journeys: Debian's Chromium through playwright-core, a phone-sized page,
-// and a loopback server for the built app.
-import { accessSync, constants, mkdirSync } from 'node:fs';
+// and a loopback server for the built app (static files only, or the real server with its bridge).
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { createInterface } from 'node:readline';
 import type { AddressInfo } from 'node:net';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -91,6 +95,103 @@ export async function serveApp(root = APP_DIST): Promise<AppServer> {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise((done) => server.close(() => done())),
   };
+}
+
+export interface RealServer extends AppServer {
+  /** The demo account the server created at start. */
+  demo: { phone: string; password: string };
+  /** Everything the server printed so far, line by line. */
+  output: string[];
+  /** POSTs a JSON body to an API path (no leading slash needed) and answers the envelope. */
+  post<T = unknown>(
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ code: number; msg: string; data: T }>;
+}
+
+const SERVER_DIR = resolve(here, '../server');
+const SERVER_START_MS = 60_000;
+const SERVER_STOP_MS = 10_000;
+
+/**
+ * Starts the reference server as `npm start` does (the built app, the API, the Bluetooth bridge with its
+ * simulated patches) on a free loopback port and a fresh data folder, in one child process. `env` adds
+ * or overrides settings, e.g. `{ SIMULATOR_EVENTS: 'off' }`.
+ */
+export async function startServer(env: Record<string, string> = {}): Promise<RealServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumiko-e2e-'));
+  const demo = { phone: '13800000000', password: randomBytes(9).toString('base64url') };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST,
+      DEMO_PHONE: demo.phone,
+      DEMO_PASSWORD: demo.password,
+      RATE_LIMIT_PER_MINUTE: '100000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const address = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(
+      () => fail(new Error(`server did not start:\n${output.join('\n')}`)),
+      SERVER_START_MS,
+    );
+    const collect = (line: string) => {
+      output.push(line);
+      const started = /server at (http:\/\/\S+)/.exec(line);
+      if (started) {
+        clearTimeout(timer);
+        done(started[1]);
+      }
+    };
+    createInterface({ input: child.stdout }).on('line', collect);
+    createInterface({ input: child.stderr }).on('line', collect);
+    void exited.then(() => {
+      clearTimeout(timer);
+      fail(new Error(`server exited at start:\n${output.join('\n')}`));
+    });
+  });
+  const url = `${address.replace(/\/+$/, '')}/`;
+  return {
+    url,
+    demo,
+    output,
+    post: async (path, body = {}, token) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (token) headers.token = token;
+      const answer = await fetch(new URL(path.replace(/^\/+/, ''), url), {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
+      return answer.json();
+    },
+    close: async () => {
+      const killer = setTimeout(() => child.kill('SIGKILL'), SERVER_STOP_MS);
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+      clearTimeout(killer);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Logs the demo account in through the API: its token and identifier, as a login leaves them. */
+export async function loginDemo(server: RealServer): Promise<{ token: string; memberListId: number }> {
+  const answer = await server.post<{ token: string; memberListId: number }>('api/member/userLogin', {
+    memberListTel: server.demo.phone,
+    memberListPwd: server.demo.password,
+  });
+  if (answer.code !== 200) throw new Error(`demo login failed: ${answer.msg}`);
+  return { token: answer.data.token, memberListId: answer.data.memberListId };
 }
 
 /**

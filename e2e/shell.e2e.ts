@@ -5,12 +5,13 @@ import { currentRoute, launchBrowser, openApp, screenshot, serveApp, type AppSer
 const SELECTED = 'rgb(33, 140, 255)';
 const UNSELECTED = 'rgb(153, 153, 153)';
 
+// `placeholder`: the heading of a tab whose page is not built yet.
 const TABS = [
-  { route: 'pages/home/home', text: '首页', heading: '首页' },
-  { route: 'pages/bars/highTemperature', text: '高温提示', heading: '高温提示' },
-  { route: 'pages/bars/shoping', text: '商城', heading: '商城' },
-  { route: 'pages/bars/remoteMonitoring', text: '远程监测', heading: '远程监测' },
-  { route: 'pages/bars/information', text: '我的', heading: '我的' },
+  { route: 'pages/home/home', text: '首页' },
+  { route: 'pages/bars/highTemperature', text: '高温提示' },
+  { route: 'pages/bars/shoping', text: '商城', placeholder: '商城' },
+  { route: 'pages/bars/remoteMonitoring', text: '远程监测', placeholder: '远程监测' },
+  { route: 'pages/bars/information', text: '我的', placeholder: '我的' },
 ];
 
 let server: AppServer;
@@ -37,7 +38,7 @@ describe('app frame', () => {
     const page = await openApp(browser, server.url);
     expect(await currentRoute(page)).toBe('pages/login/login');
     const shown = page.locator('.page-frame:visible');
-    expect(await shown.locator('.page-placeholder__note').textContent()).toBe('尚未开放');
+    // The login page draws its own title area.
     expect(await shown.locator('.van-nav-bar').count()).toBe(0);
     expect(await page.locator('.kit-tab-bar').count()).toBe(0);
     await screenshot(page, 'shell-login');
@@ -58,8 +59,10 @@ describe('app frame', () => {
     for (const tab of [...TABS.slice(1), TABS[0]]) {
       await page.locator(`[data-tab="${tab.route}"]`).click();
       await page.waitForSelector(`.page-frame[data-route="${tab.route}"]`, { state: 'visible' });
-      const shown = page.locator('.page-frame:visible');
-      expect(await shown.locator('.page-placeholder__title').textContent()).toBe(tab.heading);
+      if (tab.placeholder) {
+        const shown = page.locator('.page-frame:visible');
+        expect(await shown.locator('.page-placeholder__title').textContent()).toBe(tab.placeholder);
+      }
       const colours = await tabColours(page);
       expect(colours).toEqual(
         Object.fromEntries(

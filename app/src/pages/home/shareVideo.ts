@@ -1,0 +1,38 @@
+// The landing page of shared mini-program cards: remembers the sharer as the referrer of later logins
+// and registrations, and plays the introduction video.
+import type { AppContext } from '../../appContext';
+import type { PageQuery } from '../../kit/runtimeTypes';
+import { ENTRY_PAGE } from '../../routes';
+import { SHARE_ID } from '../login/loginStore';
+import { INTRODUCTION_VIDEO, fetchSetFocus } from '../login/setFocus';
+
+/** What the video view needs of its page. */
+export interface VideoPage {
+  videoUrl: string;
+  videoError(error: unknown): void;
+  enterMiniProgram(): unknown;
+}
+
+export default class ShareVideo implements VideoPage {
+  videoUrl = '';
+
+  constructor(private readonly app: AppContext) {}
+
+  async onLoad(query: PageQuery): Promise<void> {
+    // Without a sharer in the card, an older referrer must not be credited either.
+    if (query.shareId) this.app.store.set(SHARE_ID, query.shareId);
+    else this.app.store.remove(SHARE_ID);
+    this.videoUrl = (await fetchSetFocus(this.app, { setFocusType: INTRODUCTION_VIDEO })) ?? '';
+  }
+
+  videoError(error: unknown): void {
+    this.app.kit.log('video error:', error);
+  }
+
+  /** "进入小程序": into the app from its start. */
+  enterMiniProgram(): void {
+    this.app.kit.navigation
+      .reLaunch(ENTRY_PAGE)
+      .catch((error: unknown) => this.app.kit.log('relaunch at login failed:', String(error)));
+  }
+}

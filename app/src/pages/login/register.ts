@@ -1,0 +1,84 @@
+// Registration: phone number, SMS code and a new password typed twice. Stores nothing; after success
+// the user goes back to the login page and logs in there.
+import type { AppContext } from '../../appContext';
+import type { RegisterBody } from '../../apis/types';
+import { check, isMobileNumber, required, validateFields, type FormRule } from './formRules';
+import { referrer } from './loginStore';
+import { GET_CODE_TEXT, SmsCountdown, sendSmsCode } from './smsCode';
+
+type RegisterField = 'memberListTel' | 'smsCodeCode' | 'memberListPwd' | 'memberListPwdOld';
+type RegisterForm = RegisterBody & Record<RegisterField, string>;
+
+const FIELDS: readonly RegisterField[] = [
+  'memberListTel',
+  'smsCodeCode',
+  'memberListPwd',
+  'memberListPwdOld',
+];
+/** From the success toast back to the login page. */
+export const BACK_DELAY_MS = 2000;
+const MISMATCH = '两次密码不一致';
+
+/** Each password must equal the other one, but only once the other one has been typed. */
+function registerRules(form: RegisterForm): Record<RegisterField, FormRule[]> {
+  const equalTo = (other: 'memberListPwd' | 'memberListPwdOld') => (value: string) =>
+    form[other] === '' || value === form[other];
+  return {
+    memberListTel: [required('请填写账户'), check(isMobileNumber, '手机号码不正确')],
+    smsCodeCode: [required('请填写验证码')],
+    memberListPwd: [required('请设置新密码'), check(equalTo('memberListPwdOld'), MISMATCH)],
+    memberListPwdOld: [required('请再次输入新密码'), check(equalTo('memberListPwd'), MISMATCH)],
+  };
+}
+
+export default class Register {
+  formData: RegisterForm;
+  countdown = new SmsCountdown();
+  readonly rules: Record<RegisterField, FormRule[]>;
+
+  constructor(private readonly app: AppContext) {
+    this.formData = {
+      memberListTel: '',
+      smsCodeCode: '',
+      memberListPwd: '',
+      memberListPwdOld: '',
+      recomMemberListId: referrer(app.store),
+    };
+    // The rules read the form object itself, whose values the reactive page writes through to.
+    this.rules = registerRules(this.formData);
+  }
+
+  get tips(): string {
+    return this.countdown.text(GET_CODE_TEXT);
+  }
+
+  onUnload(): void {
+    this.countdown.stop();
+  }
+
+  getCode(): Promise<void> {
+    return sendSmsCode(this.app, this.formData.memberListTel, this.countdown);
+  }
+
+  validate(): Partial<Record<RegisterField, string>> {
+    return validateFields(this.formData, this.rules, FIELDS);
+  }
+
+  /** "立即注册". */
+  async register(): Promise<void> {
+    if (Object.keys(this.validate()).length) return;
+    try {
+      await this.app.api.login.register({ ...this.formData });
+    } catch (error) {
+      // The request client has shown the server's message; the typed values stay.
+      this.app.kit.log('registration refused:', error instanceof Error ? error.message : String(error));
+      return;
+    }
+    this.app.kit.feedback.showToast({ title: '注册成功', icon: 'none' });
+    setTimeout(() => {
+      this.app.kit.navigation
+        .navigateBack(1)
+        .catch((error: unknown) => this.app.kit.log('back to login failed:', String(error)));
+    }, BACK_DELAY_MS);
+  }
+}

@@ -1,0 +1,22 @@
+// The backend's content texts by code (agreements, guides, the introduction video's address).
+import type { AppContext } from '../../appContext';
+import type { SetFocusBody } from '../../apis/types';
+
+export const USER_AGREEMENT = 1;
+export const PRIVACY_POLICY = 2;
+export const USAGE_GUIDE = 3;
+export const INTRODUCTION_VIDEO = 6;
+
+/**
+ * The `content` of one code: the text; null when the server has none; undefined when the call failed
+ * (the request client has told the user already).
+ */
+export async function fetchSetFocus(app: AppContext, body: SetFocusBody): Promise<string | null | undefined> {
+  try {
+    const payload = (await app.api.login.getSetFocus(body)).data.data;
+    return typeof payload?.content === 'string' ? payload.content : null;
+  } catch (error) {
+    app.kit.log('content not loaded:', error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+}

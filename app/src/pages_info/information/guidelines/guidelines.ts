@@ -1,0 +1,13 @@
+// The usage guide: the server's HTML, or the empty state while there is none.
+import type { AppContext } from '../../../appContext';
+import { USAGE_GUIDE, fetchSetFocus } from '../../../pages/login/setFocus';
+
+export default class Guidelines {
+  content = '';
+
+  constructor(private readonly app: AppContext) {}
+
+  async onLoad(): Promise<void> {
+    this.content = (await fetchSetFocus(this.app, { setFocusType: USAGE_GUIDE })) ?? '';
+  }
+}

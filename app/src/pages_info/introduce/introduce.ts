@@ -1,0 +1,43 @@
+// The platform introduction: the video and a way into the WeChat mini program.
+import type { AppContext } from '../../appContext';
+import type { Id } from '../../apis/types';
+import type { VideoPage } from '../../pages/home/shareVideo';
+import { isStored } from '../../pages/login/loginStore';
+import { INTRODUCTION_VIDEO, fetchSetFocus } from '../../pages/login/setFocus';
+import { MEMBER_LIST_ID } from '../../util/store';
+
+/** The release version of the mini program. */
+const MINI_PROGRAM_RELEASE = 0;
+
+export default class Introduce implements VideoPage {
+  videoUrl = '';
+
+  constructor(private readonly app: AppContext) {}
+
+  async onLoad(): Promise<void> {
+    const memberListId = this.app.store.get(MEMBER_LIST_ID);
+    const account = isStored(memberListId) ? { memberListId: memberListId as Id } : {};
+    this.videoUrl = (await fetchSetFocus(this.app, { ...account, setFocusType: INTRODUCTION_VIDEO })) ?? '';
+  }
+
+  videoError(error: unknown): void {
+    this.app.kit.log('video error:', error);
+    this.app.kit.feedback.showToast({ title: '视频播放出错', icon: 'none', duration: 1000 });
+  }
+
+  /** "进入小程序": only where WeChat is there to open it. */
+  async enterMiniProgram(): Promise<void> {
+    const { kit, settings } = this.app;
+    if (!kit.thirdParty.isWeChatInstalled()) return;
+    kit.feedback.hideLoading();
+    try {
+      await kit.thirdParty.launchMiniProgram({
+        id: settings.miniProgramId,
+        path: settings.miniProgramPath,
+        type: MINI_PROGRAM_RELEASE,
+      });
+    } catch (error) {
+      kit.log('mini program not launched:', error instanceof Error ? error.message : String(error));
+    }
+  }
+}
