@@ -19,6 +19,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Page names mirror the routes (home.vue, login.vue).
       'vue/multi-word-component-names': 'off',
+      // A view receives its page model as a prop and binds form fields to the model's fields.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
   },
   prettier,
