@@ -25,7 +25,58 @@ const placeholderView = () => import('./shell/PagePlaceholder.vue');
 export const placeholderPage: AppPageLoader = page(() => import('./shell/placeholderPage'), placeholderView);
 
 export const pageRegistry: Record<string, AppPageLoader> = {
-  'pages/login/login': page(() => import('./pages/login/login'), placeholderView),
+  'pages/home/home': page(
+    () => import('./pages/home/home'),
+    () => import('./pages/home/home.vue'),
+  ),
+  'pages/login/login': page(
+    () => import('./pages/login/login'),
+    () => import('./pages/login/login.vue'),
+  ),
+  'pages/login/register': page(
+    () => import('./pages/login/register'),
+    () => import('./pages/login/register.vue'),
+  ),
+  'pages/login/puop': page(
+    () => import('./pages/login/puop'),
+    () => import('./pages/login/puop.vue'),
+  ),
+  'pages/home/shareVideo': page(
+    () => import('./pages/home/shareVideo'),
+    () => import('./pages/home/shareVideo.vue'),
+  ),
+  'pages_info/privacyAgreement': page(
+    () => import('./pages_info/privacyAgreement'),
+    () => import('./pages_info/privacyAgreement.vue'),
+  ),
+  'pages_info/information/guidelines/guidelines': page(
+    () => import('./pages_info/information/guidelines/guidelines'),
+    () => import('./pages_info/information/guidelines/guidelines.vue'),
+  ),
+  'pages_info/information/aboutAs/aboutAs': page(
+    () => import('./pages_info/information/aboutAs/aboutAs'),
+    () => import('./pages_info/information/aboutAs/aboutAs.vue'),
+  ),
+  'pages_info/information/aboutAs/commQuestion/commQuestion': page(
+    () => import('./pages_info/information/aboutAs/commQuestion/commQuestion'),
+    () => import('./pages_info/information/aboutAs/commQuestion/commQuestion.vue'),
+  ),
+  'pages_info/introduce/introduce': page(
+    () => import('./pages_info/introduce/introduce'),
+    () => import('./pages_info/introduce/introduce.vue'),
+  ),
+  'pages_info/home/addDevice': page(
+    () => import('./pages_info/home/addDevice'),
+    () => import('./pages_info/home/addDevice.vue'),
+  ),
+  'pages/bars/highTemperature': page(
+    () => import('./pages/bars/highTemperature'),
+    () => import('./pages/bars/highTemperature.vue'),
+  ),
+  'pages_info/highTemperature/setDeviceValue': page(
+    () => import('./pages_info/highTemperature/setDeviceValue'),
+    () => import('./pages_info/highTemperature/setDeviceValue.vue'),
+  ),
 };
 
 export function createAppRuntime(

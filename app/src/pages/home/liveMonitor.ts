@@ -53,11 +53,18 @@ export class LiveMonitor {
   /** The weak-signal popup, from which the user starts a search. */
   showDevice = false;
 
+  protected readonly collaborators: MonitorCollaborators;
+
+  /**
+   * A page that extends the monitor and implements the collaborators itself passes none: calls then go
+   * through the page, reactive proxy included, so what they change redraws.
+   */
   constructor(
     protected readonly kit: Kit,
-    protected readonly collaborators: MonitorCollaborators,
+    collaborators?: MonitorCollaborators,
     blueTooth: getBlueToothApp = new getBlueToothApp(kit),
   ) {
+    this.collaborators = collaborators ?? (this as unknown as MonitorCollaborators);
     // The scanner works on every advertisement; keeping it out of the view's reactivity spares that
     // path the proxy traps, and the view shows none of its state.
     this.blueTooth = markRaw(blueTooth);

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chartOption, latestWindow } from './chartOption';
+import TemperatureLine, { placeholderData } from './temperatureline';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 2, 5, 15, 30, 0));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('range labels', () => {
+  it.each([
+    [-6, '03-05 09:30'],
+    [-12, '03-05 03:30'],
+    [-24, '03-04 15:30'],
+  ])('%d hours at 15:30 on 5 March start at %s', (range, left) => {
+    const line = new TemperatureLine();
+    line.changeTime(range);
+    expect([line.left, line.right]).toEqual([left, '03-05 15:30']);
+  });
+
+  it('are set for 6 hours at creation, follow the range property and ignore other ranges', () => {
+    const line = new TemperatureLine();
+    expect(line.left).toBe('03-05 09:30');
+    line.timeType = -24;
+    expect(line.left).toBe('03-04 15:30');
+    line.changeTime(-3);
+    expect(line.left).toBe('03-04 15:30');
+  });
+
+  it('move on with updateLine but not with getServerData', () => {
+    const line = new TemperatureLine();
+    vi.setSystemTime(new Date(2024, 2, 5, 16, 0, 0));
+    line.getServerData([]);
+    expect(line.right).toBe('03-05 15:30');
+    line.updateLine(-6, []);
+    expect(line.right).toBe('03-05 16:00');
+  });
+});
+
+describe('drawing', () => {
+  it('turns samples into hour-minute categories and one unnamed series, as a fresh copy each time', () => {
+    const line = new TemperatureLine();
+    const samples = [
+      { create_time: '2024-03-05 14:01:07', temperature: '36.50' },
+      { create_time: '2024-03-05 14:02:08', temperature: 36.61 },
+    ];
+    line.getServerData(samples);
+    const first = line.chartData;
+    expect(first).toEqual({ categories: ['14:01', '14:02'], series: [{ name: '', data: [36.5, 36.61] }] });
+    line.getServerData(samples);
+    expect(line.chartData).not.toBe(first);
+    expect(line.sampleCount).toBe(2);
+  });
+
+  it('draws a flat placeholder line at 0 for no samples', () => {
+    const line = new TemperatureLine();
+    line.getServerData([{ create_time: '2024-03-05 14:01:07', temperature: 36.5 }]);
+    line.getServerData([]);
+    expect(line.chartData).toEqual({
+      categories: [' 14:00', ' 15:00', ' 16:00', ' 17:00', ' 18:00'],
+      series: [{ name: '暂无体温数据', data: [0, 0, 0, 0, 0, 0] }],
+    });
+    expect(line.sampleCount).toBe(0);
+  });
+});
+
+describe('chart option', () => {
+  it('shows the latest 50 points and carries the curve look', () => {
+    const line = new TemperatureLine();
+    const option = chartOption(placeholderData(), line.opts, latestWindow(120, line.opts));
+    expect(option).toMatchObject({
+      animation: false,
+      backgroundColor: '#f5f5f5',
+      color: ['#EE6666'],
+      legend: { show: false },
+      xAxis: { axisLabel: { show: false }, splitLine: { show: false } },
+      yAxis: { splitLine: { lineStyle: { type: [2, 2] } } },
+      dataZoom: [
+        { type: 'inside', startValue: 70, endValue: 119 },
+        { type: 'slider', startValue: 70, endValue: 119 },
+      ],
+      series: [{ type: 'line', smooth: true, lineStyle: { width: 2 }, label: { show: false } }],
+    });
+    const yAxis = option.yAxis as { axisLabel: { formatter: (value: number) => string } };
+    expect(yAxis.axisLabel.formatter(36.5)).toBe('36.50');
+    expect(latestWindow(20, line.opts)).toEqual({ startValue: 0, endValue: 19 });
+  });
+});

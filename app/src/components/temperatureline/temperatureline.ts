@@ -1,0 +1,85 @@
+// The temperature curve: a person's stored samples as chart data, and the start and end of the chosen
+// time range written under the chart. The view draws `chartData` with the options of `opts`.
+import dayjs from 'dayjs';
+import type { StoredSample } from '../../apis/types';
+import { CURVE_OPTIONS, type CurveOptions } from './chartOption';
+
+/** Hours back from now; the curve offers -6, -12 and -24. */
+export type TimeRange = number;
+
+export interface CurveSeries {
+  name: string;
+  data: number[];
+}
+
+export interface CurveData {
+  categories: string[];
+  series: CurveSeries[];
+}
+
+export const DEFAULT_RANGE: TimeRange = -6;
+const RANGES: readonly TimeRange[] = [-6, -12, -24];
+const RANGE_LABEL = 'MM-DD HH:mm';
+export const NO_SAMPLES_NAME = '暂无体温数据';
+
+/** A flat line at 0 under a few hour marks, drawn when there is nothing to show. */
+export function placeholderData(): CurveData {
+  return {
+    categories: [' 14:00', ' 15:00', ' 16:00', ' 17:00', ' 18:00'],
+    series: [{ name: NO_SAMPLES_NAME, data: [0, 0, 0, 0, 0, 0] }],
+  };
+}
+
+export default class TemperatureLine {
+  chartData: CurveData = placeholderData();
+  left = '';
+  right = '';
+  readonly opts: CurveOptions = CURVE_OPTIONS;
+  private range: TimeRange = DEFAULT_RANGE;
+
+  constructor() {
+    this.changeTime(DEFAULT_RANGE);
+  }
+
+  get timeType(): TimeRange {
+    return this.range;
+  }
+
+  /** A new range moves the labels to it at once. */
+  set timeType(range: TimeRange) {
+    if (range === this.range) return;
+    this.range = range;
+    this.changeTime(range);
+  }
+
+  /** How many samples the curve shows; none while it shows the placeholder. */
+  get sampleCount(): number {
+    const series = this.chartData.series[0];
+    return !series || series.name === NO_SAMPLES_NAME ? 0 : series.data.length;
+  }
+
+  /** Draws the samples; the range labels stay as they are. */
+  getServerData(samples: readonly StoredSample[]): void {
+    // Always a fresh object, so that the chart sees new data even when the samples are the same.
+    this.chartData = samples.length
+      ? {
+          categories: samples.map((sample) => dayjs(sample.create_time).format('HH:mm')),
+          series: [{ name: '', data: samples.map((sample) => Number(sample.temperature)) }],
+        }
+      : placeholderData();
+  }
+
+  /** Labels for the range as of now, then the samples. */
+  updateLine(range: TimeRange, samples: readonly StoredSample[]): void {
+    this.changeTime(range);
+    this.getServerData(samples);
+  }
+
+  /** Sets the labels to the range ending now; a range the curve does not offer leaves them. */
+  changeTime(range: TimeRange): void {
+    if (!RANGES.includes(range)) return;
+    const now = dayjs();
+    this.left = now.add(range, 'hour').format(RANGE_LABEL);
+    this.right = now.format(RANGE_LABEL);
+  }
+}

@@ -1,0 +1,28 @@
+// Which alert setting a reading sets off: the first one, in the backend's order, that is switched on and
+// whose threshold lies below the reading. A reading equal to the threshold does not.
+import type { MemberSetting } from '../../apis/types';
+
+/** What the home page knows of the settings: the loaded list, or "" before the first load. */
+export type AlertSettings = readonly MemberSetting[] | '';
+
+/** The quiet interval the settings page shows when none is set. */
+const DEFAULT_INTERVAL_MINUTES = 5;
+
+export function matchingSetting(settings: AlertSettings, temNum: string): MemberSetting | undefined {
+  if (!Array.isArray(settings)) return undefined;
+  const reading = Number(temNum);
+  return settings.find((setting) => Number(setting.isOpen) === 1 && Number(setting.temperature) < reading);
+}
+
+export function isOn(flag: unknown): boolean {
+  return Number(flag) === 1;
+}
+
+/**
+ * Seconds of quiet after an alarm. A setting without a usable interval gets the default one: counting
+ * down from NaN would never end and silence every later alarm.
+ */
+export function quietSeconds(setting: MemberSetting): number {
+  const minutes = Number(setting.intervalTime);
+  return 60 * (Number.isFinite(minutes) && minutes >= 0 ? minutes : DEFAULT_INTERVAL_MINUTES);
+}

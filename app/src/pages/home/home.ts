@@ -1,0 +1,314 @@
+// The home page: the live monitor's display, plus what the page loads each time it is shown (persons,
+// bound serials, alert settings, notice texts, coupons), the alarm with its quiet time, the curve, the
+// upload of due samples and the popups of the screen.
+import { markRaw } from 'vue';
+import type { AppContext } from '../../appContext';
+import type { BoundDevice, CouponRecord, DevicePartReadings, Id, TemperatureSample } from '../../apis/types';
+import TemperatureLine, {
+  DEFAULT_RANGE,
+  type TimeRange,
+} from '../../components/temperatureline/temperatureline';
+import { LANGUAGE_KEY } from '../../locale';
+import { RequestError } from '../../util/request';
+import { MEMBER_LIST_ID } from '../../util/store';
+import { turn } from '../../util/turn';
+import { isOn, matchingSetting, quietSeconds, type AlertSettings } from './alarmCheck';
+import { ShowDisconect } from './compoments/showDisconect';
+import { CHIME, TipsAudio, VIBRATE } from './compoments/tipsAudio';
+import { HeatDataOutbox } from './heatDataOutbox';
+import { LiveMonitor, type MonitorCollaborators } from './liveMonitor';
+
+export const NO_DEVICE_TEXT = '账号暂无绑定设备,请先绑定设备';
+export const NO_NAME_TEXT = '请输入成员名称';
+export const ADDED_TEXT = '新增成功';
+export const CURRENT_KEY = 'current';
+export const SHARE_ID_KEY = 'shareId';
+export const ADD_DEVICE_PAGE = '/pages_info/home/addDevice';
+/** Marks a request as one of the page's own background calls: no loading indicator. */
+const SILENT = '123';
+const WHOLE_LIST = { page: 1, pagesize: 999 };
+
+/** A person's tab: the person's record, labelled with the name. */
+export type DevicePerson = DevicePartReadings & { name: string; deviceMemberId?: Id };
+
+// Tested in order, limits included: the first match wins.
+const BATTERY_PICTURES: ReadonlyArray<readonly [lowest: number, picture: string]> = [
+  [75, '/static/home/home_battry_100.svg'],
+  [50, '/static/home/home_battry_75.svg'],
+  [25, '/static/home/home_battry_50.svg'],
+  [0, '/static/home/home_battry_25.svg'],
+];
+
+export function batteryPicture(battNum: number): string {
+  return (BATTERY_PICTURES.find(([lowest]) => battNum >= lowest) ?? BATTERY_PICTURES[3])[1];
+}
+
+/** The answer of a call, or undefined when it failed: the request client has reported that already. */
+async function settle<T>(call: Promise<T>): Promise<T | undefined> {
+  try {
+    return await call;
+  } catch (error) {
+    if (error instanceof RequestError) return undefined;
+    throw error;
+  }
+}
+
+export default class Home extends LiveMonitor implements MonitorCollaborators {
+  deviceList: DevicePerson[] = [];
+  devicePartId: Id = '';
+  deviceMemberId: Id = '';
+  devicePartName = '';
+  temperList: AlertSettings = '';
+  textArr: string[] = [];
+  couponData: Partial<CouponRecord> = {};
+  welfare = false;
+  showAddMember = false;
+  showOverlay = false;
+  overlayOne = true;
+  overlayTwo = false;
+  overlayThree = false;
+  /** The alarm's quiet timer; none while the alarm is armed. */
+  voiceTime: ReturnType<typeof setInterval> | undefined = undefined;
+  voiceAllTime = 0;
+  readonly tipsAudio: TipsAudio;
+  readonly showDisconect: ShowDisconect;
+  readonly temperatureline = new TemperatureLine();
+  readonly statusBarHeight: number;
+  private selected = 0;
+  private readonly outbox: HeatDataOutbox;
+
+  constructor(private readonly app: AppContext) {
+    // The page hands the monitor its own alarm, curve, upload and dialog.
+    super(app.kit);
+    this.statusBarHeight = app.kit.system.statusBarHeight;
+    this.tipsAudio = new TipsAudio(app.kit);
+    this.showDisconect = new ShowDisconect(app.kit);
+    this.outbox = markRaw(
+      new HeatDataOutbox(
+        app.store,
+        (devicePartId, heatDataArr) =>
+          app.api.deviceInfo.addHeatData({ devicePartId, heatDataArr, isHeatDataArr: SILENT }),
+        (...items) => app.kit.log(...items),
+      ),
+    );
+  }
+
+  /** Index of the selected person; every change is stored for the remote-monitoring link. */
+  get current(): number {
+    return this.selected;
+  }
+  set current(index: number) {
+    this.selected = index;
+    this.app.store.set(CURRENT_KEY, index);
+  }
+
+  /** The curve's range; the curve keeps it, so its labels follow every change. */
+  get timeType(): TimeRange {
+    return this.temperatureline.timeType;
+  }
+  set timeType(range: TimeRange) {
+    this.temperatureline.timeType = range;
+  }
+
+  get battryPicture(): string {
+    return batteryPicture(this.battNum);
+  }
+
+  override onLoad(): void {
+    super.onLoad();
+    this.current = 0;
+  }
+
+  /** Loads everything the screen needs, all calls side by side. */
+  onShow(): Promise<unknown> {
+    const memberListId = this.app.store.get(MEMBER_LIST_ID) as Id;
+    this.heatDataArr = [];
+    return Promise.all([
+      this.loadDevices(memberListId),
+      this.loadSettings(memberListId),
+      this.loadSerials(memberListId),
+      this.loadMessages(),
+      this.loadCoupons(memberListId),
+    ]);
+  }
+
+  // --- what the monitor hands on
+
+  /** The alarm check: the first open setting below the reading rings, then all stay quiet a while. */
+  changeVoice(temNum: string): void {
+    if (this.voiceTime !== undefined) return;
+    const setting = matchingSetting(this.temperList, temNum);
+    if (!setting) return;
+    if (isOn(setting.vibrate)) this.tipsAudio.showModal(VIBRATE);
+    if (isOn(setting.chime)) this.tipsAudio.showModal(CHIME);
+    this.voiceAllTime = quietSeconds(setting);
+    this.voiceTime = setInterval(() => {
+      this.voiceAllTime -= 1;
+      if (this.voiceAllTime >= 0) return;
+      clearInterval(this.voiceTime);
+      this.voiceTime = undefined;
+    }, 1000);
+  }
+
+  reFlashLine(): void {
+    void this.getHeatDataArr(this.timeType);
+  }
+
+  /** A due sample goes to the selected person, with any that earlier uploads could not deliver. */
+  addHeatData(sample: TemperatureSample): void {
+    this.outbox.upload(this.devicePartId, sample).catch((error: unknown) => {
+      this.app.kit.log('sample upload failed', error);
+    });
+  }
+
+  showModalConect(): void {
+    this.showDisconect.showModalConect();
+  }
+
+  // --- controls of the screen
+
+  clickDevice(index: number): void {
+    const person = this.deviceList[index];
+    if (!person) return;
+    this.current = index;
+    this.deviceMemberId = person.deviceMemberId ?? this.deviceMemberId;
+    this.devicePartId = person.devicePartId;
+    void this.getHeatDataArr(DEFAULT_RANGE);
+  }
+
+  async addDevicePart(): Promise<void> {
+    if (this.devicePartName === '') return this.toast(NO_NAME_TEXT);
+    if (this.deviceMemberId === '') return this.toast(NO_DEVICE_TEXT);
+    const { devicePartName, deviceMemberId } = this;
+    const added = await settle(this.app.api.deviceInfo.addDevicePart({ devicePartName, deviceMemberId }));
+    if (!added) return;
+    void this.loadDevices(this.app.store.get(MEMBER_LIST_ID) as Id, false);
+    this.showAddMember = false;
+    this.toast(ADDED_TEXT);
+  }
+
+  goToAddDevice(): void {
+    this.app.kit.navigation
+      .navigateTo(ADD_DEVICE_PAGE)
+      .catch((error: unknown) => this.app.kit.log('opening the pairing page failed', error));
+  }
+
+  /** Reloads the curve for a range, silently. */
+  async getHeatDataArr(range: TimeRange): Promise<void> {
+    this.timeType = range;
+    const memberListId = this.app.store.get(MEMBER_LIST_ID) as Id;
+    const answer = await settle(
+      this.app.api.deviceInfo.getDeviceInfo({ memberListId, numTime: range, isHeatDataArr: SILENT }),
+    );
+    if (!answer) return;
+    const device = firstDevice(answer.data.data);
+    if (!device) {
+      this.toast(NO_DEVICE_TEXT);
+      this.temperatureline.getServerData([]);
+      return;
+    }
+    const person = device.devicePartArr?.[this.current];
+    this.temperatureline.updateLine(range, person?.heatDataArr ?? []);
+  }
+
+  /** "重新搜索" of the disconnect dialog: silence it, then reconnect. */
+  confirmDisconect(): void {
+    this.showDisconect.confirmDisconect();
+    this.confirm();
+  }
+
+  openDevicePopup(): void {
+    this.showDevice = true;
+  }
+
+  openAddMember(): void {
+    this.showAddMember = true;
+  }
+
+  openOverlay(): void {
+    this.showOverlay = true;
+    this.setOverlayStep(1);
+  }
+
+  nextOverlayStep(): void {
+    if (this.overlayThree) this.showOverlay = false;
+    else this.setOverlayStep(this.overlayOne ? 2 : 3);
+  }
+
+  // --- loading
+
+  /** With `forCurve`, the page is being shown: the curve's range goes along and the curve is redrawn. */
+  private async loadDevices(memberListId: Id, forCurve = true): Promise<void> {
+    const body = forCurve ? { memberListId, numTime: this.timeType } : { memberListId };
+    const answer = await settle(this.app.api.deviceInfo.getDeviceInfo(body));
+    if (!answer) return;
+    const device = firstDevice(answer.data.data);
+    if (!device) {
+      this.toast(NO_DEVICE_TEXT);
+      if (forCurve) this.temperatureline.getServerData([]);
+      return;
+    }
+    this.takeDevice(device);
+    if (forCurve) this.temperatureline.getServerData(this.deviceList[this.current]?.heatDataArr ?? []);
+  }
+
+  private takeDevice(device: BoundDevice): void {
+    this.deviceList = (device.devicePartArr ?? []).map((person) => ({
+      ...person,
+      name: person.devicePartName,
+    }));
+    this.deviceMemberId = device.deviceMemberId;
+    // A person removed elsewhere leaves the selection past the end: the first person takes over.
+    if (this.current >= this.deviceList.length && this.current !== 0) this.current = 0;
+    this.devicePartId = this.deviceList[this.current]?.devicePartId ?? '';
+  }
+
+  private async loadSettings(memberListId: Id): Promise<void> {
+    const answer = await settle(this.app.api.highTemperature.getMemberSettingList({ memberListId }));
+    if (answer) this.temperList = answer.data.data;
+  }
+
+  private async loadSerials(memberListId: Id): Promise<void> {
+    const answer = await settle(this.app.api.information.temperatureList({ ...WHOLE_LIST, memberListId }));
+    if (!answer) return;
+    const list = answer.data.data?.list;
+    // Without a list the scanner keeps the serials it had.
+    if (!list?.length) return this.toast(NO_DEVICE_TEXT);
+    this.blueTooth.setMacSn(list.map((thermometer) => thermometer.device_sn));
+  }
+
+  private async loadMessages(): Promise<void> {
+    const answer = await settle(this.app.api.information.scrollingMsgList());
+    const messages = answer?.data.data;
+    if (!messages?.length) return;
+    const language = this.app.store.get(LANGUAGE_KEY);
+    this.textArr = messages.map((message) => turn(message.msgContent, language));
+  }
+
+  private async loadCoupons(memberListId: Id): Promise<void> {
+    const answer = await settle(
+      this.app.api.shop.queryCouponList({ ...WHOLE_LIST, memberListId, couponStat: 1 }),
+    );
+    if (!answer) return;
+    const list = answer.data.data?.list ?? [];
+    this.couponData = list[0] ?? {};
+    const shareId = this.app.store.get(SHARE_ID_KEY);
+    if (!list.length || shareId === '' || shareId === null) return;
+    this.app.store.remove(SHARE_ID_KEY);
+    this.welfare = true;
+  }
+
+  private setOverlayStep(step: 1 | 2 | 3): void {
+    this.overlayOne = step === 1;
+    this.overlayTwo = step === 2;
+    this.overlayThree = step === 3;
+  }
+
+  private toast(title: string): void {
+    this.app.kit.feedback.showToast({ title, icon: 'none' });
+  }
+}
+
+function firstDevice(devices: BoundDevice[] | null | undefined): BoundDevice | undefined {
+  return Array.isArray(devices) ? devices[0] : undefined;
+}

@@ -1,0 +1,91 @@
+// A home page on the test kit, with a backend that answers the calls of the page's show.
+import { reactive } from 'vue';
+import { createAppContext } from '../../appContext';
+import type { BoundDevice, MemberSetting } from '../../apis/types';
+import { TestKit, envelope } from '../../kit/testKit';
+import Home from './home';
+
+export const PATHS = {
+  getDeviceInfo: '/temperature/device/getDeviceInfo',
+  getMemberSettingList: '/temperature/memberSetting/getMemberSettingList',
+  temperatureList: '/temperature/deviceMember/temperatureList',
+  scrollingMsgList: '/system/scrollingMsg/scrollingMsgList',
+  queryCouponList: '/member/coupon/queryCouponList',
+  addHeatData: '/temperature/heatData/addHeatData',
+  addDevicePart: '/temperature/devicePart/addDevicePart',
+} as const;
+
+export const SERIAL = 'C8FD19A1B2C3';
+
+export function person(devicePartId: number, devicePartName: string, temperatures: number[] = []) {
+  return {
+    devicePartId,
+    devicePartName,
+    deviceMemberId: 5,
+    heatDataArr: temperatures.map((temperature, minute) => ({
+      temperature,
+      create_time: `2024-03-05 14:0${minute}:00`,
+    })),
+  };
+}
+
+export function device(...persons: ReturnType<typeof person>[]): BoundDevice {
+  return { deviceMemberId: 5, deviveSn: SERIAL, devicePartArr: persons };
+}
+
+export function setting(temperature: number, extra: Partial<MemberSetting> = {}): MemberSetting {
+  return {
+    memberSettingId: temperature * 10,
+    memberListId: 7,
+    temperature,
+    type: 3,
+    isOpen: 1,
+    vibrate: 1,
+    chime: 1,
+    intervalTime: 1,
+    isDefault: 0,
+    ...extra,
+  };
+}
+
+export interface Backend {
+  devices?: BoundDevice[];
+  serials?: string[] | null;
+  settings?: MemberSetting[];
+  messages?: string[];
+  coupons?: object[];
+}
+
+/** Answers every show-time call; a test may replace any answer with `kit.answer`. */
+export function answerShow(kit: TestKit, backend: Backend = {}): void {
+  const serials = backend.serials === undefined ? [SERIAL] : backend.serials;
+  kit
+    .answer(
+      PATHS.getDeviceInfo,
+      envelope(backend.devices ?? [device(person(11, '小明'), person(12, '小红'))]),
+    )
+    .answer(PATHS.getMemberSettingList, envelope(backend.settings ?? []))
+    .answer(
+      PATHS.temperatureList,
+      envelope({ list: serials && serials.map((device_sn, index) => ({ device_id: index + 1, device_sn })) }),
+    )
+    .answer(PATHS.scrollingMsgList, envelope((backend.messages ?? []).map((msgContent) => ({ msgContent }))))
+    .answer(PATHS.queryCouponList, envelope({ list: backend.coupons ?? [], count: 0 }))
+    .answer(PATHS.addHeatData, envelope(null))
+    .answer(PATHS.addDevicePart, envelope(null));
+}
+
+/** A created home page, made reactive as the runtime does, with the backend answering. */
+export async function openHome(backend: Backend = {}, kit = new TestKit()) {
+  kit.store.set('memberListId', 7);
+  answerShow(kit, backend);
+  const app = createAppContext(kit);
+  await app.store.load();
+  const page = reactive(new Home(app)) as Home;
+  page.onLoad();
+  return { kit, app, page };
+}
+
+export function bodiesTo(kit: TestKit, path: string): Array<Record<string, unknown>> {
+  return kit.requestsTo(path).map((request) => request.body as Record<string, unknown>);
+}

@@ -1,0 +1,281 @@
+// The app's main job against the real server and its simulated patch: log in, start the search, watch the
+// live reading, the alarm when the patch runs a fever, the uploaded samples on the curve, and the
+// disconnect dialog when the patch goes away. Then the screen's own popups.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  PHONE_VIEWPORT,
+  launchBrowser,
+  loginDemo,
+  screenshot,
+  startServer,
+  type RealServer,
+} from './harness';
+
+const SERIAL = 'C8FD19A1B2C3';
+const HOME = 'pages/home/home';
+
+let server: RealServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({ SIMULATOR_EVENTS: 'off' });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Binds the patch to an account and gives it one measured person, as the pairing and member pages do. */
+async function bindPatch(account: { token: string; memberListId: number }, person: string): Promise<void> {
+  const { token, memberListId } = account;
+  const bound = await server.post(
+    'temperature/device/addOrUpdDevice',
+    { memberListId, deviceSn: SERIAL },
+    token,
+  );
+  expect(bound.code).toBe(200);
+  const devices = await server.post<Array<{ deviceMemberId: number }>>(
+    'temperature/device/getDeviceInfo',
+    { memberListId },
+    token,
+  );
+  const { deviceMemberId } = devices.data[0];
+  const added = await server.post(
+    'temperature/devicePart/addDevicePart',
+    { devicePartName: person, deviceMemberId },
+    token,
+  );
+  expect(added.code).toBe(200);
+}
+
+/** Sets the simulated patch's temperature or presence through the bridge's loopback control. */
+async function controlPatch(change: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(new URL(`bridge/simulator/${SERIAL}`, server.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(change),
+  });
+  expect(answer.status).toBe(200);
+}
+
+/** The sounds the page started, as the audio elements see them. */
+function spyOnSounds(): void {
+  const played: HTMLMediaElement[] = [];
+  (window as unknown as { playedSounds: HTMLMediaElement[] }).playedSounds = played;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.push(this);
+    return play.call(this);
+  };
+}
+
+/** Sources of the sounds playing now, with their loop flags. */
+function playing(page: Page): Promise<Array<{ src: string; loop: boolean }>> {
+  return page.evaluate(() =>
+    (window as unknown as { playedSounds: HTMLMediaElement[] }).playedSounds
+      .filter((audio) => !audio.paused)
+      .map((audio) => ({ src: new URL(audio.src).pathname.split('/').pop() ?? '', loop: audio.loop })),
+  );
+}
+
+/** A phone-sized page whose clock the test can move on, with the store a previous run left. */
+async function openPhone(store: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+  await context.clock.install();
+  await context.addInitScript(spyOnSounds);
+  await context.addInitScript((values: Record<string, unknown>) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+  }, store);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(server.url);
+  await page.waitForSelector('#launch', { state: 'detached' });
+  return { context, page };
+}
+
+/** Lets a popup's or dialog's transition finish before a screenshot. */
+function settle(page: Page): Promise<void> {
+  return page.waitForTimeout(400);
+}
+
+/** The SMS code the development server printed for a phone. */
+async function smsCode(phone: string): Promise<string> {
+  const pattern = new RegExp(`SMS ${phone} (\\d{6})`);
+  let code: string | undefined;
+  await expect
+    .poll(() => (code = server.output.map((line) => pattern.exec(line)?.[1]).find(Boolean)))
+    .toBeTruthy();
+  return code!;
+}
+
+/** A fresh account through registration, which grants the welcome coupon. */
+async function registerAccount(phone: string): Promise<{ token: string; memberListId: number }> {
+  const password = 'secret12';
+  expect((await server.post('api/appletsSmsCode/sms', { telephone: phone })).code).toBe(200);
+  const registered = await server.post('api/member/register', {
+    memberListTel: phone,
+    smsCodeCode: await smsCode(phone),
+    memberListPwd: password,
+    memberListPwdOld: password,
+    recomMemberListId: '',
+  });
+  expect(registered.code).toBe(200);
+  const login = await server.post<{ token: string; memberListId: number }>('api/member/userLogin', {
+    memberListTel: phone,
+    memberListPwd: password,
+  });
+  return login.data;
+}
+
+const home = (page: Page) => page.locator(`.page-frame[data-route="${HOME}"]`);
+const text = (page: Page, name: string) => home(page).locator(`[data-test="${name}"]`).innerText();
+
+describe('live monitoring', () => {
+  it('shows the live reading, rings the alarm on a fever, uploads samples and tells of a lost patch', async () => {
+    const demo = await loginDemo(server);
+    await bindPatch(demo, '小明');
+    const { context, page } = await openPhone({ aggree: true });
+
+    const login = page.locator('.page-frame:visible');
+    await login.getByPlaceholder('请输入账号').fill(server.demo.phone);
+    await login.getByPlaceholder('请输入账户密码').fill(server.demo.password);
+    await login.getByRole('button', { name: '立即登录' }).click();
+    await home(page).waitFor({ state: 'visible' });
+
+    // Before any reading.
+    await expect.poll(() => home(page).locator('.persons__tab').allInnerTexts()).toEqual(['小明']);
+    expect(await text(page, 'temNum')).toBe('--.--');
+    expect(await text(page, 'connection')).toBe('设备未连接');
+    expect(await text(page, 'time')).toBe('00:00:00');
+    expect(await text(page, 'maxheadMax')).toBe('0°C');
+    await screenshot(page, 'home-not-connected');
+
+    // The chip opens the weak-signal popup, the only way to start the search.
+    await home(page).locator('[data-test="connection"]').click();
+    const weakSignal = home(page).locator('[data-test="weak-signal"]');
+    await weakSignal.waitFor({ state: 'visible' });
+    await settle(page);
+    await screenshot(page, 'home-weak-signal');
+    await weakSignal.getByRole('button', { name: '重新搜索' }).click();
+    await expect.poll(() => text(page, 'temNum'), { timeout: 15_000 }).toMatch(/^3\d\.\d\d$/);
+    expect(await text(page, 'connection')).toBe('设备已连接');
+    await expect.poll(() => text(page, 'battery')).toMatch(/^(100|[5-9]\d)%$/);
+    await expect.poll(() => home(page).locator('[data-test="curve"]').getAttribute('data-samples')).toBe('1');
+    await screenshot(page, 'home-connected');
+
+    // A fever: the reading turns orange, the alarm dialog comes with its looping sound.
+    await controlPatch({ temperature: 39.2 });
+    const alarm = page.locator('.van-dialog:visible', { hasText: '高温预警' });
+    await alarm.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await text(page, 'temNum')).toBe('39.20');
+    expect(
+      await home(page)
+        .locator('[data-test="temNum"]')
+        .evaluate((node) => getComputedStyle(node).color),
+    ).toBe('rgb(231, 152, 56)');
+    await expect
+      .poll(() => playing(page))
+      .toContainEqual({ src: expect.stringMatching(/^997.*\.mp3$/), loop: true });
+    await settle(page);
+    await screenshot(page, 'home-alarm');
+    await alarm.getByRole('button').click();
+    await alarm.waitFor({ state: 'hidden' });
+    expect(await playing(page)).toEqual([]);
+
+    // A minute on, the fever reading is the next sample uploaded, and the curve shows both.
+    await page.clock.runFor(61_000);
+    await expect
+      .poll(() => home(page).locator('[data-test="curve"]').getAttribute('data-samples'), {
+        timeout: 15_000,
+      })
+      .toBe('2');
+    const stored = await server.post<
+      Array<{ devicePartArr: Array<{ heatDataArr: Array<{ temperature: number }> }> }>
+    >('temperature/device/getDeviceInfo', { memberListId: demo.memberListId }, demo.token);
+    expect(stored.data[0].devicePartArr[0].heatDataArr.map((sample) => Number(sample.temperature))).toContain(
+      39.2,
+    );
+    await screenshot(page, 'home-curve');
+
+    // The patch goes away: ten silent seconds, then five minutes of searching, then the dialog and its sound.
+    await controlPatch({ present: false });
+    await page.clock.runFor(10_000 + 302_000);
+    const lost = page.locator('[data-test="disconnect-dialog"]');
+    await lost.waitFor({ state: 'visible' });
+    expect(await text(page, 'temNum')).toBe('--.--');
+    expect(await text(page, 'connection')).toBe('设备未连接');
+    await expect
+      .poll(() => playing(page))
+      .toEqual([{ src: expect.stringMatching(/^998.*\.m4a$/), loop: true }]);
+    await settle(page);
+    await screenshot(page, 'home-disconnected');
+
+    // "重新搜索" silences it and searches again: the patch back in range feeds the display again.
+    await controlPatch({ present: true, temperature: 36.8 });
+    await lost.getByRole('button', { name: '重新搜索' }).click();
+    await lost.waitFor({ state: 'hidden' });
+    expect(await playing(page)).toEqual([]);
+    await expect.poll(() => text(page, 'temNum'), { timeout: 15_000 }).toBe('36.80');
+    await context.close();
+  });
+});
+
+describe('the screen around the reading', () => {
+  it('shows the welcome coupon once, walks the help overlay and adds a member', async () => {
+    const account = await registerAccount('13912340001');
+    await bindPatch(account, '小明');
+    const { context, page } = await openPhone({ ...account, aggree: true, shareId: 1 });
+    await home(page).waitFor({ state: 'visible' });
+
+    // Arrived through a partner's share with a coupon on the account: the welcome popup, once.
+    const welfare = home(page).locator('[data-test="welfare"]');
+    await welfare.waitFor({ state: 'visible' });
+    expect(await welfare.innerText()).toMatch(/￥\s*10[\s\S]*有效期至：\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}/);
+    await settle(page);
+    await screenshot(page, 'home-welfare');
+    await welfare.click();
+    await welfare.waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => localStorage.getItem('shareId'))).toBeNull();
+
+    // "说明": three steps, each pointing at what it explains, then closed.
+    await home(page).getByText('说明').click();
+    for (const [step, phrase] of [
+      [1, '腋窝温度'],
+      [2, '测温时长均会被重置'],
+      [3, '历史最高温度值'],
+    ] as const) {
+      const box = home(page).locator('.help');
+      await expect.poll(() => box.innerText()).toContain(phrase);
+      await settle(page);
+      await screenshot(page, `home-help-${step}`);
+      await box.getByRole('button', { name: '下一步' }).click();
+    }
+    await home(page).locator('.help-overlay').waitFor({ state: 'hidden' });
+
+    // The plus icon: an empty name is refused, a typed one becomes a tab.
+    await home(page).locator('[data-test="add-member"]').click();
+    const popup = home(page).locator('[data-test="add-member-popup"]');
+    await popup.waitFor({ state: 'visible' });
+    await popup.getByRole('button', { name: '确定' }).click();
+    await page.getByText('请输入成员名称').waitFor();
+    await popup.getByPlaceholder('请输入昵称').fill('小红');
+    await settle(page);
+    await screenshot(page, 'home-add-member');
+    await popup.getByRole('button', { name: '确定' }).click();
+    await page.getByText('新增成功').waitFor();
+    await popup.waitFor({ state: 'hidden' });
+    await expect.poll(() => home(page).locator('.persons__tab').allInnerTexts()).toEqual(['小明', '小红']);
+    await home(page).locator('.persons__tab', { hasText: '小红' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('current'))).toBe('1');
+
+    // "添加设备" opens the pairing page.
+    await home(page).getByText('添加设备').click();
+    await page.waitForSelector('.page-frame[data-route="pages_info/home/addDevice"]', { state: 'visible' });
+    await context.close();
+  });
+});
