@@ -12,12 +12,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const HOUR = 3_600_000;
-const count = (sql: string, ...params: unknown[]) =>
-  server.db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number;
-
 interface DeviceEntry {
   deviceMemberId: number;
   deviveSn: string;
@@ -60,9 +54,9 @@ describe('binding thermometers', () => {
     await bind(me);
     await bind(me);
     await bind(other);
-    expect(count("SELECT COUNT(*) FROM device WHERE device_sn = 'AA0000000001'")).toBe(1);
+    expect(server.count("SELECT COUNT(*) FROM device WHERE device_sn = 'AA0000000001'")).toBe(1);
     expect(
-      count(
+      server.count(
         "SELECT COUNT(*) FROM device_member b JOIN device d USING (device_id) WHERE device_sn = 'AA0000000001'",
       ),
     ).toBe(2);
@@ -132,7 +126,7 @@ describe('samples', () => {
     person = await bindWithPerson(server, me, 'BB0000000001');
   });
   const stored = (devicePartId = person.devicePartId) =>
-    count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId);
+    server.count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId);
 
   it('stores a batch sent twice only once', async () => {
     const now = Date.now();

@@ -27,6 +27,8 @@ export interface TestServer {
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>;
   /** Registers a fresh account through the real routes and logs it in. */
   login(): Promise<TestAccount>;
+  /** The number a `SELECT COUNT(*) …` query answers on the server's database. */
+  count(sql: string, ...params: unknown[]): number;
   /** Makes the token expire now. */
   expire(token: string): void;
   close(): Promise<void>;
@@ -64,6 +66,7 @@ export async function startServer(settings: Record<string, string> = {}): Promis
     sms,
     post: (path, body, token) => post(app, path, body, token),
     login: () => registerAndLogin(server),
+    count: (sql, ...params) => count(db, sql, ...params),
     expire: (token) => {
       db.prepare('UPDATE member_token SET expires_at = ? WHERE token_hash = ?').run(
         Date.now() - 1,
@@ -92,6 +95,14 @@ export async function post<T = unknown>(
     ...(body === undefined ? {} : { payload: body as object }),
   });
   return answer.json() as Envelope<T>;
+}
+
+/** The number a `SELECT COUNT(*) …` query answers. */
+export function count(db: Db, sql: string, ...params: unknown[]): number {
+  return db
+    .prepare(sql)
+    .pluck()
+    .get(...params) as number;
 }
 
 /** The latest SMS code sent to the phone (after asking for one through the real route). */

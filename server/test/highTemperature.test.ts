@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestAccount, type TestServer } from './helpers';
 import { call } from './monitoringFixture';
+import type { SettingRecord } from '../src/alertSettings';
 
 let server: TestServer;
 let other: TestAccount;
@@ -10,21 +11,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-interface Setting {
-  memberSettingId: number;
-  memberListId: number;
-  temperature: number;
-  type: number;
-  isOpen: number;
-  vibrate: number;
-  chime: number;
-  intervalTime: number;
-  isDefault: number;
-}
-
 const BASE = '/temperature/memberSetting/';
 const settings = (who: TestAccount) =>
-  call<Setting[]>(server, who, `${BASE}getMemberSettingList`, { memberListId: who.memberListId });
+  call<SettingRecord[]>(server, who, `${BASE}getMemberSettingList`, { memberListId: who.memberListId });
 const add = (who: TestAccount, temperature: unknown, type: unknown = 1) =>
   server.post<{ memberSettingId: number }>(
     `${BASE}addMemberSetting`,
@@ -84,7 +73,7 @@ describe('alert settings', () => {
   it('lets a default setting be switched but not moved or deleted; a custom one is edited and deleted', async () => {
     const me = await server.login();
     const [high] = await settings(me);
-    const update = (setting: Setting, change: Partial<Setting>) =>
+    const update = (setting: SettingRecord, change: Partial<SettingRecord>) =>
       server.post(`${BASE}updMemberSetting`, { ...setting, ...change, isEdit: true }, me.token);
 
     expect((await update(high, { isOpen: 0, chime: 0, vibrate: 0 })).code).toBe(200);

@@ -8,11 +8,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const count = (sql: string, ...params: unknown[]) =>
-  server.db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number;
 const whole = { page: 1, pagesize: 999 };
 
 interface Thermometer {
@@ -102,7 +97,9 @@ describe('thermometer list and trust list', () => {
     expect((await unbind(me, partner.memberListId, shared.deviceId)).code).toBe(200);
     expect(await thermometers(partner)).toEqual([]);
     expect(await thermometers(me)).toHaveLength(1);
-    expect(count('SELECT COUNT(*) FROM device_part WHERE device_part_id = ?', shared.devicePartId)).toBe(1);
+    expect(
+      server.count('SELECT COUNT(*) FROM device_part WHERE device_part_id = ?', shared.devicePartId),
+    ).toBe(1);
   });
 });
 
@@ -156,8 +153,8 @@ describe('measured persons', () => {
     await call(server, me, '/temperature/event/addEvent', event(devicePartId, Date.now()));
     await call(server, me, '/temperature/devicePart/delDevicePart', { devicePartId });
     expect(await persons(me)).toEqual([]);
-    expect(count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM part_event WHERE device_part_id = ?', devicePartId)).toBe(0);
+    expect(server.count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(0);
+    expect(server.count('SELECT COUNT(*) FROM part_event WHERE device_part_id = ?', devicePartId)).toBe(0);
   });
 });
 
@@ -271,7 +268,7 @@ describe('data report and care events', () => {
       ).code,
     ).toBe(400);
     await call(server, other, '/temperature/event/delEvent', { eventId });
-    expect(count('SELECT COUNT(*) FROM part_event WHERE event_id = ?', eventId)).toBe(0);
+    expect(server.count('SELECT COUNT(*) FROM part_event WHERE event_id = ?', eventId)).toBe(0);
   });
 });
 
@@ -323,9 +320,12 @@ describe('account cancellation', () => {
     await call(server, me, '/api/member/cancellation', { memberListId: me.memberListId });
 
     for (const table of ['device_member', 'device_part', 'member_setting', 'alert_interval', 'feedback'])
-      expect(count(`SELECT COUNT(*) FROM ${table} WHERE member_list_id = ?`, me.memberListId), table).toBe(0);
-    expect(count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM part_event WHERE device_part_id = ?', devicePartId)).toBe(0);
+      expect(
+        server.count(`SELECT COUNT(*) FROM ${table} WHERE member_list_id = ?`, me.memberListId),
+        table,
+      ).toBe(0);
+    expect(server.count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(0);
+    expect(server.count('SELECT COUNT(*) FROM part_event WHERE device_part_id = ?', devicePartId)).toBe(0);
     expect(await thermometers(partner)).toHaveLength(1);
   });
 });

@@ -23,12 +23,6 @@ const passwordLogin = (phone: string, password = 'secret123') => ({
   code: '',
   recomMemberListId: '',
 });
-const count = (sql: string, ...args: unknown[]) =>
-  server.db
-    .prepare(sql)
-    .pluck()
-    .get(...args) as number;
-
 describe('registration and password login', () => {
   it('registers with a valid SMS code, grants the welcome coupon, and logs in with every login field', async () => {
     const phone = freshPhone();
@@ -51,9 +45,11 @@ describe('registration and password login', () => {
       memberListAddress: '',
     });
     const id = answer.data!.memberListId;
-    expect(count('SELECT COUNT(*) FROM coupon WHERE member_list_id = ?', id)).toBe(1);
+    expect(server.count('SELECT COUNT(*) FROM coupon WHERE member_list_id = ?', id)).toBe(1);
     // Only the hash of the token and of the password are kept.
-    expect(count('SELECT COUNT(*) FROM member_token WHERE token_hash = ?', answer.data!.token)).toBe(0);
+    expect(server.count('SELECT COUNT(*) FROM member_token WHERE token_hash = ?', answer.data!.token)).toBe(
+      0,
+    );
     expect(server.db.prepare('SELECT pwd_hash FROM member WHERE member_list_id = ?').pluck().get(id)).toMatch(
       /^scrypt\$/,
     );
@@ -93,7 +89,7 @@ describe('registration and password login', () => {
     const answer = await server.post('/api/member/register', body);
     expect(answer).toMatchObject({ msg });
     expect(answer.code).not.toBe(200);
-    expect(count('SELECT COUNT(*) FROM member WHERE tel = ?', body.memberListTel)).toBe(0);
+    expect(server.count('SELECT COUNT(*) FROM member WHERE tel = ?', body.memberListTel)).toBe(0);
   });
 
   it('refuses a phone that is already registered', async () => {
@@ -193,7 +189,7 @@ describe('tokens and cancellation', () => {
       { memberListId: mine.memberListId },
       mine.token,
     );
-    expect(count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(1);
+    expect(server.count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(1);
 
     const done = await server.post(
       '/api/member/cancellation',
@@ -209,10 +205,12 @@ describe('tokens and cancellation', () => {
       'device_part',
       'member_setting',
     ]) {
-      expect(count(`SELECT COUNT(*) FROM ${table} WHERE member_list_id = ?`, mine.memberListId)).toBe(0);
+      expect(server.count(`SELECT COUNT(*) FROM ${table} WHERE member_list_id = ?`, mine.memberListId)).toBe(
+        0,
+      );
     }
-    expect(count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM member WHERE member_list_id = ?', other.memberListId)).toBe(1);
+    expect(server.count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(0);
+    expect(server.count('SELECT COUNT(*) FROM member WHERE member_list_id = ?', other.memberListId)).toBe(1);
     expect(
       (await server.post('/api/member/getUserInfo', { memberListId: mine.memberListId }, mine.token)).code,
     ).toBe(201);

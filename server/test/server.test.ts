@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../src/app';
 import { loadConfig } from '../src/config';
-import { openDatabase, type Db } from '../src/db';
+import { openDatabase } from '../src/db';
 import { DEMO_PASSWORD_FILE, seed } from '../src/seed';
+import { count } from './helpers';
 
 const cleanup: (() => unknown)[] = [];
 afterEach(async () => {
@@ -21,8 +22,6 @@ function fresh(settings: Record<string, string> = {}) {
   cleanup.push(() => db.close());
   return { dir, config, db };
 }
-
-const count = (db: Db, sql: string) => db.prepare(sql).pluck().get() as number;
 
 describe('first start', () => {
   it('seeds content, messages, questions and a demo account whose generated password is kept', async () => {
