@@ -63,7 +63,7 @@ describe('the outbox', () => {
     return { kit, box: new HeatDataOutbox(createAppContext(kit).store, send, () => {}) };
   }
 
-  it('keeps at most a week of samples per person, dropping the oldest, and sends 300 at a time', async () => {
+  it('keeps a week of samples per person at most and sends the new one with the oldest, 300 at a time', async () => {
     const sent: TemperatureSample[][] = [];
     let fail = true;
     const { kit, box } = outbox(async (_person, batch) => {
@@ -79,10 +79,27 @@ describe('the outbox', () => {
     expect(kept.at(-1)!.dateTime).toBe(`sample ${OUTBOX_LIMIT}`);
 
     fail = false;
-    await box.upload(11, samples(1, OUTBOX_LIMIT + 1)[0]);
-    expect(sent[1]).toEqual(kept.slice(1, BATCH_LIMIT + 1));
+    const newest = samples(1, OUTBOX_LIMIT + 1)[0];
+    await box.upload(11, newest);
+    expect(sent[1]).toEqual([...kept.slice(1, BATCH_LIMIT), newest]);
     expect(box.waiting(11)).toHaveLength(OUTBOX_LIMIT - BATCH_LIMIT);
+    expect(box.waiting(11)).not.toContainEqual(newest);
     expect(box.waiting(12)).toHaveLength(2); // another person's samples wait for that person
+  });
+
+  it('still uploads when the store cannot take the outbox, and shrinks it once sent', async () => {
+    const sent: TemperatureSample[][] = [];
+    const { kit, box } = outbox(async (_person, batch) => void sent.push(batch));
+    kit.store.set(OUTBOX_KEY, { 11: samples(2) });
+    // A full store refuses to write the outbox but can still remove it.
+    vi.spyOn(kit.store, 'set').mockImplementation(() => {
+      throw new Error('QuotaExceededError');
+    });
+
+    await box.upload(11, samples(1, 2)[0]);
+
+    expect(sent).toEqual([samples(3)]);
+    expect(kit.store.get(OUTBOX_KEY)).toBeUndefined();
   });
 
   it('starts afresh from a store value it cannot read', async () => {

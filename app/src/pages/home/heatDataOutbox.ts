@@ -41,7 +41,10 @@ export class HeatDataOutbox {
       await this.attempt(devicePartId, [sample]);
       return;
     }
-    const batch = this.keep(String(devicePartId), sample).slice(0, BATCH_LIMIT);
+    const waiting = this.keep(String(devicePartId), sample);
+    // The new sample always goes now, beside as many of the oldest waiting ones as fit: a long backlog
+    // must not hold back the current reading while it drains.
+    const batch = [...waiting.slice(0, Math.min(waiting.length - 1, BATCH_LIMIT - 1)), sample];
     if (await this.attempt(devicePartId, batch)) this.release(String(devicePartId), batch);
   }
 
@@ -60,7 +63,12 @@ export class HeatDataOutbox {
     const waiting = this.read();
     const samples = [...(waiting[person] ?? []), sample];
     if (samples.length > OUTBOX_LIMIT) samples.splice(0, samples.length - OUTBOX_LIMIT);
-    this.write({ ...waiting, [person]: samples });
+    try {
+      this.write({ ...waiting, [person]: samples });
+    } catch (error) {
+      // A full store must not stop uploads: nothing would ever leave the outbox to make room again.
+      this.log('sample outbox not written', error);
+    }
     return samples;
   }
 
