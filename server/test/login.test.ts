@@ -59,8 +59,12 @@ describe('registration and password login', () => {
     const referrer = await server.login();
     for (const [given, recorded] of [
       [String(referrer.memberListId), referrer.memberListId],
+      [referrer.memberListId, referrer.memberListId],
       ['999999', null],
       ["1' OR '1'='1", null],
+      // A mangled share link leaves such a referrer stored; it must not block registering.
+      ['x'.repeat(64), null],
+      [1.5, null],
     ] as const) {
       const phone = freshPhone();
       const code = await smsCode(server, phone);
@@ -75,6 +79,24 @@ describe('registration and password login', () => {
         .get(phone);
       expect(row).toBe(recorded);
     }
+  });
+
+  it('logs in by password and by code whatever referrer the stored share link left', async () => {
+    const account = await server.login();
+    const recomMemberListId = 'x'.repeat(64);
+    const byPassword = await server.post('/api/member/userLogin', {
+      ...passwordLogin(account.phone),
+      recomMemberListId,
+    });
+    expect(byPassword.code).toBe(200);
+    const phone = freshPhone();
+    const code = await smsCode(server, phone);
+    const byCode = await server.post('/api/member/userCodeLogin', {
+      memberListTel: phone,
+      code,
+      recomMemberListId,
+    });
+    expect(byCode.code).toBe(200);
   });
 
   it.each([

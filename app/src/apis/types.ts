@@ -454,6 +454,8 @@ export interface DeviceInfoBody extends MemberBody {
 export interface DevicePartReadings {
   devicePartId: Id;
   devicePartName: string;
+  /** The binding the person is measured under. */
+  deviceMemberId?: Id;
   heatDataArr: StoredSample[];
 }
 export interface BoundDevice {

@@ -11,8 +11,10 @@ const phone = withMsg(matching(PHONE, 11), '手机号码不正确');
 const account = withMsg(str(20, 1), '请填写正确的账户');
 const smsCode = withMsg(matching(/^[0-9]{6}$/, 6), '验证码错误');
 const password = withMsg(str(64, 6), '密码长度为6至64位');
-// The app sends the stored referrer as a number, a text, an empty text or null.
-const referrer: Schema = { type: ['integer', 'string', 'null'], maxLength: 20 };
+// The app sends the stored referrer as a number, a text, an empty text or null. It comes from a share
+// link, so any value is taken and only an existing account is recorded: a mangled link must not make
+// every later login fail.
+const referrer: Schema = { type: ['number', 'string', 'null'] };
 
 const WRONG_LOGIN = '账号或密码错误';
 // Compared against when the account does not exist, so that both cases take the same time.

@@ -29,7 +29,7 @@ const SILENT = '123';
 const WHOLE_LIST = { page: 1, pagesize: 999 };
 
 /** A person's tab: the person's record, labelled with the name. */
-export type DevicePerson = DevicePartReadings & { name: string; deviceMemberId?: Id };
+export type DevicePerson = DevicePartReadings & { name: string };
 
 // Tested in order, limits included: the first match wins.
 const BATTERY_PICTURES: ReadonlyArray<readonly [lowest: number, picture: string]> = [
