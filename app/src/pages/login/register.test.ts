@@ -74,6 +74,15 @@ describe('registering', () => {
     },
   );
 
+  it('does not go back once the page was closed before the delay ran out', async () => {
+    const { kit, page } = await openRegister();
+    Object.assign(page.formData, FILLED);
+    await page.register();
+    page.onUnload();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(kit.navigations).toEqual([]);
+  });
+
   it('keeps the typed values when the server refuses, without the agreement dialog', async () => {
     const { kit, page } = await openRegister();
     kit.answer(REGISTER, envelope(null, 500, '该手机号已注册'));

@@ -34,6 +34,7 @@ function registerRules(form: RegisterForm): Record<RegisterField, FormRule[]> {
 export default class Register {
   formData: RegisterForm;
   countdown = new SmsCountdown();
+  private backTimer?: ReturnType<typeof setTimeout>;
   readonly rules: Record<RegisterField, FormRule[]>;
 
   constructor(private readonly app: AppContext) {
@@ -54,6 +55,8 @@ export default class Register {
 
   onUnload(): void {
     this.countdown.stop();
+    // Closed by hand before the delay ran out: the timer must not close the page underneath.
+    clearTimeout(this.backTimer);
   }
 
   getCode(): Promise<void> {
@@ -75,7 +78,7 @@ export default class Register {
       return;
     }
     this.app.kit.feedback.showToast({ title: '注册成功', icon: 'none' });
-    setTimeout(() => {
+    this.backTimer = setTimeout(() => {
       this.app.kit.navigation
         .navigateBack(1)
         .catch((error: unknown) => this.app.kit.log('back to login failed:', String(error)));
