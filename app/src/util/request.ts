@@ -61,6 +61,19 @@ export class RequestError extends Error {
   }
 }
 
+/**
+ * The call's answer, or undefined when it failed: the client has told the user already, and a page
+ * simply stops. Any other error is a fault of ours and goes on.
+ */
+export async function unlessFailed<Result>(call: Promise<Result>): Promise<Result | undefined> {
+  try {
+    return await call;
+  } catch (error) {
+    if (error instanceof RequestError) return undefined;
+    throw error;
+  }
+}
+
 /** The outcome of an envelope: its numeric `code`, with a missing, zero or non-numeric code as 200. */
 export function outcomeCode(envelope: { code?: unknown }): number {
   const code = Number(envelope.code);

@@ -2,11 +2,8 @@
 // interval of the account, and the usage guide.
 import type { AppContext } from '../../appContext';
 import type { MemberSetting, UpdMemberSettingBody } from '../../apis/types';
-import {
-  EDITOR_PAGE,
-  unlessFailed,
-  type ListedSetting,
-} from '../../pages_info/highTemperature/alertSettings';
+import { EDITOR_PAGE, type ListedSetting } from '../../pages_info/highTemperature/alertSettings';
+import { unlessFailed } from '../../util/request';
 import { MEMBER_LIST_ID } from '../../util/store';
 
 export const ALERT_GUIDE_CODE = 4;

@@ -9,7 +9,7 @@ import TemperatureLine, {
   type TimeRange,
 } from '../../components/temperatureline/temperatureline';
 import { LANGUAGE_KEY } from '../../locale';
-import { RequestError } from '../../util/request';
+import { unlessFailed } from '../../util/request';
 import { MEMBER_LIST_ID } from '../../util/store';
 import { turn } from '../../util/turn';
 import { isOn, matchingSetting, quietSeconds, type AlertSettings } from './alarmCheck';
@@ -41,16 +41,6 @@ const BATTERY_PICTURES: ReadonlyArray<readonly [lowest: number, picture: string]
 
 export function batteryPicture(battNum: number): string {
   return (BATTERY_PICTURES.find(([lowest]) => battNum >= lowest) ?? BATTERY_PICTURES[3])[1];
-}
-
-/** The answer of a call, or undefined when it failed: the request client has reported that already. */
-async function settle<T>(call: Promise<T>): Promise<T | undefined> {
-  try {
-    return await call;
-  } catch (error) {
-    if (error instanceof RequestError) return undefined;
-    throw error;
-  }
 }
 
 export default class Home extends LiveMonitor implements MonitorCollaborators {
@@ -180,7 +170,9 @@ export default class Home extends LiveMonitor implements MonitorCollaborators {
     if (this.devicePartName === '') return this.toast(NO_NAME_TEXT);
     if (this.deviceMemberId === '') return this.toast(NO_DEVICE_TEXT);
     const { devicePartName, deviceMemberId } = this;
-    const added = await settle(this.app.api.deviceInfo.addDevicePart({ devicePartName, deviceMemberId }));
+    const added = await unlessFailed(
+      this.app.api.deviceInfo.addDevicePart({ devicePartName, deviceMemberId }),
+    );
     if (!added) return;
     void this.loadDevices(this.app.store.get(MEMBER_LIST_ID) as Id, false);
     this.showAddMember = false;
@@ -197,7 +189,7 @@ export default class Home extends LiveMonitor implements MonitorCollaborators {
   async getHeatDataArr(range: TimeRange): Promise<void> {
     this.timeType = range;
     const memberListId = this.app.store.get(MEMBER_LIST_ID) as Id;
-    const answer = await settle(
+    const answer = await unlessFailed(
       this.app.api.deviceInfo.getDeviceInfo({ memberListId, numTime: range, isHeatDataArr: SILENT }),
     );
     if (!answer) return;
@@ -240,7 +232,7 @@ export default class Home extends LiveMonitor implements MonitorCollaborators {
   /** With `forCurve`, the page is being shown: the curve's range goes along and the curve is redrawn. */
   private async loadDevices(memberListId: Id, forCurve = true): Promise<void> {
     const body = forCurve ? { memberListId, numTime: this.timeType } : { memberListId };
-    const answer = await settle(this.app.api.deviceInfo.getDeviceInfo(body));
+    const answer = await unlessFailed(this.app.api.deviceInfo.getDeviceInfo(body));
     if (!answer) return;
     const device = firstDevice(answer.data.data);
     if (!device) {
@@ -264,12 +256,14 @@ export default class Home extends LiveMonitor implements MonitorCollaborators {
   }
 
   private async loadSettings(memberListId: Id): Promise<void> {
-    const answer = await settle(this.app.api.highTemperature.getMemberSettingList({ memberListId }));
+    const answer = await unlessFailed(this.app.api.highTemperature.getMemberSettingList({ memberListId }));
     if (answer) this.temperList = answer.data.data;
   }
 
   private async loadSerials(memberListId: Id): Promise<void> {
-    const answer = await settle(this.app.api.information.temperatureList({ ...WHOLE_LIST, memberListId }));
+    const answer = await unlessFailed(
+      this.app.api.information.temperatureList({ ...WHOLE_LIST, memberListId }),
+    );
     if (!answer) return;
     const list = answer.data.data?.list;
     // Without a list the scanner keeps the serials it had.
@@ -278,7 +272,7 @@ export default class Home extends LiveMonitor implements MonitorCollaborators {
   }
 
   private async loadMessages(): Promise<void> {
-    const answer = await settle(this.app.api.information.scrollingMsgList());
+    const answer = await unlessFailed(this.app.api.information.scrollingMsgList());
     const messages = answer?.data.data;
     if (!messages?.length) return;
     const language = this.app.store.get(LANGUAGE_KEY);
@@ -286,7 +280,7 @@ export default class Home extends LiveMonitor implements MonitorCollaborators {
   }
 
   private async loadCoupons(memberListId: Id): Promise<void> {
-    const answer = await settle(
+    const answer = await unlessFailed(
       this.app.api.shop.queryCouponList({ ...WHOLE_LIST, memberListId, couponStat: 1 }),
     );
     if (!answer) return;

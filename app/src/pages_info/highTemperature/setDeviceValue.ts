@@ -7,7 +7,8 @@ import type { WheelChange, WheelEntry } from '../../components/chPicker/wheel';
 import type { PageQuery } from '../../kit/runtimeTypes';
 import { MEMBER_LIST_ID } from '../../util/store';
 import { BAND_LABELS, bandOf, type BandType } from '../../util/temperatureBand';
-import { unlessFailed, type ListedSetting } from './alertSettings';
+import { unlessFailed } from '../../util/request';
+import type { ListedSetting } from './alertSettings';
 
 export const SAVE_TIP = '请确认是否保存当前高温提示设置？';
 export const DELETE_TIP = '请确认是否删除当前高温提示设置？';
