@@ -2,6 +2,7 @@
 // checks the answer's envelope, reports failures once (toast or the expired-login dialog) and fails the
 // call, so that callers only await and stop.
 import type { HttpResult, Kit, UploadRequest, UploadResult } from '../kit/types';
+import { ENTRY_PAGE } from '../routes';
 import { TOKEN, type LocalStore } from './store';
 
 export const LOADING_TEXT = '加载中...';
@@ -10,7 +11,6 @@ export const EXPIRED_TEXT = '令牌状态已过期，请点击重新登录';
 export const RELOGIN_TEXT = '重新登录';
 /** Shown when a failed envelope carries neither `msg` nor `error`. */
 export const GENERIC_FAILURE_TEXT = '请求失败,请稍后重试';
-export const LOGIN_PAGE = '/pages/login/login';
 export const SERVER_TOAST_MS = 3000;
 const FIRST_ACCEPTED_STATUS = 200;
 const LAST_ACCEPTED_STATUS = 500;
@@ -200,7 +200,7 @@ export class RequestClient {
         setTimeout(() => {
           this.store.clear();
           this.kit.navigation
-            .reLaunch(LOGIN_PAGE)
+            .reLaunch(ENTRY_PAGE)
             .catch((error: unknown) => this.kit.log('relaunch at login failed:', String(error)));
         }, 0);
       })

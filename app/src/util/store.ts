@@ -8,6 +8,8 @@ export const MEMBER_LIST_ID = 'memberListId';
 export const MEMBER_LIST_TEL = 'memberListTel';
 export const MEMBER_LIST_PWD = 'memberListPwd';
 export const REMBER_LOGIN = 'remberLogin';
+/** The referrer from a share link, sent with logins and registration until the home page removes it. */
+export const SHARE_ID = 'shareId';
 
 /** The keys that survive a logout, so that the login page can prefill the form again. */
 export const REMEMBERED_LOGIN_KEYS = [MEMBER_LIST_TEL, MEMBER_LIST_PWD, REMBER_LOGIN] as const;

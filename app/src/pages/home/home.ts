@@ -10,7 +10,7 @@ import TemperatureLine, {
 } from '../../components/temperatureline/temperatureline';
 import { LANGUAGE_KEY } from '../../locale';
 import { unlessFailed } from '../../util/request';
-import { MEMBER_LIST_ID } from '../../util/store';
+import { MEMBER_LIST_ID, SHARE_ID } from '../../util/store';
 import { turn } from '../../util/turn';
 import { isOn, matchingSetting, quietSeconds, type AlertSettings } from './alarmCheck';
 import { ShowDisconect } from './compoments/showDisconect';
@@ -22,7 +22,6 @@ export const NO_DEVICE_TEXT = '账号暂无绑定设备,请先绑定设备';
 export const NO_NAME_TEXT = '请输入成员名称';
 export const ADDED_TEXT = '新增成功';
 export const CURRENT_KEY = 'current';
-export const SHARE_ID_KEY = 'shareId';
 export const ADD_DEVICE_PAGE = '/pages_info/home/addDevice';
 /** Marks a request as one of the page's own background calls: no loading indicator. */
 const SILENT = '123';
@@ -286,9 +285,9 @@ export default class Home extends LiveMonitor implements MonitorCollaborators {
     if (!answer) return;
     const list = answer.data.data?.list ?? [];
     this.couponData = list[0] ?? {};
-    const shareId = this.app.store.get(SHARE_ID_KEY);
+    const shareId = this.app.store.get(SHARE_ID);
     if (!list.length || shareId === '' || shareId === null) return;
-    this.app.store.remove(SHARE_ID_KEY);
+    this.app.store.remove(SHARE_ID);
     this.welfare = true;
   }
 

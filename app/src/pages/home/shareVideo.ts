@@ -3,7 +3,7 @@
 import type { AppContext } from '../../appContext';
 import type { PageQuery } from '../../kit/runtimeTypes';
 import { ENTRY_PAGE } from '../../routes';
-import { SHARE_ID } from '../login/loginStore';
+import { SHARE_ID } from '../../util/store';
 import { INTRODUCTION_VIDEO, fetchSetFocus } from '../login/setFocus';
 
 /** What the video view needs of its page. */

@@ -6,11 +6,11 @@ import {
   MEMBER_LIST_PWD,
   MEMBER_LIST_TEL,
   REMBER_LOGIN,
+  SHARE_ID,
   TOKEN,
   type LocalStore,
 } from '../../util/store';
 
-export const SHARE_ID = 'shareId';
 export const AGGREE = 'aggree';
 export const USER_INFO = 'userInfo';
 
