@@ -3,7 +3,7 @@
 import { getBlueToothApp } from '../app/src/components/getBlueToothApp';
 import { TestKit } from '../app/src/kit/testKit';
 import type { PluginReport } from '../app/src/kit/types';
-import { decodeAdvertisement, encodeAdvertisement } from '../app/src/util/advertisement';
+import { decodeAdvertisement, encodeAdvertisement } from '@lumiko/common';
 import { perSecond, printFigure } from './measure';
 
 const BOUND = 'C8FD19A1B2C3';

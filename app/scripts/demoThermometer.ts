@@ -8,8 +8,7 @@
 import { getBlueToothApp } from '../src/components/getBlueToothApp';
 import { TestKit } from '../src/kit/testKit';
 import { LiveMonitor } from '../src/pages/home/liveMonitor';
-import { encodeAdvertisement } from '../src/util/advertisement';
-import type { TemperatureSample } from '../src/util/temperature';
+import { encodeAdvertisement, type TemperatureSample } from '@lumiko/common';
 
 const SERIAL = 'C8FD19A1B2C3';
 const PATCH_SECONDS = 90;

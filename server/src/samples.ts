@@ -1,16 +1,11 @@
 // Temperature samples: what an upload may carry, how it is stored, and reading a person's samples back.
 import type { Db } from './db';
-import { ApiError, matching, obj, raw, withMsg } from './http';
+import type { TemperatureSample } from '@lumiko/common';
+import { ApiError, matching, obj, raw, withMsg, type BodyOf } from './http';
 import { APP_TIME, storedTime } from './sampleTimes';
 import { statement } from './statements';
 
 export const MAX_SAMPLES_PER_UPLOAD = 500;
-
-/** A sample as uploaded: `temperature` as text with two decimals (a number is taken too), local `dateTime`. */
-export interface UploadedSample {
-  temperature: string | number;
-  dateTime: string;
-}
 
 /** A sample as answered. */
 export interface StoredSample {
@@ -25,6 +20,11 @@ export const sampleSchema = obj({
   ),
   dateTime: withMsg(matching(APP_TIME, 23), '采集时间格式错误'),
 });
+
+/** A sample as uploaded: `temperature` as text with two decimals (a number is taken too), local `dateTime`. */
+export type UploadedSample = BodyOf<typeof sampleSchema>;
+// The app uploads the samples it keeps as they are: this stops compiling when they no longer fit.
+const _appSamplesFit = (kept: TemperatureSample): UploadedSample => kept;
 
 /** Hundredths of a degree of a reading that lies within 25 and 45 °C (both excluded); refuses others. */
 export function readingCenti(temperature: string | number): number {

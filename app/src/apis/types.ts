@@ -1,6 +1,6 @@
 // The records, request bodies and payloads of the backend's operations, spelled as the backend spells
 // them (camel case, snake case in some list payloads, `deviveSn` and `heatDateArr` included).
-import type { TemperatureSample } from '../util/temperature';
+import type { TemperatureSample } from '@lumiko/common';
 
 /** An identifier as the server gives it; pages may also hold it as text. */
 export type Id = number | string;

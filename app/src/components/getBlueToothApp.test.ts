@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestKit, type TestKitOptions } from '../kit/testKit';
 import type { PluginReport } from '../kit/types';
-import { encodeAdvertisement } from '../util/advertisement';
+import { encodeAdvertisement } from '@lumiko/common';
 import { COARSE_LOCATION, FINE_LOCATION, getBlueToothApp } from './getBlueToothApp';
 
 const SERIAL = 'C8FD19A1B2C3';

@@ -9,7 +9,7 @@ import {
   hex2int as hexValue,
   measurementStart,
   serialOf,
-} from '../util/advertisement';
+} from '@lumiko/common';
 
 export const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
 export const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';

@@ -1,11 +1,5 @@
 // Rules for thermometer readings as the home screen shows and keeps them.
-
-/** One kept reading: the shown text with two decimals and the local time it arrived. */
-export interface TemperatureSample {
-  temperature: string;
-  /** Local time "YYYY-MM-DDTHH:mm:ss.SSS", without zone. */
-  dateTime: string;
-}
+import type { TemperatureSample } from '@lumiko/common';
 
 /** Shown while there is no reading. */
 export const NO_READING = '--.--';

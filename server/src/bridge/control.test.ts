@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { decodeAdvertisement } from '../../../app/src/util/advertisement';
+import { decodeAdvertisement } from '@lumiko/common';
 import { isLoopback } from './control';
 import { startTestBridge, TestClient, type TestBridge } from './testClient';
 

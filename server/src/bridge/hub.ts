@@ -1,8 +1,8 @@
 // The bridge's clients: each connection is its own adapter session (open, discovery, devices seen),
 // all fed from one source. A client that leaves is simply forgotten.
-import type { AdapterStatus, BridgeMessage, ClientMessage } from './protocol';
+import type { AdapterStatus, Advertisement, BridgeMessage, ClientMessage } from '@lumiko/common';
 import { parseClientMessage } from './protocol';
-import type { Advertisement, BluetoothSource, SourceState } from './source';
+import type { BluetoothSource, SourceState } from './source';
 
 /** The part of a WebSocket the hub uses. */
 export interface ClientSocket {

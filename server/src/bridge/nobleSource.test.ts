@@ -2,7 +2,8 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { NobleSource } from './nobleSource';
-import type { Advertisement, SourceState } from './source';
+import type { Advertisement } from '@lumiko/common';
+import type { SourceState } from './source';
 
 class FakeNoble extends EventEmitter {
   state = 'poweredOff';

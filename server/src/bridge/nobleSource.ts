@@ -1,7 +1,8 @@
 // A real Bluetooth adapter through noble. The package is optional and not a dependency: it is loaded
 // only when BLUETOOTH_SOURCE=noble asks for it, by a name held in a variable so that neither the type
 // checker nor a bundler goes looking for it.
-import type { Advertisement, BluetoothSource, SourceState } from './source';
+import type { Advertisement } from '@lumiko/common';
+import type { BluetoothSource, SourceState } from './source';
 import { SourceEvents } from './source';
 import { ADAPTER_UNAVAILABLE } from './hub';
 

@@ -1,34 +1,15 @@
-// The bridge's JSON messages (see README.md beside this file) and the check of what clients send.
-import type { Advertisement } from './source';
-
-export type RequestId = number | string;
-
-export type ClientMessage =
-  | { type: 'open'; id?: RequestId }
-  | { type: 'close'; id?: RequestId }
-  | { type: 'state'; id?: RequestId }
-  | { type: 'startDiscovery'; id?: RequestId; allowDuplicates: boolean }
-  | { type: 'stopDiscovery'; id?: RequestId };
-
-export interface AdapterStatus {
-  /** This client opened the adapter. */
-  opened: boolean;
-  /** The adapter behind the bridge can be used. */
-  available: boolean;
-  /** This client's discovery runs. */
-  discovering: boolean;
-}
-
-export type BridgeMessage =
-  | ({ type: 'result'; id?: RequestId; ok: true } & AdapterStatus)
-  | { type: 'result'; id?: RequestId; ok: false; message: string }
-  | ({ type: 'adapterState'; message?: string } & AdapterStatus)
-  | { type: 'deviceFound'; devices: Advertisement[] }
-  | { type: 'error'; id?: RequestId; message: string };
+// The check of what bridge clients send (the messages themselves are shared with the app).
+import type { ClientMessage, ClientMessageType, RequestId } from '@lumiko/common';
 
 export type Parsed = { ok: true; message: ClientMessage } | { ok: false; id?: RequestId; error: string };
 
-const TYPES = new Set(['open', 'close', 'state', 'startDiscovery', 'stopDiscovery']);
+const TYPES = new Set<string>([
+  'open',
+  'close',
+  'state',
+  'startDiscovery',
+  'stopDiscovery',
+] satisfies ClientMessageType[]);
 const MAX_ID_LENGTH = 64;
 
 function isRequestId(value: unknown): value is RequestId {

@@ -1,15 +1,5 @@
 // What the bridge needs from a source of advertisements: the simulator or a real adapter.
-
-/** One advertisement as heard on the air. */
-export interface Advertisement {
-  /** The platform's identifier of the device (a MAC address for the simulator). */
-  deviceId: string;
-  name: string;
-  localName: string;
-  /** Advertisement data as hexadecimal text. */
-  advertisData: string;
-  RSSI: number;
-}
+import type { Advertisement } from '@lumiko/common';
 
 export interface SourceState {
   /** Whether the adapter can be used now. */

@@ -2,6 +2,13 @@
 // native plugin and the kit's own, speak to the server's bridge over a WebSocket. Each interface has its
 // own connection, so the pairing page stopping its discovery never stops the home page's.
 import type {
+  AdapterStatus,
+  Advertisement,
+  BridgeMessage,
+  ClientMessageType,
+  RequestId,
+} from '@lumiko/common';
+import type {
   BluetoothPlugin,
   KitBluetooth,
   KitBluetoothDevice,
@@ -27,30 +34,6 @@ export interface BridgeOptions {
   /** How long a connection or an answer may take before it counts as failed. */
   timeoutMs?: number;
 }
-
-/** A device as the bridge reports it. */
-interface WireDevice {
-  deviceId: string;
-  name: string;
-  localName: string;
-  advertisData: string;
-  RSSI: number;
-}
-
-interface AdapterStatus {
-  opened: boolean;
-  available: boolean;
-  discovering: boolean;
-}
-
-type Incoming =
-  | ({ type: 'result'; id: number; ok: true } & AdapterStatus)
-  | { type: 'result'; id: number; ok: false; message: string }
-  | ({ type: 'adapterState'; message?: string } & AdapterStatus)
-  | { type: 'deviceFound'; devices: WireDevice[] }
-  | { type: 'error'; id?: number; message: string };
-
-type Outgoing = 'open' | 'close' | 'state' | 'startDiscovery' | 'stopDiscovery';
 
 export const STATUS_OK = 2500;
 /** Any failure; the report's message says which. */
@@ -82,7 +65,7 @@ class BridgeConnection {
   private connecting?: Promise<SocketLike>;
   private nextId = 1;
   private readonly pending = new Map<
-    number,
+    RequestId,
     { resolve(status: AdapterStatus): void; reject(e: Error): void }
   >();
   /** The adapter should be open: a new connection opens it again before anything else. */
@@ -93,7 +76,7 @@ class BridgeConnection {
     private readonly connect: SocketFactory,
     private readonly timeoutMs: number,
     private readonly events: {
-      devices(devices: WireDevice[]): void;
+      devices(devices: Advertisement[]): void;
       state(available: boolean, message?: string): void;
     },
   ) {}
@@ -102,7 +85,7 @@ class BridgeConnection {
     return this.socket?.readyState === OPEN;
   }
 
-  async request(type: Outgoing, fields: Record<string, unknown> = {}): Promise<AdapterStatus> {
+  async request(type: ClientMessageType, fields: Record<string, unknown> = {}): Promise<AdapterStatus> {
     const fresh = !this.connected;
     const socket = await this.ensureSocket();
     if (fresh && this.wantOpen && type !== 'open' && type !== 'close') await this.send(socket, 'open', {});
@@ -113,7 +96,7 @@ class BridgeConnection {
   }
 
   /** Stops or closes over a live connection only; without one there is nothing to stop. */
-  async requestIfConnected(type: Outgoing): Promise<void> {
+  async requestIfConnected(type: ClientMessageType): Promise<void> {
     if (type === 'close') this.wantOpen = false;
     if (this.connected) await this.request(type);
   }
@@ -123,7 +106,11 @@ class BridgeConnection {
     this.socket?.close();
   }
 
-  private send(socket: SocketLike, type: Outgoing, fields: Record<string, unknown>): Promise<AdapterStatus> {
+  private send(
+    socket: SocketLike,
+    type: ClientMessageType,
+    fields: Record<string, unknown>,
+  ): Promise<AdapterStatus> {
     const id = this.nextId++;
     return new Promise<AdapterStatus>((resolve, reject) => {
       const timer = setTimeout(() => this.settle(id)?.reject(new Error(BRIDGE_LOST)), this.timeoutMs);
@@ -135,7 +122,7 @@ class BridgeConnection {
     });
   }
 
-  private settle(id: number | undefined) {
+  private settle(id: RequestId | undefined) {
     if (id === undefined) return undefined;
     const entry = this.pending.get(id);
     this.pending.delete(id);
@@ -190,9 +177,9 @@ class BridgeConnection {
   }
 
   private receive(data: unknown): void {
-    let message: Incoming;
+    let message: BridgeMessage;
     try {
-      message = JSON.parse(String(data)) as Incoming;
+      message = JSON.parse(String(data)) as BridgeMessage;
     } catch {
       return;
     }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive, watch } from 'vue';
 import { TestKit } from '../../kit/testKit';
-import { encodeAdvertisement } from '../../util/advertisement';
-import type { TemperatureSample } from '../../util/temperature';
+import { encodeAdvertisement } from '@lumiko/common';
+import type { TemperatureSample } from '@lumiko/common';
 import { LiveMonitor, type MonitorCollaborators } from './liveMonitor';
 
 const SERIAL = 'C8FD19A1B2C3';

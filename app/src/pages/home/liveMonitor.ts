@@ -14,8 +14,8 @@ import {
   isKeptReading,
   isUploadDue,
   readingColour,
-  type TemperatureSample,
 } from '../../util/temperature';
+import type { TemperatureSample } from '@lumiko/common';
 
 /** What the monitor hands on; the home page supplies these. */
 export interface MonitorCollaborators {

@@ -4,7 +4,7 @@ import { createAppContext } from '../../appContext';
 import { hexToBytes } from '../../kit/browser/bluetoothBridge';
 import { envelope, TestKit, type TestKitOptions } from '../../kit/testKit';
 import type { KitBluetoothDevice } from '../../kit/types';
-import { encodeAdvertisement } from '../../util/advertisement';
+import { encodeAdvertisement } from '@lumiko/common';
 import AddDevice, { CAMERA, CAMERA_TEXT, COARSE_LOCATION, LOCATION_TEXT } from './addDevice';
 
 const BIND = '/temperature/device/addOrUpdDevice';

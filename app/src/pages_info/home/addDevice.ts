@@ -4,7 +4,7 @@
 import type { AppContext } from '../../appContext';
 import type { Id } from '../../apis/types';
 import type { KitBluetoothDevice } from '../../kit/types';
-import { serialOf, THERMOMETER_NAME } from '../../util/advertisement';
+import { serialOf, THERMOMETER_NAME } from '@lumiko/common';
 import { MEMBER_LIST_ID } from '../../util/store';
 
 export const LOCATION_TEXT = '设备位置权限说明:便于您使用该功能进行蓝牙扫描和搜索。';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeAdvertisement } from '../../../../app/src/util/advertisement';
-import type { Advertisement } from '../source';
+import { decodeAdvertisement, type Advertisement } from '@lumiko/common';
 import { FULL_BATTERY, Patch, READING_PERIOD_S } from './patch';
 import { seededRandom } from './random';
 import { advertisementOf, Simulator } from './simulator';

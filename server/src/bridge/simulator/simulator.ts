@@ -1,7 +1,7 @@
 // The thermometer simulator as a Bluetooth source: a set of patches on one clock, each advertising its
 // last measurement once a simulated second.
-import { encodeAdvertisement, THERMOMETER_NAME } from '../../../../app/src/util/advertisement';
-import type { Advertisement, BluetoothSource, SourceState } from '../source';
+import { encodeAdvertisement, THERMOMETER_NAME, type Advertisement } from '@lumiko/common';
+import type { BluetoothSource, SourceState } from '../source';
 import { SourceEvents } from '../source';
 import type { PatchControl, PatchInfo } from './patch';
 import { Patch } from './patch';

@@ -1,6 +1,6 @@
 // The thermometer's advertisement: where each field sits in the hexadecimal text the Bluetooth plugin
 // hands over, how it is read and how it is written. The scanner reads with it and the server's
-// thermometer simulator writes with it, so this file must stay free of app-only imports.
+// thermometer simulator writes with it.
 
 /** The one description of the format. Offsets and widths count hexadecimal digits. */
 export const ADVERTISEMENT_LAYOUT = {
