@@ -86,6 +86,7 @@ describe('alert settings', () => {
     await expect
       .poll(() => intervals.locator('.van-picker-column__item--selected').textContent())
       .toBe('5分钟');
+    await page.waitForTimeout(400); // the popup's slide-in
     await screenshot(page, 'settings-interval');
     await intervals.locator('.van-picker__cancel').click();
     await intervals.waitFor({ state: 'hidden' });
