@@ -43,7 +43,8 @@ function provide(packages) {
   const command = `apt-get install -y ${packages.join(' ')}`;
   if (!prefix) {
     stop(
-      `The browser journeys need ${packages.join(' and ')}, and this user cannot install packages.\n` +
+      `The browser journeys need ${packages.join(' and ')}, which cannot be installed from here ` +
+        '(that takes apt-get as root or with passwordless sudo).\n' +
         `Install them, e.g. on Debian: sudo apt-get update && sudo ${command}\n` +
         'or point CHROMIUM_PATH at a Chromium executable.',
     );
