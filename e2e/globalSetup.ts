@@ -1,14 +1,26 @@
-// The journeys run against the built app: build it once before them.
+// The journeys run against the built app: build it once before them, into a folder of their own so that
+// a running `npm start` keeps serving its build.
 import { execFileSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_DIST } from './harness';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export default function setup(): void {
   execFileSync(
     process.execPath,
-    [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+    [
+      resolve(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--mode',
+      'production',
+      '--outDir',
+      APP_DIST,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
     {
       cwd: resolve(root, 'app'),
       stdio: 'inherit',

@@ -13,7 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
-export const APP_DIST = resolve(here, '../app/dist');
+/** The journeys' own production build, apart from the app/dist that `npm start` serves. */
+export const APP_DIST = resolve(here, 'dist');
 export const SCREENSHOTS = join(here, 'screenshots');
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 

@@ -79,6 +79,18 @@ describe('alert settings', () => {
     expect(await list.locator('.interval .van-cell__value').textContent()).toBe('5分钟');
     await screenshot(page, 'settings-list');
 
+    // The interval picker opens at the interval shown.
+    await list.locator('.interval').click();
+    const intervals = list.locator('.van-popup .van-picker');
+    await intervals.waitFor({ state: 'visible' });
+    await expect
+      .poll(() => intervals.locator('.van-picker-column__item--selected').textContent())
+      .toBe('5分钟');
+    await page.waitForTimeout(400); // the popup's slide-in
+    await screenshot(page, 'settings-interval');
+    await intervals.locator('.van-picker__cancel').click();
+    await intervals.waitFor({ state: 'hidden' });
+
     await list.getByText('自定义添加').click();
     const editor = frame(page, EDITOR);
     await editor.waitFor({ state: 'visible' });

@@ -1,11 +1,98 @@
-// Runs `npm ci` when node_modules is missing or older than the lock file, so that
-// `npm start` and `npm test` work on a fresh clone without a separate install step.
-import { execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+// Makes a fresh clone ready: runs `npm ci` when node_modules is missing or older than the lock file, and
+// with `--browser` (before the tests) also provides what the browser journeys need from the system:
+// Chromium, and a CJK font so that pages and screenshots show the Chinese texts. Those come from
+// Debian's packages when this user may install them (root or passwordless sudo); otherwise it names
+// what to install and stops.
+import { execFileSync, execSync, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
 const marker = 'node_modules/.package-lock.json';
 const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs;
 if (stale) {
   console.log('Installing dependencies (npm ci)…');
   execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
+}
+
+const CJK_FONT_PACKAGE = 'fonts-wqy-zenhei';
+
+if (process.argv.includes('--browser')) ensureBrowser();
+
+function ensureBrowser() {
+  // The journeys drive CHROMIUM_PATH when it is set: a path chosen by hand is not ours to install.
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && !isExecutable(configured)) {
+    stop(`CHROMIUM_PATH is set to "${configured}", which is not an executable: correct it or unset it.`);
+  }
+  const missing = missingPackages();
+  if (missing.length) provide(missing);
+}
+
+function missingPackages() {
+  const missing = [];
+  if (!process.env.CHROMIUM_PATH && !onPath('chromium')) missing.push('chromium');
+  // fc-list, which tells whether the font is there, comes with fontconfig.
+  if (!onPath('fc-list')) missing.push('fontconfig');
+  if (!hasCjkFont()) missing.push(CJK_FONT_PACKAGE);
+  return missing;
+}
+
+/** Installs Debian packages when allowed, then checks again; stops with what to install otherwise. */
+function provide(packages) {
+  const prefix = installPrefix();
+  const command = `apt-get install -y ${packages.join(' ')}`;
+  if (!prefix) {
+    stop(
+      `The browser journeys need ${packages.join(' and ')}, which cannot be installed from here ` +
+        '(that takes apt-get as root or with passwordless sudo).\n' +
+        `Install them, e.g. on Debian: sudo apt-get update && sudo ${command}\n` +
+        'or point CHROMIUM_PATH at a Chromium executable.',
+    );
+  }
+  console.log(`Installing ${packages.join(', ')} (apt-get)…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const [program, ...lead] = [...prefix, 'apt-get'];
+  const apt = (...args) => execFileSync(program, [...lead, ...args], { stdio: 'inherit', env });
+  try {
+    apt('update', '-q');
+    apt('install', '-y', '-q', ...packages);
+  } catch {
+    stop(`Installing ${packages.join(', ')} failed; install them by hand: ${command}`);
+  }
+  const still = missingPackages();
+  if (still.length) stop(`${still.join(' and ')} still missing after apt-get; install by hand: ${command}`);
+}
+
+/** What apt-get runs behind: nothing as root, sudo when it asks no password; undefined when neither. */
+function installPrefix() {
+  if (!onPath('apt-get')) return undefined;
+  if (process.getuid?.() === 0) return [];
+  if (onPath('sudo') && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0)
+    return ['sudo', '-n'];
+  return undefined;
+}
+
+function hasCjkFont() {
+  const fonts = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  return fonts.status === 0 && fonts.stdout.trim() !== '';
+}
+
+function onPath(command) {
+  return (process.env.PATH ?? '')
+    .split(delimiter)
+    .some((folder) => folder && isExecutable(join(folder, command)));
+}
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function stop(message) {
+  console.error(`\n${message}\n`);
+  process.exit(1);
 }

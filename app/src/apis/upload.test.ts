@@ -3,7 +3,7 @@ import { createAppContext } from '../appContext';
 import { TestKit } from '../kit/testKit';
 import type { UploadResult } from '../kit/types';
 import { loadSettings } from '../settings';
-import { NETWORK_FAILURE_TEXT, RequestError } from '../util/request';
+import { RequestError } from '../util/request';
 
 function setUp() {
   const kit = new TestKit();
@@ -31,30 +31,26 @@ describe('picture upload', () => {
   });
 
   it.each([
-    [
-      'no answer',
-      { data: '', errMsg: 'uploadFile:fail timeout' },
-      { title: NETWORK_FAILURE_TEXT, icon: 'none' },
-    ],
-    ['an HTML page', answered('<html>502</html>', 502), { title: NETWORK_FAILURE_TEXT, icon: 'none' }],
-    ['text that is no JSON', answered('<html>ok</html>'), { title: NETWORK_FAILURE_TEXT, icon: 'none' }],
-    [
-      'no picture in the answer',
-      answered({ code: 200, data: [] }),
-      { title: NETWORK_FAILURE_TEXT, icon: 'none' },
-    ],
+    ['no answer', { data: '', errMsg: 'uploadFile:fail timeout' }, []],
+    ['an HTML page', answered('<html>502</html>', 502), []],
+    ['text that is no JSON', answered('<html>ok</html>'), []],
+    ['no picture in the answer', answered({ code: 200, data: [] }), []],
     [
       'a refusal',
       answered({ code: 500, msg: '图片过大' }),
-      { title: '图片过大', icon: 'none', duration: 3000 },
+      [{ title: '图片过大', icon: 'none', duration: 3000 }],
     ],
-  ])('fails with a toast on %s, the indicator hidden', async (_name, result: UploadResult, toast) => {
-    const { kit, app, file } = setUp();
-    kit.uploadAnswer = () => result;
-    kit.feedback.showLoading({ title: '图片上传中...' });
-    await expect(app.api.uploadPicture(file)).rejects.toBeInstanceOf(RequestError);
-    expect(kit.loading).toBeNull();
-    expect(kit.toasts).toEqual([toast]);
-    expect(JSON.stringify(kit.logs)).not.toContain('tok-9f3');
-  });
+  ])(
+    'fails on %s with the indicator hidden, toasting only a refusal',
+    async (_name, result: UploadResult, toasts) => {
+      const { kit, app, file } = setUp();
+      kit.uploadAnswer = () => result;
+      kit.feedback.showLoading({ title: '图片上传中...' });
+      await expect(app.api.uploadPicture(file)).rejects.toBeInstanceOf(RequestError);
+      expect(kit.loading).toBeNull();
+      expect(kit.toasts).toEqual(toasts);
+      expect(kit.logs.flat().join(' ')).toContain('picture upload failed');
+      expect(JSON.stringify(kit.logs)).not.toContain('tok-9f3');
+    },
+  );
 });

@@ -2,7 +2,6 @@
 // that the server can refuse anonymous uploads. Every page that uploads a picture goes through here.
 import type { ChosenFile, UploadResult } from '../kit/types';
 import {
-  NETWORK_FAILURE_TEXT,
   RequestError,
   SERVER_TOAST_MS,
   envelopeMessage,
@@ -17,8 +16,9 @@ export const UPLOAD_PATH = '/api/sys/file/upload';
 type Outcome = { url: string } | { failure: 'network' | 'server'; message: string };
 
 /**
- * Answers the address of the stored picture. On failure the loading indicator is hidden, a toast says
- * what went wrong (the server's message, or the network text) and the call fails: callers just stop.
+ * Answers the address of the stored picture. On failure the loading indicator is hidden and the call
+ * fails, so callers just stop; a refusal by the server (too large, not a picture) shows its message,
+ * while a failed transfer is only logged.
  */
 export function pictureUploader(client: RequestClient): (file: ChosenFile) => Promise<string> {
   return async (file) => {
@@ -32,8 +32,6 @@ export function pictureUploader(client: RequestClient): (file: ChosenFile) => Pr
     client.kit.log('picture upload failed:', result.statusCode, result.errMsg);
     if (outcome.failure === 'server') {
       feedback.showToast({ title: outcome.message, icon: 'none', duration: SERVER_TOAST_MS });
-    } else {
-      feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
     }
     throw new RequestError(outcome.message, outcome.failure, { cause: result });
   };

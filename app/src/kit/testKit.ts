@@ -209,6 +209,7 @@ export class TestKit implements Kit {
   chosenFiles: ChosenFile[] = [{ path: 'blob:picture', name: 'picture.png', size: 1024 }];
   scanAnswer: string | Error = new Error('scanCode:fail cancel');
   weChatInstalled = false;
+  vibrationAvailable = true;
 
   readonly plugin = new TestBluetoothPlugin();
   readonly bluetooth = new TestKitBluetooth();
@@ -291,6 +292,7 @@ export class TestKit implements Kit {
   };
 
   readonly device = {
+    canVibrate: () => this.vibrationAvailable,
     vibrate: (milliseconds: number) => {
       this.vibrations.push(milliseconds);
     },

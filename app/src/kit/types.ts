@@ -229,6 +229,8 @@ export interface ThirdParty {
 }
 
 export interface Device {
+  /** Whether the phone can vibrate at all; a platform's name does not tell (phone browsers can). */
+  canVibrate(): boolean;
   vibrate(milliseconds: number): void;
   createAudioPlayer(): AudioPlayer;
   keepScreenOn(on: boolean): void;

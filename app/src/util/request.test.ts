@@ -83,6 +83,31 @@ describe('request client: status and envelope', () => {
   });
 });
 
+describe('request client: network down', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("tells it once a minute for background calls every 3 s, and every time for the user's own", async () => {
+    const { kit, client } = setUp();
+    kit.answer(PATH, answer(undefined, ''));
+    const failures: string[] = [];
+    let userToasts = 0;
+    for (let second = 0; second < 150; second += 3) {
+      const call = await outcome(client.post(PATH, { isHeatDataArr: '123' }));
+      failures.push((call.value as RequestError).failure);
+      if (second === 30 || second === 33) {
+        await outcome(client.post(PATH, { a: 1 }));
+        userToasts += 1;
+      }
+      await vi.advanceTimersByTimeAsync(3000);
+    }
+    expect(new Set(failures)).toEqual(new Set(['network']));
+    // Background toasts at 0, 60 and 120 s.
+    expect(kit.toasts).toHaveLength(3 + userToasts);
+    expect(kit.toasts.every((toast) => toast.title === NETWORK_FAILURE_TEXT)).toBe(true);
+  });
+});
+
 describe('request client: expired login', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

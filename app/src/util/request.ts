@@ -12,6 +12,11 @@ export const RELOGIN_TEXT = '重新登录';
 /** Shown when a failed envelope carries neither `msg` nor `error`. */
 export const GENERIC_FAILURE_TEXT = '请求失败,请稍后重试';
 export const SERVER_TOAST_MS = 3000;
+/**
+ * How often a background call (curve reload, upload) may tell that the network is down: one every few
+ * seconds would keep covering the reading and the alarm dialog the user is watching.
+ */
+export const BACKGROUND_NETWORK_TOAST_MS = 60_000;
 const FIRST_ACCEPTED_STATUS = 200;
 const LAST_ACCEPTED_STATUS = 500;
 
@@ -113,11 +118,13 @@ export class RequestClient {
   private readonly baseUrl: string;
   // Once set, no later expiry shows the dialog again in this run of the app.
   private expiryShown = false;
+  private backgroundNetworkToastAt = -Infinity;
 
   constructor(
     readonly kit: Kit,
     private readonly store: LocalStore,
     baseUrl: string,
+    private readonly now: () => number = Date.now,
   ) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
   }
@@ -131,15 +138,16 @@ export class RequestClient {
   }
 
   async request<Payload>(config: RequestConfig): Promise<Answer<Payload>> {
-    if (!isSilent(config.data)) this.kit.feedback.showLoading({ title: LOADING_TEXT, mask: true });
+    const silent = isSilent(config.data);
+    if (!silent) this.kit.feedback.showLoading({ title: LOADING_TEXT, mask: true });
     const headers = extraHeaders(config.headers);
     if (config.headers?.isToken !== false) Object.assign(headers, this.tokenHeader());
     const result = await this.transport(config, headers);
     const status = result.statusCode;
-    if (!isAcceptedStatus(status)) return this.failTransport(result.errMsg, result);
+    if (!isAcceptedStatus(status)) return this.failTransport(result.errMsg, result, silent);
     // An answer that is no envelope (an HTML error page, say) would leave the caller without a payload.
     if (!isJsonObject(result.data))
-      return this.failTransport(`no envelope in the answer (HTTP ${status})`, result);
+      return this.failTransport(`no envelope in the answer (HTTP ${status})`, result, silent);
     const answer: Answer<Payload> = {
       // Typed by the operation; the server alone vouches for the payload's shape.
       data: result.data as unknown as Envelope<Payload>,
@@ -207,10 +215,13 @@ export class RequestClient {
       .catch((error: unknown) => this.kit.log('expiry dialog failed:', String(error)));
   }
 
-  private failTransport(message: string, result: HttpResult): never {
+  private failTransport(message: string, result: HttpResult, silent: boolean): never {
     // Hidden first: the indicator must not cover (or close) the toast.
     this.kit.feedback.hideLoading();
-    this.kit.feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
+    if (!silent || this.now() - this.backgroundNetworkToastAt >= BACKGROUND_NETWORK_TOAST_MS) {
+      if (silent) this.backgroundNetworkToastAt = this.now();
+      this.kit.feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
+    }
     throw new RequestError(message, 'network', { cause: result });
   }
 }

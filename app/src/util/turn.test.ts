@@ -27,6 +27,16 @@ describe('turn', () => {
     },
   );
 
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [{ text: '体温' }, ''],
+    [36.5, '36.5'],
+    [0, '0'],
+  ])('takes %j, which is not text, as %j', (value, expected) => {
+    expect(turn(value, 'zh-Hant')).toBe(expected);
+  });
+
   it('keeps characters outside the basic plane whole', () => {
     expect(turn('𠀀体', 'zh-Hant')).toBe('𠀀體');
   });

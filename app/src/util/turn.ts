@@ -9,8 +9,10 @@ const DEFAULT_LANGUAGE = 'zh-Hans';
  * Converts a text character by character to the script of `language`, the stored `LANGUAGE` value:
  * traditional for "zh-Hant", simplified for any other code with "zh" (and when nothing is stored),
  * unchanged otherwise. A stored value that is not text counts as nothing stored.
+ * Server texts may come as numbers or null: a number converts as its text, anything else as "".
  */
-export function turn(text: string, language: unknown = ''): string {
+export function turn(value: unknown, language: unknown = ''): string {
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
   const code = typeof language === 'string' && language !== '' ? language : DEFAULT_LANGUAGE;
   if (!code.includes('zh')) return text;
   const [from, to] = code === 'zh-Hant' ? [SIMPLIFIED, TRADITIONAL] : [TRADITIONAL, SIMPLIFIED];

@@ -59,7 +59,14 @@ export function hexToBytes(hex: string): Uint8Array {
   return bytes;
 }
 
-/** One WebSocket to the bridge, connected on first use and again after it was lost. */
+/** Waits before the attempts to reach a lost bridge again: quick at first, then every few seconds. */
+const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000];
+
+/**
+ * One WebSocket to the bridge, connected on first use. A connection lost while the adapter is open is
+ * sought again by itself, and the new one opens the adapter and resumes a running discovery, so that a
+ * restarted bridge costs no more readings than its restart takes.
+ */
 class BridgeConnection {
   private socket?: SocketLike;
   private connecting?: Promise<SocketLike>;
@@ -70,6 +77,12 @@ class BridgeConnection {
   >();
   /** The adapter should be open: a new connection opens it again before anything else. */
   private wantOpen = false;
+  /** The fields of the discovery that should be running, resumed on a new connection. */
+  private discovery?: Record<string, unknown>;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  private retries = 0;
+  /** The loss was reported and the return is not yet: one report each way per outage. */
+  private down = false;
 
   constructor(
     private readonly url: string,
@@ -86,24 +99,32 @@ class BridgeConnection {
   }
 
   async request(type: ClientMessageType, fields: Record<string, unknown> = {}): Promise<AdapterStatus> {
-    const fresh = !this.connected;
     const socket = await this.ensureSocket();
-    if (fresh && this.wantOpen && type !== 'open' && type !== 'close') await this.send(socket, 'open', {});
     const status = await this.send(socket, type, fields);
     if (type === 'open') this.wantOpen = true;
-    if (type === 'close') this.wantOpen = false;
+    if (type === 'startDiscovery') this.discovery = fields;
+    this.forget(type);
     return status;
   }
 
   /** Stops or closes over a live connection only; without one there is nothing to stop. */
   async requestIfConnected(type: ClientMessageType): Promise<void> {
-    if (type === 'close') this.wantOpen = false;
+    this.forget(type);
     if (this.connected) await this.request(type);
   }
 
   dispose(): void {
-    this.wantOpen = false;
+    this.forget('close');
     this.socket?.close();
+  }
+
+  /** What a stop or a close ends is not resumed on a later connection. */
+  private forget(type: ClientMessageType): void {
+    if (type === 'stopDiscovery' || type === 'close') this.discovery = undefined;
+    if (type !== 'close') return;
+    this.wantOpen = false;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   private send(
@@ -131,8 +152,45 @@ class BridgeConnection {
 
   private ensureSocket(): Promise<SocketLike> {
     if (this.connected) return Promise.resolve(this.socket!);
-    this.connecting ??= this.open().finally(() => (this.connecting = undefined));
+    this.connecting ??= this.open()
+      .then((socket) => this.resume(socket))
+      .finally(() => (this.connecting = undefined));
     return this.connecting;
+  }
+
+  /** A new connection starts with a fresh adapter on the bridge: open it and discover as before. */
+  private async resume(socket: SocketLike): Promise<SocketLike> {
+    try {
+      if (this.wantOpen) await this.send(socket, 'open', {});
+      if (this.discovery) await this.send(socket, 'startDiscovery', this.discovery);
+    } catch (error) {
+      // Half resumed is no use: drop the connection, so the next attempt starts over.
+      socket.close();
+      throw error;
+    }
+    if (this.down) {
+      this.down = false;
+      this.retries = 0;
+      clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+      this.events.state(true);
+    }
+    return socket;
+  }
+
+  private scheduleRetry(): void {
+    if (!this.wantOpen || this.retryTimer !== undefined) return;
+    const delay = RECONNECT_DELAYS_MS[Math.min(this.retries, RECONNECT_DELAYS_MS.length - 1)];
+    this.retries += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.retry();
+    }, delay);
+  }
+
+  private retry(): void {
+    if (!this.wantOpen || this.connected) return;
+    this.ensureSocket().catch(() => this.scheduleRetry());
   }
 
   private open(): Promise<SocketLike> {
@@ -172,8 +230,11 @@ class BridgeConnection {
     this.socket = undefined;
     for (const entry of this.pending.values()) entry.reject(new Error(BRIDGE_LOST));
     this.pending.clear();
-    // For the app a lost bridge is an adapter that went away; the next request connects again.
-    if (this.wantOpen) this.events.state(false, BRIDGE_LOST);
+    // For the app a lost bridge is an adapter that went away, until a new connection brings it back.
+    if (!this.wantOpen) return;
+    if (!this.down) this.events.state(false, BRIDGE_LOST);
+    this.down = true;
+    this.scheduleRetry();
   }
 
   private receive(data: unknown): void {

@@ -15,7 +15,7 @@ import type {
 } from '../types';
 import { BLUETOOTH_PLUGIN_NAME } from '../types';
 import { ProtectedCredentials } from './credentials';
-import { HtmlAudioPlayer, ScreenKeeper, setClipboard, vibrate } from './device';
+import { HtmlAudioPlayer, ScreenKeeper, canVibrate, setClipboard, vibrate } from './device';
 import { KitError } from './errors';
 import { createVantFeedback } from './feedback';
 import { sendRequest, sendUpload, type FetchLike } from './http';
@@ -70,6 +70,7 @@ export class BrowserKit implements Kit {
     const log = (...items: unknown[]) => this.log(...items);
     const screen = new ScreenKeeper(log);
     this.device = {
+      canVibrate,
       vibrate,
       createAudioPlayer: () => new HtmlAudioPlayer(log),
       keepScreenOn: (on) => screen.keepScreenOn(on),

@@ -3,6 +3,10 @@ import type { AudioPlayer } from '../types';
 import { KitError } from './errors';
 import { staticUrl } from './staticAssets';
 
+export function canVibrate(): boolean {
+  return typeof navigator.vibrate === 'function';
+}
+
 export function vibrate(milliseconds: number): void {
   navigator.vibrate?.(milliseconds);
 }

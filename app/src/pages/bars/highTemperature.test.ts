@@ -165,6 +165,16 @@ describe('quiet interval', () => {
     expect(page.timeName).toBe('5分钟');
   });
 
+  it('opens the picker at the interval shown, also after a choice was scrolled to and cancelled', async () => {
+    const page = await openPage(kit, [setting({ intervalTime: 12 })]);
+    page.openInterval();
+    expect(page.intervalValue).toEqual([12]);
+    page.intervalValue = [20];
+    page.closeInterval();
+    page.openInterval();
+    expect(page.intervalValue).toEqual([12]);
+  });
+
   it('no success toast when the change fails', async () => {
     const page = await openPage(kit, []);
     kit.answer(INTERVAL, envelope(null, 400, '间隔时间不正确'));

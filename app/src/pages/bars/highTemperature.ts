@@ -57,6 +57,8 @@ export default class HighTemperature {
   timeName = `5${MINUTES}`;
   columns: IntervalChoice[] = [];
   show = false;
+  /** The picker's selection, set to the shown interval whenever it opens. */
+  intervalValue: number[] = [];
   content = BUILT_IN_GUIDE;
   /** The page draws its own bar, under the status bar. */
   readonly statusBarHeight: number;
@@ -119,6 +121,7 @@ export default class HighTemperature {
   }
 
   openInterval(): void {
+    this.intervalValue = [Number.parseInt(this.timeName, 10)];
     this.show = true;
   }
 

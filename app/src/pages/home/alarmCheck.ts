@@ -11,7 +11,15 @@ const DEFAULT_INTERVAL_MINUTES = 5;
 export function matchingSetting(settings: AlertSettings, temNum: string): MemberSetting | undefined {
   if (!Array.isArray(settings)) return undefined;
   const reading = Number(temNum);
-  return settings.find((setting) => Number(setting.isOpen) === 1 && Number(setting.temperature) < reading);
+  return settings.find(
+    (setting) => Number(setting.isOpen) === 1 && thresholdOf(setting.temperature) < reading,
+  );
+}
+
+/** An empty threshold would read as 0 and fire on every reading: without a number there is none. */
+function thresholdOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
 }
 
 export function isOn(flag: unknown): boolean {

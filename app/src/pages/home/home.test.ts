@@ -71,6 +71,14 @@ describe('showing the page', () => {
     expect(page.textArr).toEqual(['體溫貼']);
   });
 
+  it('shows a numeric message as its text and skips one without text', async () => {
+    const { kit, page } = await openHome();
+    const messages = [{ msgContent: 12 }, { msgContent: null }, { msgContent: '体温贴' }];
+    kit.answer(PATHS.scrollingMsgList, envelope(messages));
+    await page.onShow();
+    expect(page.textArr).toEqual(['12', '体温贴']);
+  });
+
   it.each([
     ['a referrer and coupons', 123, [{ couponAmount: 10 }], true],
     ['coupons but no referrer', '', [{ couponAmount: 10 }], false],
@@ -188,6 +196,8 @@ describe('the curve on the home page', () => {
 });
 
 describe('the alarm', () => {
+  const threshold = (value: unknown) => setting(38.5, { temperature: value as number });
+
   async function alarmed(...settings: ReturnType<typeof setting>[]) {
     const opened = await openHome({ settings });
     await opened.page.onShow();
@@ -199,6 +209,11 @@ describe('the alarm', () => {
     ['38.51', [setting(38.5)], true],
     ['46.00', [setting(38.5)], true], // not stored, still an alarm
     ['40.00', [setting(38.5, { isOpen: 0 })], false],
+    ['38.51', [threshold('38.5')], true],
+    ['40.00', [threshold('')], false],
+    ['40.00', [threshold(' ')], false],
+    ['40.00', [threshold(null)], false],
+    ['40.00', [threshold('高')], false],
   ])('a reading of %s rings: %s', async (temNum, settings, rings) => {
     const { kit, page } = await alarmed(...settings);
     page.changeVoice(temNum);
@@ -253,14 +268,17 @@ describe('the alarm', () => {
     expect(page.voiceTime).toBeDefined(); // confirming does not end the quiet time
   });
 
-  it('does not vibrate on a platform without vibration', async () => {
-    const { kit, page } = await openHome(
-      { settings: [setting(38.5)] },
-      new TestKit({ system: { platform: 'web' } }),
-    );
+  // A phone browser reports "web" and vibrates; what counts is whether the phone can.
+  it.each([
+    ['web', true, [6000]],
+    ['ios', false, []],
+  ])('on %s with vibration %s vibrates %j and shows the dialog', async (platform, can, vibrations) => {
+    const kit = new TestKit({ system: { platform } });
+    kit.vibrationAvailable = can;
+    const { page } = await openHome({ settings: [setting(38.5)] }, kit);
     await page.onShow();
     page.changeVoice('39.00');
-    expect(kit.vibrations).toEqual([]);
+    expect(kit.vibrations).toEqual(vibrations);
     expect(page.tipsAudio.show).toBe(true);
   });
 

@@ -275,7 +275,8 @@ export default class Home extends LiveMonitor implements MonitorCollaborators {
     const messages = answer?.data.data;
     if (!messages?.length) return;
     const language = this.app.store.get(LANGUAGE_KEY);
-    this.textArr = messages.map((message) => turn(message.msgContent, language));
+    // A message without text has nothing to show: it gets no slot of its own.
+    this.textArr = messages.map((message) => turn(message.msgContent, language)).filter(Boolean);
   }
 
   private async loadCoupons(memberListId: Id): Promise<void> {

@@ -6,7 +6,6 @@ export const ALARM_SOUND = '/static/997.mp3';
 export const ALARM_VIBRATION_MS = 6000;
 export const VIBRATE = 1;
 export const CHIME = 2;
-const VIBRATING_PLATFORMS = ['ios', 'android'];
 
 export type AlarmKind = typeof VIBRATE | typeof CHIME;
 
@@ -23,7 +22,7 @@ export class TipsAudio {
   showModal(kind: AlarmKind): void {
     this.show = true;
     if (kind === VIBRATE) {
-      if (VIBRATING_PLATFORMS.includes(this.kit.system.platform)) this.kit.device.vibrate(ALARM_VIBRATION_MS);
+      if (this.kit.device.canVibrate()) this.kit.device.vibrate(ALARM_VIBRATION_MS);
       return;
     }
     this.sound.start();
