@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, TestKit } from '../../kit/testKit';
-import type { HttpResult } from '../../kit/types';
+import { envelope, TestKit } from '@/kit/testKit';
+import type { HttpResult } from '@/kit/types';
 import { openPage } from '@/testing/openPage';
 import type { ListedSetting } from '@/util/alertSettings';
 import HighTemperature, { BUILT_IN_GUIDE, bellColour, phonePicture } from './highTemperature';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive, watch } from 'vue';
-import { TestKit } from '../../kit/testKit';
-import { encodeAdvertisement } from '../../util/advertisement';
-import type { TemperatureSample } from '../../util/temperature';
-import type { Kit } from '../../kit/types';
+import { TestKit } from '@/kit/testKit';
+import { encodeAdvertisement } from '@/util/advertisement';
+import type { TemperatureSample } from '@/util/temperature';
+import type { Kit } from '@/kit/types';
 import { LiveMonitor, type MonitorHooks } from './liveMonitor';
 
 const SERIAL = 'C8FD19A1B2C3';

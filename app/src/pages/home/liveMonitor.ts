@@ -2,10 +2,10 @@
 // colour, the battery, the running timer and the highest recent reading, keeps in-range samples and
 // decides when one is due for upload. The home page model builds on it and supplies the four hooks.
 import { markRaw } from 'vue';
-import type { Kit } from '../../kit/types';
-import { getBlueToothApp } from '../../components/getBlueToothApp';
-import { batteryPercent } from '../../util/battery';
-import { formatLocalDateTime, formatTimer } from '../../util/dateFormat';
+import type { Kit } from '@/kit/types';
+import { getBlueToothApp } from '@/components/getBlueToothApp';
+import { batteryPercent } from '@/util/battery';
+import { formatLocalDateTime, formatTimer } from '@/util/dateFormat';
 import {
   GREY,
   NO_READING,
@@ -15,7 +15,7 @@ import {
   isUploadDue,
   readingColour,
   type TemperatureSample,
-} from '../../util/temperature';
+} from '@/util/temperature';
 
 /** What the monitor hands on; the page that extends the monitor supplies these. */
 export interface MonitorHooks {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
-import { hexToBytes } from '../../kit/browser/bluetoothBridge';
+import { hexToBytes } from '@/kit/browser/bluetoothBridge';
 import { envelope, TestKit, type TestKitOptions } from '@/kit/testKit';
 import { openPage } from '@/testing/openPage';
-import type { KitBluetoothDevice } from '../../kit/types';
-import { encodeAdvertisement } from '../../util/advertisement';
+import type { KitBluetoothDevice } from '@/kit/types';
+import { encodeAdvertisement } from '@/util/advertisement';
 import AddDevice, { CAMERA, CAMERA_TEXT, COARSE_LOCATION, LOCATION_TEXT } from './addDevice';
 
 const BIND = '/temperature/device/addOrUpdDevice';
