@@ -6,6 +6,7 @@ const entry = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
   plugins: [vue()],
+  resolve: { alias: { '@': entry('./src') } },
   base: './',
   build: {
     outDir: 'dist',

@@ -1,8 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { defineProject } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
 export default defineProject({
   plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     name: 'app',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -1,21 +1,22 @@
 // The live monitor's share of one accepted reading: battery smoothing, formatting, colour, sample,
-// upload decision, timer restart and highest reading, with collaborators that do nothing.
+// upload decision, timer restart and highest reading, with hooks that do nothing.
 import { TestKit } from '../app/src/kit/testKit';
-import { LiveMonitor, type MonitorCollaborators } from '../app/src/pages/home/liveMonitor';
+import { LiveMonitor } from '../app/src/pages/home/liveMonitor';
 import { perSecond, printFigure } from './measure';
 
 // Readings arrive about every 3 s and an upload empties the samples about every minute, so about
 // 20 samples are held at most; the stream below keeps that proportion.
 const READINGS_PER_UPLOAD = 20;
 
+class IdleMonitor extends LiveMonitor {
+  changeVoice(): void {}
+  reFlashLine(): void {}
+  addHeatData(): void {}
+  showModalConect(): void {}
+}
+
 export async function run(): Promise<void> {
-  const idle: MonitorCollaborators = {
-    changeVoice: () => {},
-    reFlashLine: () => {},
-    addHeatData: () => {},
-    showModalConect: () => {},
-  };
-  const monitor = new LiveMonitor(new TestKit(), idle);
+  const monitor = new IdleMonitor(new TestKit());
   const readings = Array.from({ length: 64 }, (_, i) => 36 + (i % 32) * 0.0731);
   const batteries = Array.from({ length: 64 }, (_, i) => 2850 - (i % 7) * 3);
   let n = 0;

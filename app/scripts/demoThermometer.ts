@@ -21,6 +21,16 @@ const started = performance.now();
 let patchSeconds = 0;
 
 class PrintingMonitor extends LiveMonitor {
+  // The alarm and the curve belong to the home page; this demo shows the monitor alone.
+  changeVoice(): void {}
+  reFlashLine(): void {}
+  addHeatData(sample: TemperatureSample): void {
+    print(`upload due: ${sample.temperature} at ${sample.dateTime}`);
+  }
+  showModalConect(): void {
+    print(`link lost; display reset to ${this.temNum}, timer ${this.time}`);
+  }
+
   override mapCallBack(reading: number): void {
     super.mapCallBack(reading);
     const shown = `${paint(this.temNum, this.color)} °C`;
@@ -31,18 +41,7 @@ class PrintingMonitor extends LiveMonitor {
 }
 
 const kit = new TestKit();
-const monitor = new PrintingMonitor(
-  kit,
-  {
-    // The alarm and the curve belong to the home page; this demo shows the monitor alone.
-    changeVoice: () => {},
-    reFlashLine: () => {},
-    addHeatData: (sample: TemperatureSample) =>
-      print(`upload due: ${sample.temperature} at ${sample.dateTime}`),
-    showModalConect: () => print(`link lost; display reset to ${monitor.temNum}, timer ${monitor.time}`),
-  },
-  new getBlueToothApp(kit),
-);
+const monitor = new PrintingMonitor(kit, new getBlueToothApp(kit));
 monitor.onLoad();
 monitor.onReady();
 monitor.blueTooth.setMacSn([SERIAL]);

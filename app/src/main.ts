@@ -1,5 +1,6 @@
 // Start-up of the web build: the kit, the store, the app context, the page runtime, the shell.
 import 'vant/lib/index.css';
+import './theme/tokens.css';
 import './shell/global.css';
 import { createApp, markRaw, nextTick } from 'vue';
 import { App } from './App';

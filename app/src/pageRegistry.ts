@@ -5,7 +5,7 @@ import type { Component } from 'vue';
 import type { AppContext } from './appContext';
 import { PageRuntime, type RuntimeOptions } from './kit/runtime';
 import type { PageLoader, PageModelClass } from './kit/runtimeTypes';
-import { HOME_PAGE, routes, tabBar } from './routes';
+import { PAGES, routes, tableRoute, tabBar } from './routes';
 
 export type AppPageLoader = PageLoader<AppContext, Component>;
 export type AppRuntime = PageRuntime<AppContext, Component>;
@@ -89,7 +89,8 @@ export function createAppRuntime(
     pages: options.pages ?? pageRegistry,
     fallback: placeholderPage,
     context,
-    prefetchOn: [HOME_PAGE],
+    kit: context.kit,
+    prefetchOn: [tableRoute(PAGES.home)],
     afterRender: options.afterRender,
     log: (...items) => context.kit.log(...items),
   });

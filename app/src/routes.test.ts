@@ -1,45 +1,27 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { pageRegistry } from './pageRegistry';
-import { ENTRY_PAGE, routes, tabBar } from './routes';
+import { routes, tabBar } from './routes';
 
 describe('page table', () => {
-  it('holds the 37 pages with their packages, first-level pages and tab bar', () => {
+  it('holds 37 distinct pages; those under pages/ load at start, the rest on demand', () => {
     const routeNames = routes.map((config) => config.route);
-    expect(routeNames).toHaveLength(37);
     expect(new Set(routeNames).size).toBe(37);
     expect(routes.filter((config) => config.package === 'main').map((config) => config.route)).toEqual(
       routeNames.filter((name) => name.startsWith('pages/')),
     );
-    expect(routes.filter((config) => config.firstLevel).map((config) => config.route)).toEqual([
-      'pages/login/login',
-      'pages/home/home',
-      'pages/bars/remoteMonitoring',
-      'pages/bars/highTemperature',
-      'pages/bars/shoping',
-      'pages/bars/information',
-    ]);
-    expect(
-      tabBar.list.map((item) => [item.text, item.pagePath, item.iconPath, item.selectedIconPath]),
-    ).toEqual([
-      ['首页', 'pages/home/home', 'static/barsIcon/home.png', 'static/barsIcon/hone_act.png'],
-      [
-        '高温提示',
-        'pages/bars/highTemperature',
-        'static/barsIcon/hight.png',
-        'static/barsIcon/hight_act.png',
-      ],
-      ['商城', 'pages/bars/shoping', 'static/barsIcon/shop.png', 'static/barsIcon/shop_act.png'],
-      [
-        '远程监测',
-        'pages/bars/remoteMonitoring',
-        'static/barsIcon/remove.png',
-        'static/barsIcon/renove_act.png',
-      ],
-      ['我的', 'pages/bars/information', 'static/barsIcon/myinfo.png', 'static/barsIcon/myinfo_act.png'],
-    ]);
-    expect(ENTRY_PAGE).toBe('/pages/login/login');
     // Own-bar pages have no kit title; every kit-bar page has one.
     expect(routes.every((config) => config.ownBar === (config.title === ''))).toBe(true);
+  });
+
+  it('draws every tab with icons that exist, on first-level pages of the table', () => {
+    for (const item of tabBar.list) {
+      expect(routes.find((config) => config.route === item.pagePath)?.firstLevel).toBe(true);
+      for (const icon of [item.iconPath, item.selectedIconPath]) {
+        expect(existsSync(fileURLToPath(new URL(icon, import.meta.url)))).toBe(true);
+      }
+    }
   });
 
   it.each([

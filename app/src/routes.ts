@@ -3,21 +3,69 @@
 import type { RouteConfig, TabBarConfig } from './kit/runtimeTypes';
 
 export const APP_NAME = 'Lumiko测温';
-export const ENTRY_PAGE = '/pages/login/login';
-export const HOME_PAGE = 'pages/home/home';
+
+/** Every page's route, with its leading slash, as navigations take it. */
+export const PAGES = {
+  login: '/pages/login/login',
+  register: '/pages/login/register',
+  home: '/pages/home/home',
+  remoteMonitoring: '/pages/bars/remoteMonitoring',
+  highTemperature: '/pages/bars/highTemperature',
+  shoping: '/pages/bars/shoping',
+  information: '/pages/bars/information',
+  shareVideo: '/pages/home/shareVideo',
+  puop: '/pages/login/puop',
+  addDevice: '/pages_info/home/addDevice',
+  setDeviceValue: '/pages_info/highTemperature/setDeviceValue',
+  confirmOrder: '/pages_info/shop/confirmOrder',
+  thermometerList: '/pages_info/information/thermometerList',
+  thermometricPeople: '/pages_info/information/thermometricPeople',
+  viewReport: '/pages_info/information/viewReport/viewReport',
+  trustList: '/pages_info/information/trustList/trustList',
+  orderList: '/pages_info/information/orderList/orderList',
+  shippingAddress: '/pages_info/information/shippingAddress/shippingAddress',
+  addAddress: '/pages_info/information/shippingAddress/addAddress',
+  guidelines: '/pages_info/information/guidelines/guidelines',
+  feedback: '/pages_info/information/feedback/feedback',
+  aboutAs: '/pages_info/information/aboutAs/aboutAs',
+  commQuestion: '/pages_info/information/aboutAs/commQuestion/commQuestion',
+  peopleInfo: '/pages_info/information/peopleInfo/peopleInfo',
+  orderDetail: '/pages_info/information/orderList/orderDetail',
+  shopitem: '/pages_info/shop/shopitem',
+  shopCar: '/pages_info/shop/shopCar',
+  editAddress: '/pages_info/shop/editAddress',
+  balance: '/pages_info/information/balance/index',
+  cashout: '/pages_info/information/cashout/index',
+  coupon: '/pages_info/information/coupon/index',
+  bankCard: '/pages_info/information/bankCard/index',
+  addCard: '/pages_info/information/bankCard/addCard',
+  share: '/pages_info/share/share',
+  introduce: '/pages_info/introduce/introduce',
+  refund: '/pages_info/refund/refund',
+  privacyAgreement: '/pages_info/privacyAgreement',
+} as const;
+
+export type PagePath = (typeof PAGES)[keyof typeof PAGES];
+
+export const ENTRY_PAGE = PAGES.login;
+
+/** A route as the page table writes it: without the leading slash. */
+export function tableRoute(path: PagePath): string {
+  return path.slice(1);
+}
 
 type Flag = 'ownBar' | 'greyBar' | 'firstLevel' | 'noBounce' | 'noScrollIndicator';
 
 // Kept close to the written table: route, title ('' with an own bar), flags.
-function main(route: string, title: string, ...flags: Flag[]): RouteConfig {
-  return row(route, title, 'main', flags);
+function main(path: PagePath, title: string, ...flags: Flag[]): RouteConfig {
+  return row(path, title, 'main', flags);
 }
-function sub(route: string, title: string, ...flags: Flag[]): RouteConfig {
-  return row(route, title, 'sub', flags);
+function sub(path: PagePath, title: string, ...flags: Flag[]): RouteConfig {
+  return row(path, title, 'sub', flags);
 }
-function row(route: string, title: string, pkg: RouteConfig['package'], flags: Flag[]): RouteConfig {
+function row(path: PagePath, title: string, pkg: RouteConfig['package'], flags: Flag[]): RouteConfig {
   const config: RouteConfig = {
-    route,
+    route: tableRoute(path),
     title,
     ownBar: flags.includes('ownBar'),
     greyBar: flags.includes('greyBar'),
@@ -30,43 +78,43 @@ function row(route: string, title: string, pkg: RouteConfig['package'], flags: F
 }
 
 export const routes: readonly RouteConfig[] = [
-  main('pages/login/login', '', 'ownBar', 'firstLevel'),
-  main('pages/login/register', '立即注册'),
-  main('pages/home/home', '', 'ownBar', 'firstLevel'),
-  main('pages/bars/remoteMonitoring', '远程监测', 'firstLevel'),
-  main('pages/bars/highTemperature', '', 'ownBar', 'firstLevel'),
-  main('pages/bars/shoping', '', 'ownBar', 'noScrollIndicator', 'firstLevel'),
-  main('pages/bars/information', '', 'ownBar', 'firstLevel'),
-  main('pages/home/shareVideo', '平台介绍'),
-  main('pages/login/puop', '隐私协议'),
-  sub('pages_info/home/addDevice', '添加设备', 'noBounce'),
-  sub('pages_info/highTemperature/setDeviceValue', '', 'ownBar'),
-  sub('pages_info/shop/confirmOrder', '确认订单'),
-  sub('pages_info/information/thermometerList', '', 'ownBar'),
-  sub('pages_info/information/thermometricPeople', '测温成员'),
-  sub('pages_info/information/viewReport/viewReport', '数据报告'),
-  sub('pages_info/information/trustList/trustList', '信任列表'),
-  sub('pages_info/information/orderList/orderList', '我的订单'),
-  sub('pages_info/information/shippingAddress/shippingAddress', '我的收货地址'),
-  sub('pages_info/information/shippingAddress/addAddress', '添加收货地址'),
-  sub('pages_info/information/guidelines/guidelines', '使用指引'),
-  sub('pages_info/information/feedback/feedback', '意见反馈'),
-  sub('pages_info/information/aboutAs/aboutAs', '关于我们'),
-  sub('pages_info/information/aboutAs/commQuestion/commQuestion', '常见问题'),
-  sub('pages_info/information/peopleInfo/peopleInfo', '账号信息'),
-  sub('pages_info/information/orderList/orderDetail', '订单详情'),
-  sub('pages_info/shop/shopitem', '商品详情'),
-  sub('pages_info/shop/shopCar', '购物车', 'greyBar'),
-  sub('pages_info/shop/editAddress', '修改地址', 'greyBar'),
-  sub('pages_info/information/balance/index', '账户余额', 'greyBar'),
-  sub('pages_info/information/cashout/index', '提现申请', 'greyBar'),
-  sub('pages_info/information/coupon/index', '优惠券', 'greyBar'),
-  sub('pages_info/information/bankCard/index', '银行卡', 'greyBar'),
-  sub('pages_info/information/bankCard/addCard', '添加银行卡', 'greyBar'),
-  sub('pages_info/share/share', '合伙人分享', 'greyBar', 'noScrollIndicator'),
-  sub('pages_info/introduce/introduce', '平台介绍', 'greyBar'),
-  sub('pages_info/refund/refund', '申请退款'),
-  sub('pages_info/privacyAgreement', '隐私协议'),
+  main(PAGES.login, '', 'ownBar', 'firstLevel'),
+  main(PAGES.register, '立即注册'),
+  main(PAGES.home, '', 'ownBar', 'firstLevel'),
+  main(PAGES.remoteMonitoring, '远程监测', 'firstLevel'),
+  main(PAGES.highTemperature, '', 'ownBar', 'firstLevel'),
+  main(PAGES.shoping, '', 'ownBar', 'noScrollIndicator', 'firstLevel'),
+  main(PAGES.information, '', 'ownBar', 'firstLevel'),
+  main(PAGES.shareVideo, '平台介绍'),
+  main(PAGES.puop, '隐私协议'),
+  sub(PAGES.addDevice, '添加设备', 'noBounce'),
+  sub(PAGES.setDeviceValue, '', 'ownBar'),
+  sub(PAGES.confirmOrder, '确认订单'),
+  sub(PAGES.thermometerList, '', 'ownBar'),
+  sub(PAGES.thermometricPeople, '测温成员'),
+  sub(PAGES.viewReport, '数据报告'),
+  sub(PAGES.trustList, '信任列表'),
+  sub(PAGES.orderList, '我的订单'),
+  sub(PAGES.shippingAddress, '我的收货地址'),
+  sub(PAGES.addAddress, '添加收货地址'),
+  sub(PAGES.guidelines, '使用指引'),
+  sub(PAGES.feedback, '意见反馈'),
+  sub(PAGES.aboutAs, '关于我们'),
+  sub(PAGES.commQuestion, '常见问题'),
+  sub(PAGES.peopleInfo, '账号信息'),
+  sub(PAGES.orderDetail, '订单详情'),
+  sub(PAGES.shopitem, '商品详情'),
+  sub(PAGES.shopCar, '购物车', 'greyBar'),
+  sub(PAGES.editAddress, '修改地址', 'greyBar'),
+  sub(PAGES.balance, '账户余额', 'greyBar'),
+  sub(PAGES.cashout, '提现申请', 'greyBar'),
+  sub(PAGES.coupon, '优惠券', 'greyBar'),
+  sub(PAGES.bankCard, '银行卡', 'greyBar'),
+  sub(PAGES.addCard, '添加银行卡', 'greyBar'),
+  sub(PAGES.share, '合伙人分享', 'greyBar', 'noScrollIndicator'),
+  sub(PAGES.introduce, '平台介绍', 'greyBar'),
+  sub(PAGES.refund, '申请退款'),
+  sub(PAGES.privacyAgreement, '隐私协议'),
 ];
 
 export const tabBar: TabBarConfig = {
@@ -75,18 +123,18 @@ export const tabBar: TabBarConfig = {
   backgroundColor: '#ffffff',
   height: 50,
   list: [
-    tab('首页', HOME_PAGE, 'home.png', 'hone_act.png'),
-    tab('高温提示', 'pages/bars/highTemperature', 'hight.png', 'hight_act.png'),
-    tab('商城', 'pages/bars/shoping', 'shop.png', 'shop_act.png'),
-    tab('远程监测', 'pages/bars/remoteMonitoring', 'remove.png', 'renove_act.png'),
-    tab('我的', 'pages/bars/information', 'myinfo.png', 'myinfo_act.png'),
+    tab('首页', PAGES.home, 'home.png', 'hone_act.png'),
+    tab('高温提示', PAGES.highTemperature, 'hight.png', 'hight_act.png'),
+    tab('商城', PAGES.shoping, 'shop.png', 'shop_act.png'),
+    tab('远程监测', PAGES.remoteMonitoring, 'remove.png', 'renove_act.png'),
+    tab('我的', PAGES.information, 'myinfo.png', 'myinfo_act.png'),
   ],
 };
 
-function tab(text: string, pagePath: string, icon: string, selectedIcon: string) {
+function tab(text: string, path: PagePath, icon: string, selectedIcon: string) {
   return {
     text,
-    pagePath,
+    pagePath: tableRoute(path),
     iconPath: `static/barsIcon/${icon}`,
     selectedIconPath: `static/barsIcon/${selectedIcon}`,
   };

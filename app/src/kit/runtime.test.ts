@@ -1,6 +1,8 @@
 import { isReactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
+import type { PageScope } from './pageScope';
 import { PageRuntime } from './runtime';
+import { TestKit } from './testKit';
 import type { PageLoader, PageQuery, RouteConfig, TabBarConfig } from './runtimeTypes';
 import type { EventChannel } from './types';
 
@@ -47,12 +49,14 @@ function recordingPage(name: string): PageLoader<Context, string> {
     constructor(
       private readonly context: Context,
       readonly channel: EventChannel,
+      private readonly scope: PageScope,
     ) {
       context.events.push(`${name}:create`);
     }
     onLoad(query: PageQuery) {
       this.query = query;
       this.context.events.push(`${name}:onLoad`);
+      if (query.later) this.scope.later(Number(query.later), () => this.context.events.push(`${name}:later`));
     }
     onShow() {
       this.context.events.push(`${name}:onShow`);
@@ -81,6 +85,7 @@ function setup() {
     pages: loaders,
     fallback: recordingPage('fallback'),
     context,
+    kit: new TestKit(),
     prefetchOn: ['home'],
     log: () => {},
   });
@@ -200,6 +205,7 @@ describe('page runtime navigation', () => {
       pages: {},
       fallback: async () => ({ Model: Entry, view: '' }),
       context: { events: [] },
+      kit: new TestKit(),
     });
     await hopping.start('/login');
     await hopping.settled();
@@ -222,6 +228,7 @@ describe('page runtime navigation', () => {
       pages: {},
       fallback: async () => ({ Model: Broken, view: '' }),
       context: { events: [] },
+      kit: new TestKit(),
       log,
     });
     await runtime.reLaunch('/a');
@@ -278,12 +285,27 @@ describe('page runtime data hand-over', () => {
       pages: {},
       fallback: async () => ({ Model: Holder, view: '' }),
       context,
+      kit: new TestKit(),
     });
     await runtime.reLaunch('/a');
     const model = runtime.current!.model as Holder;
     expect(isReactive(model)).toBe(true);
     expect(model.context).toBe(context);
     expect(isReactive(model.context.events)).toBe(false);
+  });
+});
+
+describe('page scope', () => {
+  it("drops a closed page's delayed steps and keeps those of pages still open", async () => {
+    vi.useFakeTimers();
+    const { runtime, events } = setup();
+    await runtime.reLaunch('/login?later=2000');
+    await runtime.navigateTo('/a?later=1000');
+    await runtime.navigateBack();
+    events();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(events()).toEqual(['login:later']);
+    vi.useRealTimers();
   });
 });
 
@@ -326,6 +348,7 @@ describe('page runtime packages', () => {
           pages: { 'sub/typo': recordingPage('x') },
           fallback: recordingPage('x'),
           context: { events: [] },
+          kit: new TestKit(),
         }),
     ).toThrow('"sub/typo" is not in the page table');
   });

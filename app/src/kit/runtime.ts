@@ -2,6 +2,7 @@
 // It knows nothing of the DOM: a shell renders `state`, and a browser module ties the system back action
 // to it. Navigations run one after another, so a hook that navigates waits for the current one to end.
 import { markRaw, reactive, shallowReactive } from 'vue';
+import { PageScope, type ScopeKit } from './pageScope';
 import { PageChannel } from './runtimeChannel';
 import { parseUrl } from './runtimeQuery';
 import type {
@@ -23,6 +24,8 @@ export interface RuntimeOptions<Context extends object, View> {
   fallback: PageLoader<Context, View>;
   /** Handed to every page model. Its members are kept out of the reactivity system. */
   context: Context;
+  /** What each page's scope toasts and navigates with. */
+  kit: ScopeKit;
   /** Routes whose showing prefetches the sub package. */
   prefetchOn?: readonly string[];
   /** Resolves once the page just opened has been drawn; its onReady follows. */
@@ -230,7 +233,8 @@ export class PageRuntime<Context extends object, View> implements Navigator {
       );
     }
     markRaw(channel);
-    const model = reactive(new module.Model(this.options.context, channel)) as PageModel;
+    const scope = markRaw(new PageScope(this.options.kit));
+    const model = reactive(new module.Model(this.options.context, channel, scope)) as PageModel;
     const tab = this.isTab(config.route);
     return markRaw({
       id: this.nextId++,
@@ -240,6 +244,7 @@ export class PageRuntime<Context extends object, View> implements Navigator {
       model,
       view: module.view,
       channel,
+      scope,
       tab,
     });
   }
@@ -273,6 +278,7 @@ export class PageRuntime<Context extends object, View> implements Navigator {
   private unload(page: PageInstance<View>): void {
     this.shown.delete(page);
     this.call(page, 'onUnload');
+    page.scope.close();
   }
 
   private call(page: PageInstance<View>, hook: Hook | 'onLoad', query?: PageQuery): void {

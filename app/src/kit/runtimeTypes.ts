@@ -1,6 +1,7 @@
 // Shapes of the page runtime: the page table the app configures, the tab bar, and what a page module
 // hands the runtime. The runtime is generic in the context a page model receives and in the view type, so
 // it runs in Node tests without a DOM.
+import type { PageScope } from './pageScope';
 import type { EventChannel } from './types';
 
 /** One row of the page table. Routes are written without a leading slash. */
@@ -50,8 +51,15 @@ export interface PageModel {
   onUnload?(): unknown;
 }
 
-/** A model class; its instance may have any of the `PageModel` hooks, or none. */
-export type PageModelClass<Context> = new (context: Context, channel: EventChannel) => object;
+/**
+ * A model class; its instance may have any of the `PageModel` hooks, or none. It gets the app context,
+ * the channel shared with its opener, and its scope (timers that die with the page, navigations).
+ */
+export type PageModelClass<Context> = new (
+  context: Context,
+  channel: EventChannel,
+  scope: PageScope,
+) => object;
 
 export interface PageModule<Context, View> {
   Model: PageModelClass<Context>;
@@ -71,5 +79,7 @@ export interface PageInstance<View> {
   readonly view: View;
   /** The channel shared with the page that opened this one. */
   readonly channel: EventChannel;
+  /** Closed when the page is unloaded. */
+  readonly scope: PageScope;
   readonly tab: boolean;
 }

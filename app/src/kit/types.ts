@@ -283,3 +283,7 @@ export interface Kit {
   /** Diagnostic logging; carries no behaviour. */
   log(...items: unknown[]): void;
 }
+
+// What a page model is handed besides the kit, so that pages need import nothing else of the runtime.
+export type { PageQuery } from './runtimeTypes';
+export type { PageScope } from './pageScope';

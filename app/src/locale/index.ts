@@ -1,11 +1,9 @@
 import type { Kit } from '../kit/types';
+import { LANGUAGE } from '../util/storeKeys';
 import { messageLocale, setMessageLocale } from './messages';
 import { useVantLanguage } from './vantLocale';
 
 export { message, messageLocale } from './messages';
-
-/** The store key of the chosen language; nothing in the app writes a new value. */
-export const LANGUAGE_KEY = 'LANGUAGE';
 
 /** The part of the key-value store the launch needs. */
 export interface LanguageStore {
@@ -22,8 +20,8 @@ export function applyLanguage(kit: Kit, code: string): void {
 
 /** At launch: a stored language is applied and written back unchanged; none stored changes nothing. */
 export function applyStoredLanguage(kit: Kit, store: LanguageStore = kit.store): void {
-  const code = store.get(LANGUAGE_KEY);
+  const code = store.get(LANGUAGE);
   if (typeof code !== 'string' || code === '') return;
   applyLanguage(kit, code);
-  store.set(LANGUAGE_KEY, code);
+  store.set(LANGUAGE, code);
 }

@@ -1,6 +1,6 @@
 // The privacy policy, opened from the about page.
-import { AgreementPage } from '../pages/login/agreementPage';
-import { PRIVACY_POLICY } from '../pages/login/setFocus';
+import { AgreementPage } from '@/components/richText/agreementPage';
+import { PRIVACY_POLICY } from '@/components/richText/setFocus';
 
 export default class PrivacyAgreement extends AgreementPage {
   onLoad(): Promise<void> {

@@ -3,6 +3,7 @@
 // call, so that callers only await and stop.
 import type { HttpResult, Kit, UploadRequest, UploadResult } from '../kit/types';
 import { ENTRY_PAGE } from '../routes';
+import { errorText } from './errorText';
 import { TOKEN, type LocalStore } from './store';
 
 export const LOADING_TEXT = '加载中...';
@@ -180,7 +181,7 @@ export class RequestClient {
       return await this.kit.network.request({ url, method, headers, body });
     } catch (error) {
       // The kit resolves even on failure; should it throw, it is a transport failure all the same.
-      return { data: '', headers: {}, errMsg: error instanceof Error ? error.message : String(error) };
+      return { data: '', headers: {}, errMsg: errorText(error) };
     }
   }
 
@@ -209,10 +210,10 @@ export class RequestClient {
           this.store.clear();
           this.kit.navigation
             .reLaunch(ENTRY_PAGE)
-            .catch((error: unknown) => this.kit.log('relaunch at login failed:', String(error)));
+            .catch((error: unknown) => this.kit.log('relaunch at login failed:', errorText(error)));
         }, 0);
       })
-      .catch((error: unknown) => this.kit.log('expiry dialog failed:', String(error)));
+      .catch((error: unknown) => this.kit.log('expiry dialog failed:', errorText(error)));
   }
 
   private failTransport(message: string, result: HttpResult, silent: boolean): never {

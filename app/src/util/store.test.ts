@@ -10,8 +10,19 @@ describe('local store', () => {
     ['object', { memberAddressId: 3, isDefault: 1 }],
   ])('keeps a %s with its type', (_kind, value) => {
     const store = new LocalStore(new TestKit());
-    store.set('k', value);
-    expect(store.get('k')).toStrictEqual(value);
+    // Any key will do: the value's type is what is kept.
+    store.set('heatDataOutbox', value);
+    expect(store.get('heatDataOutbox')).toStrictEqual(value);
+  });
+
+  it.each([
+    ['no account', undefined, ''],
+    ['an account', 7, 7],
+    ['a null written by an old login', null, ''],
+  ])('reads the account identifier with %s', (_case, stored, id) => {
+    const kit = new TestKit();
+    if (stored !== undefined) kit.store.set('memberListId', stored);
+    expect(new LocalStore(kit).accountId()).toBe(id);
   });
 
   it('reads a key never written, or removed, as the empty text', () => {
@@ -35,7 +46,8 @@ describe('local store', () => {
     expect(restarted.get('memberListPwd')).toBe('');
     await restarted.load();
     expect(restarted.get('memberListPwd')).toBe('pa55');
-    expect(() => restarted.set('memberListPwd', 1234)).toThrow(TypeError);
+    // A value from outside the type system (an old store, a bad caller) is refused, not stored.
+    expect(() => restarted.set('memberListPwd', 1234 as unknown as string)).toThrow(TypeError);
   });
 
   it('clears the credential store with the plain store', async () => {
@@ -75,22 +87,18 @@ describe('logout', () => {
       () => new Promise((resolve) => setTimeout(() => resolve(values.clear()), 50)),
     );
     const store = new LocalStore(kit);
-    for (const [key, value] of Object.entries({
-      token: 't',
-      memberListId: 7,
-      aggree: true,
-      LANGUAGE: 'zh-Hant',
-      memberListTel: '13800000000',
-      memberListPwd: 'pa55',
-      remberLogin: true,
-    })) {
-      store.set(key, value);
-    }
+    store.set('token', 't');
+    store.set('memberListId', 7);
+    store.set('aggree', true);
+    store.set('LANGUAGE', 'zh-Hant');
+    store.set('memberListTel', '13800000000');
+    store.set('memberListPwd', 'pa55');
+    store.set('remberLogin', true);
     const done = clearKeepingRememberedLogin(store);
     await vi.advanceTimersByTimeAsync(50);
     await done;
 
-    expect(['token', 'memberListId', 'aggree', 'LANGUAGE'].map((key) => store.get(key))).toEqual([
+    expect((['token', 'memberListId', 'aggree', 'LANGUAGE'] as const).map((key) => store.get(key))).toEqual([
       '',
       '',
       '',

@@ -1,18 +1,21 @@
 // The app's local key-value store. Pages read and write it synchronously by key; a missing key reads as
 // the empty text. The remembered password never touches the plain store: it lives in the platform's
 // protected credential storage, mirrored in memory so that reads stay synchronous.
+import type { Id } from '../apis/types';
 import type { Kit } from '../kit/types';
+import { errorText } from './errorText';
+import {
+  MEMBER_LIST_ID,
+  MEMBER_LIST_PWD,
+  REMEMBERED_LOGIN_KEYS,
+  type StoreKey,
+  type StoreKeys,
+} from './storeKeys';
 
-export const TOKEN = 'token';
-export const MEMBER_LIST_ID = 'memberListId';
-export const MEMBER_LIST_TEL = 'memberListTel';
-export const MEMBER_LIST_PWD = 'memberListPwd';
-export const REMBER_LOGIN = 'remberLogin';
-/** The referrer from a share link, sent with logins and registration until the home page removes it. */
-export const SHARE_ID = 'shareId';
+export * from './storeKeys';
 
-/** The keys that survive a logout, so that the login page can prefill the form again. */
-export const REMEMBERED_LOGIN_KEYS = [MEMBER_LIST_TEL, MEMBER_LIST_PWD, REMBER_LOGIN] as const;
+/** A stored value, or the empty text for a key never written. */
+export type Stored<Key extends StoreKey> = StoreKeys[Key] | '';
 
 export class LocalStore {
   private password: string | undefined;
@@ -31,12 +34,19 @@ export class LocalStore {
     }
   }
 
-  get(key: string): unknown {
+  get<Key extends StoreKey>(key: Key): Stored<Key> {
     const value = key === MEMBER_LIST_PWD ? this.password : this.kit.store.get(key);
-    return value === undefined ? '' : value;
+    // The store holds what the app wrote under each key.
+    return (value === undefined ? '' : value) as Stored<Key>;
   }
 
-  set(key: string, value: unknown): void {
+  /** The logged-in account's identifier; the empty text when nobody is logged in. */
+  accountId(): Id {
+    const id = this.get(MEMBER_LIST_ID);
+    return id === null ? '' : id;
+  }
+
+  set<Key extends StoreKey>(key: Key, value: Stored<Key>): void {
     if (key !== MEMBER_LIST_PWD) {
       this.kit.store.set(key, value);
       return;
@@ -46,7 +56,7 @@ export class LocalStore {
     this.writeCredentials(() => this.kit.credentials.set(MEMBER_LIST_PWD, value));
   }
 
-  remove(key: string): void {
+  remove(key: StoreKey): void {
     if (key !== MEMBER_LIST_PWD) {
       this.kit.store.remove(key);
       return;
@@ -80,12 +90,13 @@ export class LocalStore {
  * written back after it, in this one place, so that no page can get the order wrong.
  */
 export function clearKeepingRememberedLogin(store: LocalStore): Promise<void> {
-  const kept = REMEMBERED_LOGIN_KEYS.map((key) => [key, store.get(key)] as const);
+  const kept = REMEMBERED_LOGIN_KEYS.map((key) => keep(store, key));
   store.clear();
-  for (const [key, value] of kept) store.set(key, value);
+  for (const restore of kept) restore();
   return store.settled();
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+function keep<Key extends StoreKey>(store: LocalStore, key: Key): () => void {
+  const value = store.get(key);
+  return () => store.set(key, value);
 }

@@ -1,5 +1,5 @@
 // Bank cards and cash-out.
-import type { RequestClient } from '../../util/request';
+import type { RequestClient } from '@/util/request';
 import type {
   AddBankCardBody,
   ApplyCashRecoBody,

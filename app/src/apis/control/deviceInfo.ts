@@ -1,5 +1,5 @@
 // Bound thermometers, their measured persons and the readings uploaded for them.
-import type { RequestClient } from '../../util/request';
+import type { RequestClient } from '@/util/request';
 import type {
   AddDevicePartBody,
   AddHeatDataBody,

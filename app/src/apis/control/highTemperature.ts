@@ -1,5 +1,5 @@
 // Alert settings: thresholds, their switches and the account's quiet interval.
-import type { RequestClient } from '../../util/request';
+import type { RequestClient } from '@/util/request';
 import type {
   AddMemberSettingBody,
   IntervalTimeBody,

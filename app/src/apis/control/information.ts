@@ -1,6 +1,6 @@
 // The "mine" side of the account: addresses, feedback, thermometers and persons, reports and care
 // events, orders and refunds, coupons, the wallet and the profile.
-import type { RequestClient } from '../../util/request';
+import type { RequestClient } from '@/util/request';
 import type {
   AddAddressBody,
   AddEventBody,

@@ -1,5 +1,5 @@
 // Account operations: logins, SMS codes, registration, cancellation and the backend's content texts.
-import type { RequestClient } from '../../util/request';
+import type { RequestClient } from '@/util/request';
 import type {
   AppleLoginBody,
   LoginPayload,

@@ -1,5 +1,5 @@
 // Goods, the shopping cart, coupons for the order and the two ways to pay.
-import type { RequestClient } from '../../util/request';
+import type { RequestClient } from '@/util/request';
 import type {
   AddShoppingCartBody,
   CartLine,

@@ -17,12 +17,12 @@ function changes(wrapper: Wrapper): WheelChange[] {
   return (wrapper.emitted('change') ?? []).map(([change]) => change as WheelChange);
 }
 
-/** A mouse drag on one column: press at 200, move by `dy` in the given steps, release on the window. */
+/** A mouse drag on one column: press at 200, move by `dy` in the given steps, release on the document. */
 async function mouseDrag(wrapper: Wrapper, column: number, steps: number[]): Promise<void> {
   const view = wrapper.findAll('.ch-picker-view')[column];
   await view.trigger('mousedown', { button: 0, clientY: 200 });
-  for (const dy of steps) window.dispatchEvent(new MouseEvent('mousemove', { clientY: 200 + dy }));
-  window.dispatchEvent(new MouseEvent('mouseup'));
+  for (const dy of steps) document.dispatchEvent(new MouseEvent('mousemove', { clientY: 200 + dy }));
+  document.dispatchEvent(new MouseEvent('mouseup'));
   await wrapper.vm.$nextTick();
 }
 

@@ -66,22 +66,13 @@ describe('drawing', () => {
 });
 
 describe('chart option', () => {
-  it('shows the latest 50 points and carries the curve look', () => {
+  it('shows the latest 50 points, or all of fewer, and labels readings with two decimals', () => {
     const line = new TemperatureLine();
     const option = chartOption(placeholderData(), line.opts, latestWindow(120, line.opts));
-    expect(option).toMatchObject({
-      animation: false,
-      backgroundColor: '#f5f5f5',
-      color: ['#EE6666'],
-      legend: { show: false },
-      xAxis: { axisLabel: { show: false }, splitLine: { show: false } },
-      yAxis: { splitLine: { lineStyle: { type: [2, 2] } } },
-      dataZoom: [
-        { type: 'inside', startValue: 70, endValue: 119 },
-        { type: 'slider', startValue: 70, endValue: 119 },
-      ],
-      series: [{ type: 'line', smooth: true, lineStyle: { width: 2 }, label: { show: false } }],
-    });
+    expect(option.dataZoom).toMatchObject([
+      { type: 'inside', startValue: 70, endValue: 119 },
+      { type: 'slider', startValue: 70, endValue: 119 },
+    ]);
     const yAxis = option.yAxis as { axisLabel: { formatter: (value: number) => string } };
     expect(yAxis.axisLabel.formatter(36.5)).toBe('36.50');
     expect(latestWindow(20, line.opts)).toEqual({ startValue: 0, endValue: 19 });

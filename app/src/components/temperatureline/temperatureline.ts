@@ -1,7 +1,7 @@
 // The temperature curve: a person's stored samples as chart data, and the start and end of the chosen
 // time range written under the chart. The view draws `chartData` with the options of `opts`.
 import dayjs from 'dayjs';
-import type { StoredSample } from '../../apis/types';
+import type { StoredSample } from '@/apis/types';
 import { CURVE_OPTIONS, type CurveOptions } from './chartOption';
 
 /** Hours back from now; the curve offers -6, -12 and -24. */

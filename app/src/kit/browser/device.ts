@@ -1,7 +1,7 @@
 // Device services of the browser: vibration, the audio player, keeping the screen on and the clipboard.
 import type { AudioPlayer } from '../types';
 import { KitError } from './errors';
-import { staticUrl } from './staticAssets';
+import { staticUrl } from '@/util/staticAssets';
 
 export function canVibrate(): boolean {
   return typeof navigator.vibrate === 'function';

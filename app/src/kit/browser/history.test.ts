@@ -1,3 +1,4 @@
+import { TestKit } from '../testKit';
 import { describe, expect, it } from 'vitest';
 import { PageRuntime } from '../runtime';
 import type { RouteConfig } from '../runtimeTypes';
@@ -48,6 +49,7 @@ async function setup() {
     pages: {},
     fallback: async () => ({ Model: class {}, view: '' }),
     context: {},
+    kit: new TestKit(),
   });
   await runtime.reLaunch('/login');
   const browser = new FakeHistory();

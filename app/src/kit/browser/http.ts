@@ -1,5 +1,6 @@
 // Requests and uploads over fetch. Both always resolve: a transfer that fails or runs past the time-out
 // comes back without a status code, as the request client expects.
+import { errorText } from '@/util/errorText';
 import type { HttpRequest, HttpResult, UploadRequest, UploadResult } from '../types';
 
 export const NETWORK_TIMEOUT_MS = 60_000;
@@ -111,6 +112,5 @@ function headersOf(response: Response): Record<string, string> {
 }
 
 function failureText(error: unknown): string {
-  if (error instanceof TimeoutError) return 'timeout';
-  return error instanceof Error ? error.message : String(error);
+  return error instanceof TimeoutError ? 'timeout' : errorText(error);
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppContext } from '../../appContext';
-import { envelope, TestKit } from '../../kit/testKit';
-import type { HttpResult } from '../../kit/types';
-import type { ListedSetting } from '../../pages_info/highTemperature/alertSettings';
+import { envelope, TestKit } from '@/kit/testKit';
+import type { HttpResult } from '@/kit/types';
+import { openPage } from '@/testing/openPage';
+import type { ListedSetting } from '@/util/alertSettings';
 import HighTemperature, { BUILT_IN_GUIDE, bellColour, phonePicture } from './highTemperature';
 
 const LIST = '/temperature/memberSetting/getMemberSettingList';
@@ -27,15 +27,10 @@ function setting(fields: Partial<ListedSetting> = {}): ListedSetting {
   };
 }
 
-async function openPage(kit: TestKit, settings: ListedSetting[], guide: unknown = null) {
-  kit.store.set('memberListId', 7);
-  kit.answer(LIST, envelope(settings)).answer(GUIDE, envelope(guide));
-  kit.answer(UPDATE, envelope(null)).answer(INTERVAL, envelope(null));
-  const app = createAppContext(kit);
-  await app.store.load();
-  const page = new HighTemperature(app);
-  page.onLoad();
-  await page.onShow();
+async function openList(kit: TestKit, settings: ListedSetting[], guide: unknown = null) {
+  const answers = { [LIST]: envelope(settings), [GUIDE]: envelope(guide) };
+  Object.assign(answers, { [UPDATE]: envelope(null), [INTERVAL]: envelope(null) });
+  const { page } = await openPage(HighTemperature, { kit, stored: { memberListId: 7 }, answers });
   return page;
 }
 
@@ -51,7 +46,7 @@ beforeEach(() => {
 
 describe('loading', () => {
   it('an account without settings: no rows, "5分钟" and the built-in guide when the backend has none', async () => {
-    const page = await openPage(kit, [], null);
+    const page = await openList(kit, [], null);
     expect(page.temperList).toEqual([]);
     expect(page.timeName).toBe('5分钟');
     expect(page.content).toBe(BUILT_IN_GUIDE);
@@ -61,14 +56,14 @@ describe('loading', () => {
 
   it("takes the backend guide, the list in its order and the first setting's interval", async () => {
     const settings = [setting({ memberSettingId: 2, intervalTime: 15 }), setting({ memberSettingId: 1 })];
-    const page = await openPage(kit, settings, { content: '<p>说明</p>' });
+    const page = await openList(kit, settings, { content: '<p>说明</p>' });
     expect(page.content).toBe('<p>说明</p>');
     expect(page.temperList.map((row) => row.memberSettingId)).toEqual([2, 1]);
     expect(page.timeName).toBe('15分钟');
   });
 
   it('keeps what it showed when a load fails', async () => {
-    const page = await openPage(kit, [setting()]);
+    const page = await openList(kit, [setting()]);
     kit.answer(LIST, envelope(null, 500, '服务器繁忙'));
     await page.onShow();
     expect(page.temperList).toHaveLength(1);
@@ -76,7 +71,7 @@ describe('loading', () => {
   });
 
   it('builds the thirty interval choices', async () => {
-    const page = await openPage(kit, []);
+    const page = await openList(kit, []);
     expect(page.columns).toHaveLength(30);
     expect([page.columns[0], page.columns[29]]).toEqual([
       { label: '1分钟', value: 1 },
@@ -101,7 +96,7 @@ describe('row controls', () => {
   ] as const)('%s', async (_name, fields, field, toggle, look, after) => {
     const { chime: _chime, vibrate: _vibrate, ...withoutBoth } = setting();
     const row: ListedSetting = { ...withoutBoth, ...fields };
-    const page = await openPage(kit, [row]);
+    const page = await openList(kit, [row]);
     const shown = page.temperList[0];
     expect(field === 'chime' ? bellColour(shown) : phonePicture(shown)).toBe(look);
     await page[toggle](shown);
@@ -110,7 +105,7 @@ describe('row controls', () => {
   });
 
   it('the switch sends the whole record; a failed update keeps the new state', async () => {
-    const page = await openPage(kit, [setting()]);
+    const page = await openList(kit, [setting()]);
     kit.answer(UPDATE, envelope(null, 500, '更新失败'));
     await page.changeOpen(page.temperList[0], false);
     expect(bodyOf(kit, UPDATE)).toEqual(setting({ isOpen: 0 }));
@@ -121,7 +116,7 @@ describe('row controls', () => {
 
 describe('openEdit', () => {
   it('opens the editor with the setting, marked as edited, as URI-encoded JSON', async () => {
-    const page = await openPage(kit, [setting()]);
+    const page = await openList(kit, [setting()]);
     page.openEdit(page.temperList[0]);
     const url = kit.navigations[0].url!;
     expect(url.startsWith('/pages_info/highTemperature/setDeviceValue?data=')).toBe(true);
@@ -129,7 +124,7 @@ describe('openEdit', () => {
   });
 
   it('a default setting can be switched and its bell and phone changed, but opens nothing', async () => {
-    const page = await openPage(kit, [setting({ isDefault: 1 })]);
+    const page = await openList(kit, [setting({ isDefault: 1 })]);
     const row = page.temperList[0];
     await page.changeOpen(row, false);
     await page.toggleChime(row);
@@ -140,7 +135,7 @@ describe('openEdit', () => {
   });
 
   it('"自定义添加" opens the editor without parameters', async () => {
-    const page = await openPage(kit, []);
+    const page = await openList(kit, []);
     page.addSetting();
     expect(kit.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages_info/highTemperature/setDeviceValue' },
@@ -150,7 +145,7 @@ describe('openEdit', () => {
 
 describe('quiet interval', () => {
   it('12分钟 shows at once, is sent as 12, toasts on success; showing again takes the backend value', async () => {
-    const page = await openPage(kit, [setting({ intervalTime: 5 })]);
+    const page = await openList(kit, [setting({ intervalTime: 5 })]);
     let answer!: (result: HttpResult) => void;
     kit.answer(INTERVAL, () => new Promise<HttpResult>((resolve) => (answer = resolve)));
     page.openInterval();
@@ -176,7 +171,7 @@ describe('quiet interval', () => {
   });
 
   it('no success toast when the change fails', async () => {
-    const page = await openPage(kit, []);
+    const page = await openList(kit, []);
     kit.answer(INTERVAL, envelope(null, 400, '间隔时间不正确'));
     await page.confirmInterval(page.columns[0]);
     expect(kit.toasts.map((toast) => toast.title)).toEqual(['间隔时间不正确']);

@@ -1,12 +1,13 @@
 // The alert settings tab: the account's thresholds with their bell, phone and switch, the one quiet
 // interval of the account, and the usage guide.
-import type { AppContext } from '../../appContext';
-import type { MemberSetting, UpdMemberSettingBody } from '../../apis/types';
-import { EDITOR_PAGE, type ListedSetting } from '../../pages_info/highTemperature/alertSettings';
-import { unlessFailed } from '../../util/request';
-import { MEMBER_LIST_ID } from '../../util/store';
-
-export const ALERT_GUIDE_CODE = 4;
+import type { AppContext } from '@/appContext';
+import type { UpdMemberSettingBody } from '@/apis/types';
+import { ALERT_GUIDE, fetchSetFocus } from '@/components/richText/setFocus';
+import type { EventChannel, PageScope } from '@/kit/types';
+import { PAGES } from '@/routes';
+import type { ListedSetting } from '@/util/alertSettings';
+import { pageUrl } from '@/util/navigation';
+import { unlessFailed } from '@/util/request';
 export const INTERVAL_SAVED_TEXT = '间隔时间修改成功';
 const MINUTES = '分钟';
 const INTERVAL_CHOICES = 30;
@@ -63,7 +64,11 @@ export default class HighTemperature {
   /** The page draws its own bar, under the status bar. */
   readonly statusBarHeight: number;
 
-  constructor(private readonly app: AppContext) {
+  constructor(
+    private readonly app: AppContext,
+    _channel: EventChannel,
+    private readonly page: PageScope,
+  ) {
     this.statusBarHeight = app.kit.system.statusBarHeight;
   }
 
@@ -80,14 +85,13 @@ export default class HighTemperature {
   }
 
   async loadGuide(): Promise<void> {
-    const answer = await unlessFailed(this.app.api.login.getSetFocus({ setFocusType: ALERT_GUIDE_CODE }));
-    const guide = answer?.data.data;
-    if (guide && typeof guide.content === 'string') this.content = guide.content;
+    const guide = await fetchSetFocus(this.app, { setFocusType: ALERT_GUIDE });
+    if (typeof guide === 'string') this.content = guide;
   }
 
   async loadSettings(): Promise<void> {
     const answer = await unlessFailed(
-      this.app.api.highTemperature.getMemberSettingList({ memberListId: this.memberListId() }),
+      this.app.api.highTemperature.getMemberSettingList({ memberListId: this.app.store.accountId() }),
     );
     if (!answer || !Array.isArray(answer.data.data)) return;
     this.temperList = answer.data.data;
@@ -113,11 +117,11 @@ export default class HighTemperature {
   openEdit(setting: ListedSetting): void {
     setting.isEdit = true;
     if (isDefaultSetting(setting)) return;
-    this.navigate(`${EDITOR_PAGE}?data=${encodeURIComponent(JSON.stringify(setting))}`);
+    this.openEditor(pageUrl(PAGES.setDeviceValue, { data: setting }));
   }
 
   addSetting(): void {
-    this.navigate(EDITOR_PAGE);
+    this.openEditor(PAGES.setDeviceValue);
   }
 
   openInterval(): void {
@@ -135,7 +139,7 @@ export default class HighTemperature {
     this.show = false;
     const answer = await unlessFailed(
       this.app.api.highTemperature.updMemberSettingIntervalTime({
-        memberListId: this.memberListId(),
+        memberListId: this.app.store.accountId(),
         intervalTime: choice.value,
       }),
     );
@@ -149,13 +153,7 @@ export default class HighTemperature {
     await unlessFailed(this.app.api.highTemperature.updMemberSetting(body));
   }
 
-  private memberListId(): MemberSetting['memberListId'] {
-    return this.app.store.get(MEMBER_LIST_ID) as MemberSetting['memberListId'];
-  }
-
-  private navigate(url: string): void {
-    this.app.kit.navigation
-      .navigateTo(url)
-      .catch((error: unknown) => this.app.kit.log('opening the threshold editor failed', error));
+  private openEditor(url: string): void {
+    this.page.go((nav) => nav.navigateTo(url));
   }
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppContext } from '../../appContext';
-import type { TemperatureSample } from '../../apis/types';
-import { TestKit, envelope } from '../../kit/testKit';
-import { RequestError } from '../../util/request';
+import { createAppContext } from '@/appContext';
+import type { TemperatureSample } from '@/apis/types';
+import { TestKit, envelope } from '@/kit/testKit';
+import { RequestError } from '@/util/request';
 import { BATCH_LIMIT, HeatDataOutbox, OUTBOX_KEY, OUTBOX_LIMIT } from './heatDataOutbox';
 import { PATHS, bodiesTo, openHome } from './homeFixture';
 

@@ -2,9 +2,9 @@
 // and leaves once an upload carrying it succeeded, so that a failed upload, a lost answer or a closed app
 // loses nothing; the next upload for the same person sends the waiting ones along, oldest first. The
 // backend stores a person's sample at a given time once, so sending one again is harmless.
-import type { Id, TemperatureSample } from '../../apis/types';
-import type { LocalStore } from '../../util/store';
-import { RequestError } from '../../util/request';
+import type { Id, TemperatureSample } from '@/apis/types';
+import type { LocalStore } from '@/util/store';
+import { RequestError } from '@/util/request';
 
 export const OUTBOX_KEY = 'heatDataOutbox';
 /** A week of minute samples per person; beyond that the oldest go. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import { TestKit, envelope } from '../../kit/testKit';
+import { TestKit, envelope } from '@/kit/testKit';
 import { batteryPicture } from './home';
 import { PATHS, SERIAL, bodiesTo, device, openHome, person, setting } from './homeFixture';
 

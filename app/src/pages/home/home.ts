@@ -2,27 +2,23 @@
 // bound serials, alert settings, notice texts, coupons), the alarm with its quiet time, the curve, the
 // upload of due samples and the popups of the screen.
 import { markRaw } from 'vue';
-import type { AppContext } from '../../appContext';
-import type { BoundDevice, CouponRecord, DevicePartReadings, Id, TemperatureSample } from '../../apis/types';
-import TemperatureLine, {
-  DEFAULT_RANGE,
-  type TimeRange,
-} from '../../components/temperatureline/temperatureline';
-import { LANGUAGE_KEY } from '../../locale';
-import { unlessFailed } from '../../util/request';
-import { MEMBER_LIST_ID, SHARE_ID } from '../../util/store';
-import { turn } from '../../util/turn';
+import type { AppContext } from '@/appContext';
+import type { BoundDevice, CouponRecord, DevicePartReadings, Id, TemperatureSample } from '@/apis/types';
+import TemperatureLine, { DEFAULT_RANGE, type TimeRange } from '@/components/temperatureline/temperatureline';
+import type { EventChannel, PageScope } from '@/kit/types';
+import { PAGES } from '@/routes';
+import { unlessFailed } from '@/util/request';
+import { CURRENT, LANGUAGE, SHARE_ID } from '@/util/store';
+import { turn } from '@/util/turn';
 import { isOn, matchingSetting, quietSeconds, type AlertSettings } from './alarmCheck';
 import { ShowDisconect } from './compoments/showDisconect';
 import { CHIME, TipsAudio, VIBRATE } from './compoments/tipsAudio';
 import { HeatDataOutbox } from './heatDataOutbox';
-import { LiveMonitor, type MonitorCollaborators } from './liveMonitor';
+import { LiveMonitor } from './liveMonitor';
 
 export const NO_DEVICE_TEXT = '账号暂无绑定设备,请先绑定设备';
 export const NO_NAME_TEXT = '请输入成员名称';
 export const ADDED_TEXT = '新增成功';
-export const CURRENT_KEY = 'current';
-export const ADD_DEVICE_PAGE = '/pages_info/home/addDevice';
 /** Marks a request as one of the page's own background calls: no loading indicator. */
 const SILENT = '123';
 const WHOLE_LIST = { page: 1, pagesize: 999 };
@@ -42,7 +38,7 @@ export function batteryPicture(battNum: number): string {
   return (BATTERY_PICTURES.find(([lowest]) => battNum >= lowest) ?? BATTERY_PICTURES[3])[1];
 }
 
-export default class Home extends LiveMonitor implements MonitorCollaborators {
+export default class Home extends LiveMonitor {
   deviceList: DevicePerson[] = [];
   devicePartId: Id = '';
   deviceMemberId: Id = '';
@@ -66,7 +62,11 @@ export default class Home extends LiveMonitor implements MonitorCollaborators {
   private selected = 0;
   private readonly outbox: HeatDataOutbox;
 
-  constructor(private readonly app: AppContext) {
+  constructor(
+    private readonly app: AppContext,
+    _channel: EventChannel,
+    private readonly page: PageScope,
+  ) {
     // The page hands the monitor its own alarm, curve, upload and dialog.
     super(app.kit);
     this.statusBarHeight = app.kit.system.statusBarHeight;
@@ -88,7 +88,7 @@ export default class Home extends LiveMonitor implements MonitorCollaborators {
   }
   set current(index: number) {
     this.selected = index;
-    this.app.store.set(CURRENT_KEY, index);
+    this.app.store.set(CURRENT, index);
   }
 
   /** The curve's range; the curve keeps it, so its labels follow every change. */
@@ -110,7 +110,7 @@ export default class Home extends LiveMonitor implements MonitorCollaborators {
 
   /** Loads everything the screen needs, all calls side by side. */
   onShow(): Promise<unknown> {
-    const memberListId = this.app.store.get(MEMBER_LIST_ID) as Id;
+    const memberListId = this.app.store.accountId();
     this.heatDataArr = [];
     return Promise.all([
       this.loadDevices(memberListId),
@@ -173,21 +173,19 @@ export default class Home extends LiveMonitor implements MonitorCollaborators {
       this.app.api.deviceInfo.addDevicePart({ devicePartName, deviceMemberId }),
     );
     if (!added) return;
-    void this.loadDevices(this.app.store.get(MEMBER_LIST_ID) as Id, false);
+    void this.loadDevices(this.app.store.accountId(), false);
     this.showAddMember = false;
     this.toast(ADDED_TEXT);
   }
 
   goToAddDevice(): void {
-    this.app.kit.navigation
-      .navigateTo(ADD_DEVICE_PAGE)
-      .catch((error: unknown) => this.app.kit.log('opening the pairing page failed', error));
+    this.page.go((nav) => nav.navigateTo(PAGES.addDevice));
   }
 
   /** Reloads the curve for a range, silently. */
   async getHeatDataArr(range: TimeRange): Promise<void> {
     this.timeType = range;
-    const memberListId = this.app.store.get(MEMBER_LIST_ID) as Id;
+    const memberListId = this.app.store.accountId();
     const answer = await unlessFailed(
       this.app.api.deviceInfo.getDeviceInfo({ memberListId, numTime: range, isHeatDataArr: SILENT }),
     );
@@ -274,7 +272,7 @@ export default class Home extends LiveMonitor implements MonitorCollaborators {
     const answer = await unlessFailed(this.app.api.information.scrollingMsgList());
     const messages = answer?.data.data;
     if (!messages?.length) return;
-    const language = this.app.store.get(LANGUAGE_KEY);
+    const language = this.app.store.get(LANGUAGE);
     // A message without text has nothing to show: it gets no slot of its own.
     this.textArr = messages.map((message) => turn(message.msgContent, language)).filter(Boolean);
   }

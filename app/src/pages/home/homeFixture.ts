@@ -1,9 +1,10 @@
 // A home page on the test kit, with a backend that answers the calls of the page's show.
-import { reactive } from 'vue';
-import { createAppContext } from '../../appContext';
-import type { BoundDevice, MemberSetting } from '../../apis/types';
-import { TestKit, envelope } from '../../kit/testKit';
+import type { BoundDevice, MemberSetting } from '@/apis/types';
+import { TestKit, envelope } from '@/kit/testKit';
+import { openPage } from '@/testing/openPage';
 import Home from './home';
+
+export { bodiesTo } from '@/testing/openPage';
 
 export const PATHS = {
   getDeviceInfo: '/temperature/device/getDeviceInfo',
@@ -75,17 +76,10 @@ export function answerShow(kit: TestKit, backend: Backend = {}): void {
     .answer(PATHS.addDevicePart, envelope(null));
 }
 
-/** A created home page, made reactive as the runtime does, with the backend answering. */
+/** A created home page, loaded but not yet shown, with the backend answering. */
 export async function openHome(backend: Backend = {}, kit = new TestKit()) {
-  kit.store.set('memberListId', 7);
   answerShow(kit, backend);
-  const app = createAppContext(kit);
-  await app.store.load();
-  const page = reactive(new Home(app)) as Home;
-  page.onLoad();
-  return { kit, app, page };
-}
-
-export function bodiesTo(kit: TestKit, path: string): Array<Record<string, unknown>> {
-  return kit.requestsTo(path).map((request) => request.body as Record<string, unknown>);
+  const opened = await openPage(Home, { kit, stored: { memberListId: 7 }, hooks: false });
+  opened.page.onLoad();
+  return opened;
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive, watch } from 'vue';
-import { TestKit } from '../../kit/testKit';
-import { encodeAdvertisement } from '@lumiko/common';
-import type { TemperatureSample } from '@lumiko/common';
-import { LiveMonitor, type MonitorCollaborators } from './liveMonitor';
+import { TestKit } from '@/kit/testKit';
+import { encodeAdvertisement, type TemperatureSample } from '@lumiko/common';
+import type { Kit } from '@/kit/types';
+import { LiveMonitor, type MonitorHooks } from './liveMonitor';
 
 const SERIAL = 'C8FD19A1B2C3';
 const START = new Date(2024, 2, 5, 15, 30, 0, 0);
@@ -12,7 +12,7 @@ const START = new Date(2024, 2, 5, 15, 30, 0, 0);
 function recorder() {
   const calls: string[] = [];
   const uploads: TemperatureSample[] = [];
-  const collaborators: MonitorCollaborators = {
+  const collaborators: MonitorHooks = {
     changeVoice: (temNum) => calls.push(`changeVoice ${temNum}`),
     reFlashLine: () => calls.push('reFlashLine'),
     addHeatData: (sample) => {
@@ -24,10 +24,32 @@ function recorder() {
   return { calls, uploads, collaborators };
 }
 
+/** A monitor whose hooks hand on to `hooks`, as the home page's own methods would. */
+class RecordingMonitor extends LiveMonitor {
+  constructor(
+    kit: Kit,
+    private readonly hooks: MonitorHooks,
+  ) {
+    super(kit);
+  }
+  changeVoice(temNum: string): void {
+    this.hooks.changeVoice(temNum);
+  }
+  reFlashLine(): void {
+    this.hooks.reFlashLine();
+  }
+  addHeatData(sample: TemperatureSample): void {
+    this.hooks.addHeatData(sample);
+  }
+  showModalConect(): void {
+    this.hooks.showModalConect();
+  }
+}
+
 function setUp() {
   const kit = new TestKit();
   const handed = recorder();
-  const monitor = new LiveMonitor(kit, handed.collaborators);
+  const monitor = new RecordingMonitor(kit, handed.collaborators);
   monitor.onLoad();
   return { kit, monitor, ...handed };
 }
@@ -201,7 +223,7 @@ describe('with the scanner', () => {
 
   it('writes through the reactive proxy the page runtime wraps it in', () => {
     const kit = new TestKit();
-    const monitor = reactive(new LiveMonitor(kit, recorder().collaborators));
+    const monitor = reactive(new RecordingMonitor(kit, recorder().collaborators));
     monitor.onLoad();
     const shown: string[] = [];
     watch(
@@ -234,7 +256,7 @@ describe('with the scanner', () => {
   it('shows and hides the permission explanation as the scanner asks', async () => {
     const kit = new TestKit({ system: { platform: 'android' } });
     kit.permissionCheck = () => -1;
-    const monitor = new LiveMonitor(kit, recorder().collaborators);
+    const monitor = new RecordingMonitor(kit, recorder().collaborators);
     monitor.onLoad();
 
     const shown = vi.spyOn(monitor, 'backshowpouo');

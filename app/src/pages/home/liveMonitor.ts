@@ -1,11 +1,11 @@
 // The home page's live monitor: turns what the thermometer scanner reports into the shown reading, its
 // colour, the battery, the running timer and the highest recent reading, keeps in-range samples and
-// decides when one is due for upload. The home page model builds on it.
+// decides when one is due for upload. The home page model builds on it and supplies the four hooks.
 import { markRaw } from 'vue';
-import type { Kit } from '../../kit/types';
-import { getBlueToothApp } from '../../components/getBlueToothApp';
-import { batteryPercent } from '../../util/battery';
-import { formatLocalDateTime, formatTimer } from '../../util/dateFormat';
+import type { Kit } from '@/kit/types';
+import { getBlueToothApp } from '@/components/getBlueToothApp';
+import { batteryPercent } from '@/util/battery';
+import { formatLocalDateTime, formatTimer } from '@/util/dateFormat';
 import {
   GREY,
   NO_READING,
@@ -14,11 +14,11 @@ import {
   isKeptReading,
   isUploadDue,
   readingColour,
-} from '../../util/temperature';
+} from '@/util/temperature';
 import type { TemperatureSample } from '@lumiko/common';
 
-/** What the monitor hands on; the home page supplies these. */
-export interface MonitorCollaborators {
+/** What the monitor hands on; the page that extends the monitor supplies these. */
+export interface MonitorHooks {
   /** The alarm check, with the shown reading, for every reading whatever its value. */
   changeVoice(temNum: string): void;
   /** Reload the curve for its current time range. */
@@ -31,7 +31,7 @@ export interface MonitorCollaborators {
 
 const BATTERY_WINDOW = 4;
 
-export class LiveMonitor {
+export abstract class LiveMonitor implements MonitorHooks {
   readonly blueTooth: getBlueToothApp;
   temNum = NO_READING;
   color = GREY;
@@ -53,18 +53,17 @@ export class LiveMonitor {
   /** The weak-signal popup, from which the user starts a search. */
   showDevice = false;
 
-  protected readonly collaborators: MonitorCollaborators;
+  // The hooks are methods of the page itself, so the scanner's callbacks (registered in onLoad, on the
+  // reactive page) reach them through the proxy, and what they change redraws.
+  abstract changeVoice(temNum: string): void;
+  abstract reFlashLine(): void;
+  abstract addHeatData(sample: TemperatureSample): void;
+  abstract showModalConect(): void;
 
-  /**
-   * A page that extends the monitor and implements the collaborators itself passes none: calls then go
-   * through the page, reactive proxy included, so what they change redraws.
-   */
   constructor(
     protected readonly kit: Kit,
-    collaborators?: MonitorCollaborators,
     blueTooth: getBlueToothApp = new getBlueToothApp(kit),
   ) {
-    this.collaborators = collaborators ?? (this as unknown as MonitorCollaborators);
     // The scanner works on every advertisement; keeping it out of the view's reactivity spares that
     // path the proxy traps, and the view shows none of its state.
     this.blueTooth = markRaw(blueTooth);
@@ -95,11 +94,11 @@ export class LiveMonitor {
     this.isConect = true;
     const value = Number(this.temNum);
     this.color = readingColour(value) ?? this.color;
-    this.collaborators.changeVoice(this.temNum);
+    this.changeVoice(this.temNum);
     if (isKeptReading(value)) this.keepSample();
     this.startTimer();
     this.maxheadMax = this.getTemperatureMax();
-    this.collaborators.reFlashLine();
+    this.reFlashLine();
   }
 
   mapCallBackBatt(value: number): void {
@@ -131,7 +130,7 @@ export class LiveMonitor {
     this.battNum = 0;
     this.temNum = NO_READING;
     this.isConect = false;
-    this.collaborators.showModalConect();
+    this.showModalConect();
   }
 
   /** The scanner's show flag carries nothing the home screen needs. */
@@ -174,7 +173,7 @@ export class LiveMonitor {
     const nowSeconds = Math.floor(now.getTime() / 1000);
     if (!isUploadDue(nowSeconds, this.lastUploadTime)) return;
     this.lastUploadTime = nowSeconds;
-    this.collaborators.addHeatData({ ...sample });
+    this.addHeatData({ ...sample });
     this.heatDataArr = [];
   }
 

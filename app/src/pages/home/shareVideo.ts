@@ -1,22 +1,20 @@
 // The landing page of shared mini-program cards: remembers the sharer as the referrer of later logins
 // and registrations, and plays the introduction video.
-import type { AppContext } from '../../appContext';
-import type { PageQuery } from '../../kit/runtimeTypes';
-import { ENTRY_PAGE } from '../../routes';
-import { SHARE_ID } from '../../util/store';
-import { INTRODUCTION_VIDEO, fetchSetFocus } from '../login/setFocus';
-
-/** What the video view needs of its page. */
-export interface VideoPage {
-  videoUrl: string;
-  videoError(error: unknown): void;
-  enterMiniProgram(): unknown;
-}
+import type { AppContext } from '@/appContext';
+import type { VideoPage } from '@/components/introVideo/videoPage';
+import { INTRODUCTION_VIDEO, fetchSetFocus } from '@/components/richText/setFocus';
+import type { EventChannel, PageQuery, PageScope } from '@/kit/types';
+import { ENTRY_PAGE } from '@/routes';
+import { SHARE_ID } from '@/util/store';
 
 export default class ShareVideo implements VideoPage {
   videoUrl = '';
 
-  constructor(private readonly app: AppContext) {}
+  constructor(
+    private readonly app: AppContext,
+    _channel: EventChannel,
+    private readonly page: PageScope,
+  ) {}
 
   async onLoad(query: PageQuery): Promise<void> {
     // Without a sharer in the card, an older referrer must not be credited either.
@@ -31,8 +29,6 @@ export default class ShareVideo implements VideoPage {
 
   /** "进入小程序": into the app from its start. */
   enterMiniProgram(): void {
-    this.app.kit.navigation
-      .reLaunch(ENTRY_PAGE)
-      .catch((error: unknown) => this.app.kit.log('relaunch at login failed:', String(error)));
+    this.page.go((nav) => nav.reLaunch(ENTRY_PAGE));
   }
 }

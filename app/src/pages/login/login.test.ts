@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, type TestKit } from '../../kit/testKit';
-import { clearKeepingRememberedLogin } from '../../util/store';
-import type { AppContext } from '../../appContext';
-import type { ThirdParty } from '../../kit/types';
+import { envelope, TestKit, type TestKitOptions } from '@/kit/testKit';
+import type { ThirdParty } from '@/kit/types';
+import { bodiesTo, openPage, type OpenOptions } from '@/testing/openPage';
+import { clearKeepingRememberedLogin } from '@/util/store';
 import Login from './login';
-import { bodiesTo, testApp } from './loginTestKit';
 
 const USER_LOGIN = '/api/member/userLogin';
 const CODE_LOGIN = '/api/member/userCodeLogin';
@@ -39,18 +38,15 @@ function answerEveryLogin(kit: TestKit): void {
   );
 }
 
-function show(app: AppContext): Login {
-  const page = new Login(app);
-  page.onLoad();
-  page.onShow();
-  return page;
-}
-
-async function openLogin(stored: Record<string, unknown> = { aggree: true }, weChat = true) {
-  const { kit, app } = await testApp(stored);
+async function openLogin(
+  stored: OpenOptions['stored'] = { aggree: true },
+  weChat = true,
+  options: TestKitOptions = {},
+) {
+  const kit = new TestKit(options);
   kit.weChatInstalled = weChat;
   answerEveryLogin(kit);
-  return { kit, app, page: show(app) };
+  return openPage(Login, { stored, kit });
 }
 
 function fill(page: Login, mode: 'user' | 'code'): void {
@@ -207,7 +203,7 @@ describe('remembered login across a logout', () => {
     // The password never reaches the plain store.
     expect(kit.store.get('memberListPwd')).toBeUndefined();
     expect(kit.credentials.values.get('memberListPwd') ?? '').toBe(password);
-    const again = show(app);
+    const { page: again } = await openPage(Login, { kit });
     expect(again.formData.memberListTel).toBe(ANSWER.memberListTel);
     expect(again.formData.memberListPwd).toBe(password);
     expect(again.remberLogin).toEqual(remberLogin);
@@ -261,9 +257,7 @@ describe('platform icons', () => {
     ['android', '14', true, false],
     ['web', '', false, false],
   ])('%s %s, WeChat installed %s: Apple logo %s', async (platform, systemVersion, weChat, apple) => {
-    const { kit, app } = await testApp({ aggree: true }, { system: { platform, systemVersion } });
-    kit.weChatInstalled = weChat;
-    const page = show(app);
+    const { page } = await openLogin({ aggree: true }, weChat, { system: { platform, systemVersion } });
     expect(page.showApple).toBe(apple);
     expect(page.showWeChat).toBe(false);
     page.switchMode('code');

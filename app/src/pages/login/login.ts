@@ -1,27 +1,21 @@
 // The entry page: password or SMS-code login, WeChat and Apple login, the remembered login and the
 // agreement dialog that the code, WeChat and Apple paths require.
-import type { Answer } from '../../util/request';
-import type { AppContext } from '../../appContext';
-import type { LoginPayload } from '../../apis/types';
-import { HOME_PAGE } from '../../routes';
-import { MEMBER_LIST_ID, MEMBER_LIST_PWD, MEMBER_LIST_TEL, REMBER_LOGIN } from '../../util/store';
-import { required, validateFields, type FormRule } from './formRules';
-import {
-  AGGREE,
-  isLoginPayload,
-  isStored,
-  referrer,
-  storeLogin,
-  storeRememberedLogin,
-  type LoginPath,
-} from './loginStore';
-import { GET_CODE_TEXT, SmsCountdown, sendSmsCode } from './smsCode';
+import type { AppContext } from '@/appContext';
+import type { LoginPayload } from '@/apis/types';
+import { GET_CODE_TEXT, LOGIN_COUNTDOWN, SmsCountdown } from '@/components/smsCode/smsCountdown';
+import type { EventChannel, PageScope } from '@/kit/types';
+import { PAGES } from '@/routes';
+import { errorText } from '@/util/errorText';
+import { required, validateFields, type FormRule } from '@/util/formRules';
+import { pageUrl } from '@/util/navigation';
+import { unlessFailed, type Answer } from '@/util/request';
+import { AGGREE, MEMBER_LIST_PWD, MEMBER_LIST_TEL, REMBER_LOGIN } from '@/util/store';
+import { isLoginPayload, referrer, storeLogin, storeRememberedLogin, type LoginPath } from './loginStore';
+import { sendSmsCode } from './smsCode';
 
 export type LoginType = 'user' | 'code';
 type LoginField = 'memberListTel' | 'memberListPwd' | 'code';
 
-export const REGISTER_PAGE = '/pages/login/register';
-export const AGREEMENT_PAGE = '/pages/login/puop';
 /** From the success toast to the home tab. */
 export const SUCCESS_DELAY_MS = 2000;
 const REMEMBER_TICKED = '1';
@@ -50,14 +44,18 @@ export default class Login {
   platform = '';
   system = '';
   statusBarHeight = 0;
-  countdown = new SmsCountdown();
+  countdown = new SmsCountdown(LOGIN_COUNTDOWN);
   readonly rules: Record<LoginField, FormRule[]> = {
     memberListTel: [required('请填写账户')],
     memberListPwd: [required('请输入账户密码')],
     code: [required('请填写验证码')],
   };
 
-  constructor(private readonly app: AppContext) {
+  constructor(
+    private readonly app: AppContext,
+    _channel: EventChannel,
+    private readonly page: PageScope,
+  ) {
     this.formData = {
       memberListTel: '',
       memberListPwd: '',
@@ -87,7 +85,7 @@ export default class Login {
 
   onShow(): void {
     const { store } = this.app;
-    if (isStored(store.get(MEMBER_LIST_ID))) {
+    if (store.accountId() !== '') {
       this.toHome();
       return;
     }
@@ -137,7 +135,7 @@ export default class Login {
     try {
       ({ code } = await this.app.kit.thirdParty.login('weixin'));
     } catch (error) {
-      this.app.kit.log('WeChat authorisation failed:', messageOf(error));
+      this.app.kit.log('WeChat authorisation failed:', errorText(error));
       return;
     }
     if (!code || !this.agreementAccepted()) return;
@@ -153,7 +151,7 @@ export default class Login {
     try {
       profile = (await this.app.kit.thirdParty.login('apple')).userInfo as AppleProfile | undefined;
     } catch (error) {
-      this.app.kit.log('Apple login failed:', messageOf(error));
+      this.app.kit.log('Apple login failed:', errorText(error));
       this.toast('登录失败');
       return;
     }
@@ -185,11 +183,11 @@ export default class Login {
 
   /** 1 the user agreement, 2 the privacy policy. */
   openAgreement(type: 1 | 2): void {
-    this.go(this.app.kit.navigation.navigateTo(`${AGREEMENT_PAGE}?type=${type}`));
+    this.page.go((nav) => nav.navigateTo(pageUrl(PAGES.puop, { type })));
   }
 
   openRegister(): void {
-    this.go(this.app.kit.navigation.navigateTo(REGISTER_PAGE));
+    this.page.go((nav) => nav.navigateTo(PAGES.register));
   }
 
   private async passwordLogin(): Promise<void> {
@@ -219,14 +217,9 @@ export default class Login {
     call: () => Promise<Answer<LoginPayload>>,
     beforeStoring?: () => void,
   ): Promise<void> {
-    let payload: unknown;
-    try {
-      payload = (await call()).data.data;
-    } catch (error) {
-      // The request client has shown the server's message; the page stays as it is.
-      this.app.kit.log('login failed:', messageOf(error));
-      return;
-    }
+    const answer = await unlessFailed(call());
+    if (!answer) return;
+    const payload: unknown = answer.data.data;
     if (!isLoginPayload(payload)) {
       // A success without token or account would store a login that logs nobody in.
       this.app.kit.log('login answer without token or account');
@@ -236,22 +229,14 @@ export default class Login {
     beforeStoring?.();
     storeLogin(this.app.store, payload, path);
     this.toast('登录成功');
-    setTimeout(() => this.toHome(), SUCCESS_DELAY_MS);
+    this.page.later(SUCCESS_DELAY_MS, () => this.toHome());
   }
 
   private toHome(): void {
-    this.go(this.app.kit.navigation.switchTab(`/${HOME_PAGE}`));
+    this.page.go((nav) => nav.switchTab(PAGES.home));
   }
 
   private toast(title: string): void {
     this.app.kit.feedback.showToast({ title, icon: 'none' });
   }
-
-  private go(navigation: Promise<unknown>): void {
-    navigation.catch((error: unknown) => this.app.kit.log('navigation failed:', messageOf(error)));
-  }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

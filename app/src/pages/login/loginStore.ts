@@ -1,6 +1,6 @@
 // What the login pages read from and leave in the store: the referrer, the agreement flag, the keys
 // each login path writes and the remembered login of the password path.
-import type { LoginPayload } from '../../apis/types';
+import type { Id, LoginPayload } from '@/apis/types';
 import {
   MEMBER_LIST_ID,
   MEMBER_LIST_PWD,
@@ -8,16 +8,18 @@ import {
   REMBER_LOGIN,
   SHARE_ID,
   TOKEN,
+  USER_INFO,
   type LocalStore,
-} from '../../util/store';
-
-export const AGGREE = 'aggree';
-export const USER_INFO = 'userInfo';
+  type Stored,
+} from '@/util/store';
 
 export type LoginPath = 'password' | 'code' | 'oauth';
 
+type LoginKey = keyof LoginPayload &
+  ('token' | 'memberListTel' | 'registerTime' | 'memberListId' | 'memberListNickname' | 'memberListHeadpic');
+
 // Each path's keys in the order it writes them; the whole answer follows as `userInfo`.
-const KEYS_BY_PATH: Record<LoginPath, readonly (keyof LoginPayload)[]> = {
+const KEYS_BY_PATH: Record<LoginPath, readonly LoginKey[]> = {
   password: [TOKEN, MEMBER_LIST_TEL, 'registerTime', MEMBER_LIST_ID],
   code: [TOKEN, 'registerTime', MEMBER_LIST_TEL, MEMBER_LIST_ID],
   oauth: ['registerTime', 'memberListNickname', 'memberListHeadpic', TOKEN, MEMBER_LIST_TEL, MEMBER_LIST_ID],
@@ -29,7 +31,7 @@ export function isStored(value: unknown): boolean {
 }
 
 /** The sharer who brought this user, sent as `recomMemberListId`; the empty text when none. */
-export function referrer(store: LocalStore): unknown {
+export function referrer(store: LocalStore): Id {
   const shareId = store.get(SHARE_ID);
   return isStored(shareId) ? shareId : '';
 }
@@ -42,8 +44,13 @@ export function isLoginPayload(payload: unknown): payload is LoginPayload {
 }
 
 export function storeLogin(store: LocalStore, payload: LoginPayload, path: LoginPath): void {
-  for (const key of KEYS_BY_PATH[path]) store.set(key, payload[key] ?? '');
+  for (const key of KEYS_BY_PATH[path]) copy(store, payload, key);
   store.set(USER_INFO, payload);
+}
+
+function copy<Key extends LoginKey>(store: LocalStore, payload: LoginPayload, key: Key): void {
+  // The store keys carry the login answer's own types; TypeScript cannot relate the two by a generic key.
+  store.set(key, (payload[key] ?? '') as Stored<Key>);
 }
 
 /** Written before the login keys, so that the server's phone number ends up in `memberListTel`. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope } from '../../kit/testKit';
-import { bodiesTo, testApp } from './loginTestKit';
+import { envelope } from '@/kit/testKit';
+import { bodiesTo, openPage, type OpenOptions } from '@/testing/openPage';
 import Register from './register';
 
 const REGISTER = '/api/member/register';
@@ -14,10 +14,8 @@ const FILLED = {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function openRegister(stored: Record<string, unknown> = {}) {
-  const { kit, app } = await testApp(stored);
-  kit.answer(REGISTER, envelope(null));
-  return { kit, page: new Register(app) };
+function openRegister(stored: OpenOptions['stored'] = {}) {
+  return openPage(Register, { stored, answers: { [REGISTER]: envelope(null) } });
 }
 
 describe('registration rules', () => {
@@ -75,10 +73,10 @@ describe('registering', () => {
   );
 
   it('does not go back once the page was closed before the delay ran out', async () => {
-    const { kit, page } = await openRegister();
+    const { kit, page, close } = await openRegister();
     Object.assign(page.formData, FILLED);
     await page.register();
-    page.onUnload();
+    close();
     await vi.advanceTimersByTimeAsync(2000);
     expect(kit.navigations).toEqual([]);
   });

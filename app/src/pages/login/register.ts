@@ -1,10 +1,13 @@
 // Registration: phone number, SMS code and a new password typed twice. Stores nothing; after success
 // the user goes back to the login page and logs in there.
-import type { AppContext } from '../../appContext';
-import type { RegisterBody } from '../../apis/types';
-import { check, isMobileNumber, required, validateFields, type FormRule } from './formRules';
+import type { AppContext } from '@/appContext';
+import type { RegisterBody } from '@/apis/types';
+import { GET_CODE_TEXT, LOGIN_COUNTDOWN, SmsCountdown } from '@/components/smsCode/smsCountdown';
+import type { EventChannel, PageScope } from '@/kit/types';
+import { check, isMobileNumber, required, validateFields, type FormRule } from '@/util/formRules';
+import { unlessFailed } from '@/util/request';
 import { referrer } from './loginStore';
-import { GET_CODE_TEXT, SmsCountdown, sendSmsCode } from './smsCode';
+import { sendSmsCode } from './smsCode';
 
 type RegisterField = 'memberListTel' | 'smsCodeCode' | 'memberListPwd' | 'memberListPwdOld';
 type RegisterForm = RegisterBody & Record<RegisterField, string>;
@@ -33,11 +36,14 @@ function registerRules(form: RegisterForm): Record<RegisterField, FormRule[]> {
 
 export default class Register {
   formData: RegisterForm;
-  countdown = new SmsCountdown();
-  private backTimer?: ReturnType<typeof setTimeout>;
+  countdown = new SmsCountdown(LOGIN_COUNTDOWN);
   readonly rules: Record<RegisterField, FormRule[]>;
 
-  constructor(private readonly app: AppContext) {
+  constructor(
+    private readonly app: AppContext,
+    _channel: EventChannel,
+    private readonly page: PageScope,
+  ) {
     this.formData = {
       memberListTel: '',
       smsCodeCode: '',
@@ -55,8 +61,6 @@ export default class Register {
 
   onUnload(): void {
     this.countdown.stop();
-    // Closed by hand before the delay ran out: the timer must not close the page underneath.
-    clearTimeout(this.backTimer);
   }
 
   getCode(): Promise<void> {
@@ -70,18 +74,9 @@ export default class Register {
   /** "立即注册". */
   async register(): Promise<void> {
     if (Object.keys(this.validate()).length) return;
-    try {
-      await this.app.api.login.register({ ...this.formData });
-    } catch (error) {
-      // The request client has shown the server's message; the typed values stay.
-      this.app.kit.log('registration refused:', error instanceof Error ? error.message : String(error));
-      return;
-    }
-    this.app.kit.feedback.showToast({ title: '注册成功', icon: 'none' });
-    this.backTimer = setTimeout(() => {
-      this.app.kit.navigation
-        .navigateBack(1)
-        .catch((error: unknown) => this.app.kit.log('back to login failed:', String(error)));
-    }, BACK_DELAY_MS);
+    // On failure the typed values stay.
+    const answer = await unlessFailed(this.app.api.login.register({ ...this.formData }));
+    if (!answer) return;
+    this.page.toastThenBack('注册成功', BACK_DELAY_MS);
   }
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppContext } from '../../appContext';
-import { envelope, TestKit } from '../../kit/testKit';
-import type { ListedSetting } from './alertSettings';
+import { envelope, TestKit } from '@/kit/testKit';
+import type { PageQuery } from '@/kit/types';
+import { openPage } from '@/testing/openPage';
+import type { ListedSetting } from '@/util/alertSettings';
 import SetDeviceValue from './setDeviceValue';
 
 const ADD = '/temperature/memberSetting/addMemberSetting';
@@ -22,6 +23,7 @@ const EDITED: ListedSetting = {
 };
 
 let kit: TestKit;
+let closeEditor: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
   kit = new TestKit();
@@ -31,10 +33,9 @@ beforeEach(() => {
 
 /** Opens the editor; `data` is the query value as the runtime hands it over (decoded once). */
 async function openEditor(setting?: Partial<ListedSetting>) {
-  const app = createAppContext(kit);
-  await app.store.load();
-  const page = new SetDeviceValue(app);
-  page.onLoad(setting ? { data: JSON.stringify(setting) } : {});
+  const query: PageQuery = setting ? { data: JSON.stringify(setting) } : {};
+  const { page, close } = await openPage(SetDeviceValue, { kit, query });
+  closeEditor = close;
   // Once drawn, the wheel reports starting positions other than 0.
   if (page.curIndexs.some((index) => index !== 0)) moveWheel(page, page.curIndexs);
   return page;
@@ -96,9 +97,7 @@ describe('loading', () => {
   });
 
   it('an unreadable hand-over opens a new setting', async () => {
-    const app = createAppContext(kit);
-    const page = new SetDeviceValue(app);
-    page.onLoad({ data: '{not json' });
+    const { page } = await openPage(SetDeviceValue, { kit, query: { data: '{not json' } });
     expect([page.isEdit, page.temperature]).toEqual([false, 30]);
     expect(kit.logs).toHaveLength(1);
   });
@@ -188,7 +187,7 @@ describe('saving', () => {
   it('a page closed before its return does not close the page under it', async () => {
     const page = await openEditor();
     await page.confirmSave();
-    page.onUnload();
+    closeEditor();
     await vi.advanceTimersByTimeAsync(1000);
     expect(kit.navigations).toEqual([]);
   });

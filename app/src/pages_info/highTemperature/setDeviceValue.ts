@@ -1,14 +1,14 @@
 // The threshold editor: a new alert setting, or an existing one handed over by the list, chosen on a
 // wheel of whole degrees and tenths, with its band, bell and vibration; saved or deleted after a
 // confirmation, then back to the list.
-import type { AppContext } from '../../appContext';
-import type { Flag, Id } from '../../apis/types';
-import type { WheelChange, WheelEntry } from '../../components/chPicker/wheel';
-import type { PageQuery } from '../../kit/runtimeTypes';
-import { MEMBER_LIST_ID } from '../../util/store';
-import { BAND_LABELS, bandOf, type BandType } from '../../util/temperatureBand';
-import { unlessFailed } from '../../util/request';
-import type { ListedSetting } from './alertSettings';
+import type { AppContext } from '@/appContext';
+import type { Flag, Id } from '@/apis/types';
+import type { WheelChange, WheelEntry } from '@/components/chPicker/wheel';
+import type { EventChannel, PageQuery, PageScope } from '@/kit/types';
+import type { ListedSetting } from '@/util/alertSettings';
+import { queryObject } from '@/util/navigation';
+import { unlessFailed } from '@/util/request';
+import { BAND_LABELS, bandOf, type BandType } from '@/util/temperatureBand';
 
 export const SAVE_TIP = '请确认是否保存当前高温提示设置？';
 export const DELETE_TIP = '请确认是否删除当前高温提示设置？';
@@ -61,22 +61,23 @@ export default class SetDeviceValue {
   showDel = false;
   /** The page draws its own bar, under the status bar. */
   readonly statusBarHeight: number;
-  private backTimer?: ReturnType<typeof setTimeout>;
 
-  constructor(private readonly app: AppContext) {
+  constructor(
+    private readonly app: AppContext,
+    _channel: EventChannel,
+    private readonly page: PageScope,
+  ) {
     this.statusBarHeight = app.kit.system.statusBarHeight;
   }
 
   onLoad(query: PageQuery): void {
     this.columns1 = [entries(FIRST_DEGREE, LAST_DEGREE), entries(0, 9)];
-    const handedOver = query.data ? this.readSetting(query.data) : undefined;
+    const handedOver = queryObject<ListedSetting>(query, 'data');
+    // An unreadable setting opens the editor on a new one.
+    if (query.data && !handedOver)
+      this.app.kit.log('threshold editor: unreadable setting handed over', query.data);
     if (handedOver) this.take(handedOver);
     this.curIndexs = this.wheelPositions(String(this.temperature));
-  }
-
-  onUnload(): void {
-    // Closed some other way before the timer ran: the return would close the page under it.
-    clearTimeout(this.backTimer);
   }
 
   /** The wheel moved (or reported where it starts): the threshold and its band follow it. */
@@ -130,7 +131,7 @@ export default class SetDeviceValue {
         )
       : await unlessFailed(
           api.addMemberSetting({
-            memberListId: this.app.store.get(MEMBER_LIST_ID) as Id,
+            memberListId: this.app.store.accountId(),
             isOpen: 1,
             ...setting,
           }),
@@ -163,29 +164,11 @@ export default class SetDeviceValue {
   }
 
   goBack(): void {
-    this.back();
+    this.page.go((nav) => nav.navigateBack());
   }
 
   private finish(text: string): void {
-    this.app.kit.feedback.showToast({ title: text, icon: 'none' });
-    this.backTimer = setTimeout(() => this.back(), BACK_DELAY_MS);
-  }
-
-  private back(): void {
-    this.app.kit.navigation
-      .navigateBack()
-      .catch((error: unknown) => this.app.kit.log('return to the alert settings failed', error));
-  }
-
-  private readSetting(data: string): ListedSetting | undefined {
-    try {
-      const setting: unknown = JSON.parse(data);
-      if (setting && typeof setting === 'object') return setting as ListedSetting;
-    } catch {
-      // fall through: treated as a new setting
-    }
-    this.app.kit.log('threshold editor: unreadable setting handed over', data);
-    return undefined;
+    this.page.toastThenBack(text, BACK_DELAY_MS);
   }
 
   private take(setting: ListedSetting): void {

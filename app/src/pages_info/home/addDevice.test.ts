@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { computed, reactive } from 'vue';
-import { createAppContext } from '../../appContext';
-import { hexToBytes } from '../../kit/browser/bluetoothBridge';
-import { envelope, TestKit, type TestKitOptions } from '../../kit/testKit';
-import type { KitBluetoothDevice } from '../../kit/types';
+import { computed } from 'vue';
+import { hexToBytes } from '@/kit/browser/bluetoothBridge';
+import { envelope, TestKit, type TestKitOptions } from '@/kit/testKit';
+import { openPage } from '@/testing/openPage';
+import type { KitBluetoothDevice } from '@/kit/types';
 import { encodeAdvertisement } from '@lumiko/common';
 import AddDevice, { CAMERA, CAMERA_TEXT, COARSE_LOCATION, LOCATION_TEXT } from './addDevice';
 
@@ -22,16 +22,14 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 /** The page opened on a logged-in account; the start question is answered with `start`. */
 async function open(options: { start?: boolean; kit?: TestKitOptions } = {}) {
   const kit = new TestKit(options.kit);
-  kit.store.set('memberListId', 7);
-  kit.answer(BIND, envelope(null));
   kit.modalAnswers.push(options.start ?? true);
-  const app = createAppContext(kit);
-  await app.store.load();
-  // Reactive, as the page runtime makes it: what the view reads must follow the page's changes.
-  const page = reactive(new AddDevice(app));
-  await page.onLoad();
+  const opened = await openPage(AddDevice, {
+    kit,
+    stored: { memberListId: 7 },
+    answers: { [BIND]: envelope(null) },
+  });
   await flush();
-  return { kit, page };
+  return opened;
 }
 
 beforeEach(() => {
@@ -63,8 +61,7 @@ describe('opening the page', () => {
   it("titles a dialog with the platform's message when the adapter cannot be opened", async () => {
     const kit = new TestKit();
     kit.bluetooth.openError = 'openBluetoothAdapter:fail 无法连接蓝牙服务';
-    const page = new AddDevice(createAppContext(kit));
-    await page.onLoad();
+    const { page } = await openPage(AddDevice, { kit });
     expect(kit.modals[1]).toEqual({ title: 'openBluetoothAdapter:fail 无法连接蓝牙服务' });
     expect(kit.bluetooth.calls).not.toContain('startDiscovery');
     expect(page.lodaing).toBe(false);
@@ -91,8 +88,8 @@ describe('the list of patches found', () => {
     ]);
   });
 
-  it('reads the serial as upper-case hexadecimal from the last six bytes', () => {
-    const page = new AddDevice(createAppContext(new TestKit()));
+  it('reads the serial as upper-case hexadecimal from the last six bytes', async () => {
+    const { page } = await openPage(AddDevice, { hooks: false });
     const advertisData = Uint8Array.from([0x02, 0x01, 0x06, 0xa5, 0xcb, 0xc8, 0xfd, 0x19, 0xa1, 0x0b, 0x0c]);
     expect(page.deviceSerial({ deviceId: 'x', name: 'ZEMOR', advertisData })).toBe('C8FD19A10B0C');
   });
@@ -147,7 +144,7 @@ describe('binding from the list', () => {
 
 describe('binding by code', () => {
   it('binds the scanned text as it is while the search goes on, which stops only when the page closes', async () => {
-    const { kit, page } = await open();
+    const { kit, page, close } = await open();
     kit.scanAnswer = ' not a serial ';
     page.selectClick('2');
     await flush();
@@ -156,7 +153,7 @@ describe('binding by code', () => {
       { memberListId: 7, deviceSn: ' not a serial ' },
     ]);
     expect(kit.bluetooth.calls.at(-1)).toBe('startDiscovery');
-    page.onUnload();
+    close();
     await flush();
     expect(kit.bluetooth.calls.slice(-2)).toEqual(['stopDiscovery', 'closeAdapter']);
   });
@@ -186,7 +183,7 @@ describe('binding by code', () => {
 
     const closed = await open();
     await closed.page.addOrUpdDevice(FIRST);
-    closed.page.onUnload();
+    closed.close();
     await vi.advanceTimersByTimeAsync(1000);
     expect(closed.kit.navigations).toEqual([]);
   });
@@ -207,8 +204,7 @@ describe('permissions on Android', () => {
     };
     let scans = 0;
     kit.device.scanCode = async () => (scans++, { result: FIRST });
-    const page = new AddDevice(createAppContext(kit));
-    await page.onLoad();
+    const { page } = await openPage(AddDevice, { kit });
     act(page);
     await flush();
     expect(asked.at(-1)).toEqual([permission]);

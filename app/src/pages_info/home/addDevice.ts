@@ -1,11 +1,11 @@
 // Pairing: binds a thermometer to the account, either from a Bluetooth search that lists every patch in
 // range or from the QR code printed on the patch. Either way the serial goes to the backend and the page
 // returns to the home screen, which loads the new serial into its scanner.
-import type { AppContext } from '../../appContext';
-import type { Id } from '../../apis/types';
-import type { KitBluetoothDevice } from '../../kit/types';
+import type { AppContext } from '@/appContext';
+import type { EventChannel, KitBluetoothDevice, PageScope } from '@/kit/types';
 import { serialOf, THERMOMETER_NAME } from '@lumiko/common';
-import { MEMBER_LIST_ID } from '../../util/store';
+import { errorText } from '@/util/errorText';
+import { unlessFailed } from '@/util/request';
 
 export const LOCATION_TEXT = '设备位置权限说明:便于您使用该功能进行蓝牙扫描和搜索。';
 export const CAMERA_TEXT = '摄像头权限说明:便于您使用该功能进行扫描设备二维码进行绑定。';
@@ -39,12 +39,17 @@ export default class AddDevice {
   show = false;
   text = LOCATION_TEXT;
 
-  private backTimer?: ReturnType<typeof setTimeout>;
+  // Two scans can both succeed (both permission answers open the scanner); the page goes back once.
+  private returning = false;
   // One function for every registration (both permission answers start the discovery) and for the
   // removal. Made on first use, not in the constructor: there `this` is not yet the reactive page.
   private foundListener?: FoundListener;
 
-  constructor(private readonly app: AppContext) {}
+  constructor(
+    private readonly app: AppContext,
+    _channel: EventChannel,
+    private readonly page: PageScope,
+  ) {}
 
   async onLoad(): Promise<void> {
     await this.closeBluetoothAdapter();
@@ -56,7 +61,6 @@ export default class AddDevice {
   }
 
   onUnload(): void {
-    clearTimeout(this.backTimer);
     void this.closeBluetoothAdapter();
   }
 
@@ -64,7 +68,7 @@ export default class AddDevice {
     try {
       await this.app.kit.bluetooth.openAdapter();
     } catch (error) {
-      await this.app.kit.feedback.showModal({ title: errMsgOf(error) });
+      await this.app.kit.feedback.showModal({ title: errorText(error) });
       return;
     }
     this.app.kit.feedback.showToast({ title: '开始搜索附近设备', icon: 'none' });
@@ -78,12 +82,12 @@ export default class AddDevice {
     try {
       await bluetooth.startDiscovery({ allowDuplicatesKey: true });
     } catch (error) {
-      this.app.kit.log('discovery did not start:', errMsgOf(error));
+      this.app.kit.log('discovery did not start:', errorText(error));
       return;
     }
     this.foundListener ??= () => {
       this.collectFound().catch((error: unknown) =>
-        this.app.kit.log('found devices unreadable:', errMsgOf(error)),
+        this.app.kit.log('found devices unreadable:', errorText(error)),
       );
     };
     bluetooth.onDeviceFound(this.foundListener);
@@ -95,7 +99,7 @@ export default class AddDevice {
     if (this.foundListener) this.app.kit.bluetooth.offDeviceFound(this.foundListener);
     await this.app.kit.bluetooth
       .stopDiscovery()
-      .catch((error: unknown) => this.app.kit.log('discovery did not stop:', errMsgOf(error)));
+      .catch((error: unknown) => this.app.kit.log('discovery did not stop:', errorText(error)));
   }
 
   /** Stops the search and releases the adapter. */
@@ -103,7 +107,7 @@ export default class AddDevice {
     await this.stopBluetoothDevicesDiscovery();
     await this.app.kit.bluetooth
       .closeAdapter()
-      .catch((error: unknown) => this.app.kit.log('adapter did not close:', errMsgOf(error)));
+      .catch((error: unknown) => this.app.kit.log('adapter did not close:', errorText(error)));
   }
 
   /** Takes every thermometer found so far into the list, keeping the first record of each device. */
@@ -141,7 +145,7 @@ export default class AddDevice {
     try {
       ({ result: scanned } = await this.app.kit.device.scanCode());
     } catch (error) {
-      this.app.kit.log('code scan ended without a code:', errMsgOf(error));
+      this.app.kit.log('code scan ended without a code:', errorText(error));
       this.select = '1';
       return;
     }
@@ -149,20 +153,13 @@ export default class AddDevice {
   }
 
   async addOrUpdDevice(deviceSn: string): Promise<void> {
-    const memberListId = this.app.store.get(MEMBER_LIST_ID) as Id;
-    try {
-      await this.app.api.deviceInfo.addOrUpdDevice({ memberListId, deviceSn });
-    } catch {
-      return; // the request client has told the user
-    }
-    this.app.kit.feedback.showToast({ title: '新增蓝牙设备成功', icon: 'none' });
-    // Two scans can both succeed (both permission answers open the scanner); the page goes back once.
-    if (this.backTimer !== undefined) return;
-    this.backTimer = setTimeout(() => {
-      void this.app.kit.navigation
-        .navigateBack()
-        .catch((error: unknown) => this.app.kit.log('going back failed:', String(error)));
-    }, BACK_DELAY_MS);
+    const memberListId = this.app.store.accountId();
+    const answer = await unlessFailed(this.app.api.deviceInfo.addOrUpdDevice({ memberListId, deviceSn }));
+    if (!answer) return;
+    const toast = '新增蓝牙设备成功';
+    if (this.returning) return this.app.kit.feedback.showToast({ title: toast, icon: 'none' });
+    this.returning = true;
+    this.page.toastThenBack(toast, BACK_DELAY_MS);
   }
 
   /**
@@ -194,9 +191,4 @@ export default class AddDevice {
       },
     );
   }
-}
-
-function errMsgOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'errMsg' in error) return String(error.errMsg);
-  return error instanceof Error ? error.message : String(error);
 }

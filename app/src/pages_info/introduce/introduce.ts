@@ -1,10 +1,8 @@
 // The platform introduction: the video and a way into the WeChat mini program.
-import type { AppContext } from '../../appContext';
-import type { Id } from '../../apis/types';
-import type { VideoPage } from '../../pages/home/shareVideo';
-import { isStored } from '../../pages/login/loginStore';
-import { INTRODUCTION_VIDEO, fetchSetFocus } from '../../pages/login/setFocus';
-import { MEMBER_LIST_ID } from '../../util/store';
+import type { AppContext } from '@/appContext';
+import type { VideoPage } from '@/components/introVideo/videoPage';
+import { INTRODUCTION_VIDEO, fetchSetFocus } from '@/components/richText/setFocus';
+import { errorText } from '@/util/errorText';
 
 /** The release version of the mini program. */
 const MINI_PROGRAM_RELEASE = 0;
@@ -15,8 +13,8 @@ export default class Introduce implements VideoPage {
   constructor(private readonly app: AppContext) {}
 
   async onLoad(): Promise<void> {
-    const memberListId = this.app.store.get(MEMBER_LIST_ID);
-    const account = isStored(memberListId) ? { memberListId: memberListId as Id } : {};
+    const memberListId = this.app.store.accountId();
+    const account = memberListId === '' ? {} : { memberListId };
     this.videoUrl = (await fetchSetFocus(this.app, { ...account, setFocusType: INTRODUCTION_VIDEO })) ?? '';
   }
 
@@ -37,7 +35,7 @@ export default class Introduce implements VideoPage {
         type: MINI_PROGRAM_RELEASE,
       });
     } catch (error) {
-      kit.log('mini program not launched:', error instanceof Error ? error.message : String(error));
+      kit.log('mini program not launched:', errorText(error));
     }
   }
 }

@@ -1,7 +1,7 @@
 // One looping sound at a time: starting it again begins afresh with a new player, stopping releases the
 // player. Both home dialogs that sound use it.
 import { markRaw } from 'vue';
-import type { AudioPlayer, Kit } from '../../../kit/types';
+import type { AudioPlayer, Kit } from '@/kit/types';
 
 export class LoopingSound {
   /** The player while the sound plays; undefined otherwise. */

@@ -1,5 +1,5 @@
 // The disconnect dialog: shown with its looping sound when the scanner gives up the link.
-import type { Kit } from '../../../kit/types';
+import type { Kit } from '@/kit/types';
 import { LoopingSound } from './loopingSound';
 
 export const DISCONNECT_SOUND = '/static/998.m4a';

@@ -1,5 +1,5 @@
 // The alarm dialog "高温预警": shown with a vibration or the looping alarm sound, until confirmed.
-import type { Kit } from '../../../kit/types';
+import type { Kit } from '@/kit/types';
 import { LoopingSound } from './loopingSound';
 
 export const ALARM_SOUND = '/static/997.mp3';

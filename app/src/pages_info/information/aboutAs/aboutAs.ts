@@ -1,29 +1,30 @@
 // About the app: its version, the common questions, the privacy policy and the service phone.
-import type { AppContext } from '../../../appContext';
-
-export const QUESTIONS_PAGE = '/pages_info/information/aboutAs/commQuestion/commQuestion';
-export const PRIVACY_PAGE = '/pages_info/privacyAgreement';
+import type { AppContext } from '@/appContext';
+import type { EventChannel, PageScope } from '@/kit/types';
+import { PAGES, type PagePath } from '@/routes';
 
 export default class AboutAs {
   readonly version: string;
   readonly servicePhone: string;
 
-  constructor(private readonly app: AppContext) {
+  constructor(
+    app: AppContext,
+    _channel: EventChannel,
+    private readonly page: PageScope,
+  ) {
     this.version = app.kit.system.appVersion;
     this.servicePhone = app.settings.servicePhone;
   }
 
   openQuestions(): void {
-    this.open(QUESTIONS_PAGE);
+    this.open(PAGES.commQuestion);
   }
 
   openPrivacy(): void {
-    this.open(PRIVACY_PAGE);
+    this.open(PAGES.privacyAgreement);
   }
 
-  private open(url: string): void {
-    this.app.kit.navigation
-      .navigateTo(url)
-      .catch((error: unknown) => this.app.kit.log('navigation failed:', String(error)));
+  private open(url: PagePath): void {
+    this.page.go((nav) => nav.navigateTo(url));
   }
 }

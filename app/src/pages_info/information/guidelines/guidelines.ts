@@ -1,6 +1,6 @@
 // The usage guide: the server's HTML, or the empty state while there is none.
-import type { AppContext } from '../../../appContext';
-import { USAGE_GUIDE, fetchSetFocus } from '../../../pages/login/setFocus';
+import type { AppContext } from '@/appContext';
+import { USAGE_GUIDE, fetchSetFocus } from '@/components/richText/setFocus';
 
 export default class Guidelines {
   content = '';

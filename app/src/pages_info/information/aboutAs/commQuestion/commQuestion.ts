@@ -1,6 +1,7 @@
 // The common questions, all of them at once, in the server's order.
-import type { AppContext } from '../../../../appContext';
-import type { Problem } from '../../../../apis/types';
+import type { AppContext } from '@/appContext';
+import type { Problem } from '@/apis/types';
+import { unlessFailed } from '@/util/request';
 
 export default class CommQuestion {
   list: Problem[] = [];
@@ -10,13 +11,9 @@ export default class CommQuestion {
   constructor(private readonly app: AppContext) {}
 
   async onLoad(): Promise<void> {
-    try {
-      const payload = (await this.app.api.information.problemList({ page: 1, pagesize: 999 })).data.data;
-      this.list = Array.isArray(payload?.list) ? payload.list : [];
-    } catch (error) {
-      this.app.kit.log('questions not loaded:', error instanceof Error ? error.message : String(error));
-    } finally {
-      this.loaded = true;
-    }
+    const answer = await unlessFailed(this.app.api.information.problemList({ page: 1, pagesize: 999 }));
+    this.loaded = true;
+    const payload = answer?.data.data;
+    if (Array.isArray(payload?.list)) this.list = payload.list;
   }
 }

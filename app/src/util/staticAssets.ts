@@ -1,11 +1,11 @@
 // The app's static files (pictures, sounds) by the paths pages use, "static/…" or "/static/…", mapped
 // to the URLs of the build.
-const assets = import.meta.glob<string>('../../static/**/*', {
+const assets = import.meta.glob<string>('../static/**/*', {
   eager: true,
   query: '?url',
   import: 'default',
 });
 
 export function staticUrl(path: string): string {
-  return assets[`../../${path.replace(/^\/+/, '')}`] ?? path;
+  return assets[`../${path.replace(/^\/+/, '')}`] ?? path;
 }

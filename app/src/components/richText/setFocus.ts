@@ -1,10 +1,12 @@
 // The backend's content texts by code (agreements, guides, the introduction video's address).
-import type { AppContext } from '../../appContext';
-import type { SetFocusBody } from '../../apis/types';
+import type { AppContext } from '@/appContext';
+import type { SetFocusBody } from '@/apis/types';
+import { unlessFailed } from '@/util/request';
 
 export const USER_AGREEMENT = 1;
 export const PRIVACY_POLICY = 2;
 export const USAGE_GUIDE = 3;
+export const ALERT_GUIDE = 4;
 export const INTRODUCTION_VIDEO = 6;
 
 /**
@@ -12,11 +14,8 @@ export const INTRODUCTION_VIDEO = 6;
  * (the request client has told the user already).
  */
 export async function fetchSetFocus(app: AppContext, body: SetFocusBody): Promise<string | null | undefined> {
-  try {
-    const payload = (await app.api.login.getSetFocus(body)).data.data;
-    return typeof payload?.content === 'string' ? payload.content : null;
-  } catch (error) {
-    app.kit.log('content not loaded:', error instanceof Error ? error.message : String(error));
-    return undefined;
-  }
+  const answer = await unlessFailed(app.api.login.getSetFocus(body));
+  if (!answer) return undefined;
+  const payload = answer.data.data;
+  return typeof payload?.content === 'string' ? payload.content : null;
 }

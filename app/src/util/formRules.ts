@@ -1,4 +1,4 @@
-// Field rules in the shape the form controls take (`:rules` of a field), and the same check run in the
+// Field rules in the shape Vant's form fields take (`:rules` of a van-field), and the same check run in the
 // page model, so that a submit never sends a form the controls would refuse.
 
 export type RuleTrigger = 'onBlur' | 'onChange';
@@ -12,7 +12,7 @@ export interface FormRule {
   trigger: RuleTrigger[];
 }
 
-/** Every rule of these pages fires on leaving a field and on each change. */
+/** Every rule fires on leaving a field and on each change. */
 const ON_LEAVE_AND_CHANGE: RuleTrigger[] = ['onBlur', 'onChange'];
 
 export function required(message: string): FormRule {
@@ -26,6 +26,11 @@ export function check(validator: (value: string) => boolean, message: string): F
 /** A mobile number: "1", one of 3 to 9, then nine more digits. */
 export function isMobileNumber(value: string): boolean {
   return /^1[3-9]\d{9}$/.test(value);
+}
+
+/** The looser mobile check some forms use: eleven digits beginning with "1". */
+export function isElevenDigitMobile(value: string): boolean {
+  return /^1\d{10}$/.test(value);
 }
 
 /** The message of the first rule that fails, as the form controls show it; undefined when all pass. */

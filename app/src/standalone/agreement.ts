@@ -1,7 +1,7 @@
 // The script of the two stand-alone agreement pages in static/: plain web pages outside the app that
 // fetch their text themselves, without a login, and show it in their one container.
-import { loadSettings } from '../../settings';
-import { sanitizeHtml } from '../../util/richText';
+import { loadSettings } from '@/settings';
+import { sanitizeHtml } from '@/util/richText';
 
 export interface StandaloneOptions {
   baseUrl: string;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { showStandaloneAgreement } from './standaloneAgreement';
+import { showStandaloneAgreement } from './agreement';
 
 function answering(body: unknown) {
   return vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body)));

@@ -1,5 +1,5 @@
 // An agreement shown as the server's HTML; "暂无数据" when the server has none.
-import type { AppContext } from '../../appContext';
+import type { AppContext } from '@/appContext';
 import { fetchSetFocus } from './setFocus';
 
 export class AgreementPage {

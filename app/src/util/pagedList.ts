@@ -1,0 +1,93 @@
+// A list loaded page by page, in the shape Vant's list and pull-refresh bind to:
+//   <van-pull-refresh v-model="list.refreshing" @refresh="list.refresh()">
+//     <van-list v-model:loading="list.loading" :finished="list.finished" @load="list.load()">
+// A failed page (the request client has told the user) leaves the items, the next page and the end as
+// they were.
+
+/** One page as the server sends it: the entries and, for some lists, the number of pages. */
+export interface Page<Item> {
+  list?: Item[] | null;
+  total_page?: number | string | null;
+}
+
+/** Asks for one page; undefined when the call failed. */
+export type PageFetch<Item> = (page: number, pagesize: number) => Promise<Page<Item> | undefined>;
+
+export interface PagedListOptions {
+  pagesize: number;
+  /** `short`: a page with fewer entries than `pagesize` is the last; `totalPage`: the server's `total_page`. */
+  end: 'short' | 'totalPage';
+}
+
+export class PagedList<Item> {
+  items: Item[] = [];
+  /** The page number to ask next. */
+  nextPage = 1;
+  /** No further page will be asked. */
+  finished = false;
+  loading = false;
+  /** The pull-down refresh indicator is showing. */
+  refreshing = false;
+  private inFlight = false;
+  // A page asked before a restart must not land in the restarted list.
+  private generation = 0;
+
+  constructor(
+    private readonly fetchPage: PageFetch<Item>,
+    private readonly options: PagedListOptions,
+  ) {}
+
+  /** The next page, unless the end is reached or a page is on its way. */
+  async load(): Promise<void> {
+    if (this.finished || this.inFlight) {
+      this.loading = this.inFlight;
+      return;
+    }
+    const generation = this.generation;
+    const page = this.nextPage;
+    this.inFlight = true;
+    this.loading = true;
+    let answer: Page<Item> | undefined;
+    try {
+      answer = await this.fetchPage(page, this.options.pagesize);
+    } finally {
+      if (generation === this.generation) this.settle();
+    }
+    if (!answer || generation !== this.generation) return;
+    const entries = Array.isArray(answer.list) ? answer.list : [];
+    this.items = page === 1 ? entries : [...this.items, ...entries];
+    this.nextPage = page + 1;
+    this.finished = this.isLast(page, entries.length, answer.total_page);
+  }
+
+  /** Pull-down: the list empties at once and page 1 is asked. */
+  refresh(): Promise<void> {
+    this.refreshing = true;
+    this.items = [];
+    return this.restart();
+  }
+
+  /** Page 1 again; the entries shown stay until it arrives and replaces them. */
+  reload(): Promise<void> {
+    return this.restart();
+  }
+
+  private restart(): Promise<void> {
+    this.generation += 1;
+    this.inFlight = false;
+    this.nextPage = 1;
+    this.finished = false;
+    return this.load();
+  }
+
+  private settle(): void {
+    this.inFlight = false;
+    this.loading = false;
+    this.refreshing = false;
+  }
+
+  private isLast(page: number, received: number, totalPage: Page<Item>['total_page']): boolean {
+    if (this.options.end === 'short') return received < this.options.pagesize;
+    return !(Number(totalPage) > page);
+  }
+}
