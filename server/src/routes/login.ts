@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from '../auth';
 import { createAccount, findByTel, loginAnswer, PHONE, referrerId, type LoginAnswer } from '../accounts';
 import { ApiError, idLike, matching, obj, route, str, withMsg, raw } from '../http';
 import { consumeCode, issueCode, withdrawCode, type CodeCheck } from '../sms';
-import { countRecentFailures, recordFailure, clearFailures } from '../loginLimit';
+import { claimTry, clearFailures } from '../loginLimit';
 
 const phone = withMsg(matching(PHONE, 11), '手机号码不正确');
 const account = withMsg(str(20, 1), '请填写正确的账户');
@@ -39,13 +39,11 @@ export function register(app: FastifyInstance): void {
     ),
     run: async ({ body, db, config, tx }) => {
       const tel = body.memberListTel.trim();
-      if (countRecentFailures(db, tel) >= 5) throw new ApiError('登录失败次数过多,请15分钟后再试', 429);
+      if (!claimTry(db, tel)) throw new ApiError('登录失败次数过多,请15分钟后再试', 429);
       const member = findByTel(db, tel);
       const matches = await verifyPassword(body.memberListPwd, member?.pwd_hash || DUMMY_HASH);
-      if (!member || !member.pwd_hash || !matches) {
-        tx(() => recordFailure(db, tel));
-        throw new ApiError(WRONG_LOGIN);
-      }
+      // The claimed try stays counted as a failure.
+      if (!member || !member.pwd_hash || !matches) throw new ApiError(WRONG_LOGIN);
       return tx(() => {
         clearFailures(db, tel);
         return loginAnswer(db, config, member);
