@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { findById, findByTel, PHONE } from '../accounts';
+import { findById, PHONE } from '../accounts';
 import type { Config } from '../config';
 import { countCoupons } from '../coupons';
 import { ApiError, idLike, intLike, matching, nullable, obj, route, str, withMsg } from '../http';
@@ -49,13 +49,13 @@ export function register(app: FastifyInstance): void {
         'memberListNickname',
       ],
     ),
+    // The sent phone only becomes the contact number: the login phone is changed by nothing but a code
+    // sent to it, or any account could take over a number its owner has not registered yet.
     handler: ({ body, memberListId, db }) => {
-      const holder = findByTel(db, body.memberListTel);
-      if (holder && holder.member_list_id !== memberListId) throw new ApiError('该手机号已被其他账号使用');
       const current = findById(db, memberListId);
       if (!current) throw new ApiError('账号不存在');
       db.prepare(
-        `UPDATE member SET headpic = ?, tel = ?, sex = ?, email = ?, birthday = ?, address = ?, nickname = ?
+        `UPDATE member SET headpic = ?, contact_tel = ?, sex = ?, email = ?, birthday = ?, address = ?, nickname = ?
          WHERE member_list_id = ?`,
       ).run(
         body.memberListHeadpic ?? current.headpic,
