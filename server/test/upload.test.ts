@@ -109,3 +109,32 @@ describe('picture upload', () => {
     expect(answer.body).not.toContain('SQLite');
   });
 });
+
+describe('cancellation', () => {
+  it("deletes the account's pictures and QR code, and keeps other accounts' pictures", async () => {
+    const leaving = await server.login();
+    const picture = new URL((await upload(PNG, 'a.png', leaving.token)).data![0].url).pathname;
+    const qr = await server.post<{ codeUrl: string }>(
+      '/api/member/getQRCode',
+      { memberListId: leaving.memberListId },
+      leaving.token,
+    );
+    const code = new URL(qr.data!.codeUrl).pathname;
+    const kept = new URL((await upload(PNG)).data![0].url).pathname;
+    const status = async (path: string) => (await server.app.inject({ method: 'GET', url: path })).statusCode;
+    expect(await status(picture)).toBe(200);
+    expect(await status(code)).toBe(200);
+
+    const done = await server.post(
+      '/api/member/cancellation',
+      { memberListId: leaving.memberListId },
+      leaving.token,
+    );
+    expect(done.code).toBe(200);
+    expect(await status(picture)).toBe(404);
+    expect(await status(code)).toBe(404);
+    expect(await status(kept)).toBe(200);
+    expect(stored()).not.toEqual(expect.arrayContaining([picture.slice(8)]));
+    expect(server.count('SELECT COUNT(*) FROM upload WHERE file_name = ?', picture.slice(8))).toBe(0);
+  });
+});
