@@ -63,6 +63,40 @@ export function sampleRowsBetween(db: Db, devicePartId: number, from: string, to
     .all(devicePartId, from, to) as SampleRow[];
 }
 
+/**
+ * Walks the person's samples from `from` to `to` (both included) oldest first without holding them all:
+ * each one is handed to `visit`, and at most `maxKept` evenly spread ones, the first and the last among
+ * them, are answered.
+ */
+export function walkSamplesBetween(
+  db: Db,
+  devicePartId: number,
+  range: [from: string, to: string],
+  maxKept: number,
+  visit: (row: SampleRow) => void,
+): SampleRow[] {
+  const total = statement(
+    db,
+    'SELECT COUNT(*) FROM heat_data WHERE device_part_id = ? AND date_time >= ? AND date_time <= ?',
+  )
+    .pluck()
+    .get(devicePartId, ...range) as number;
+  const step = total <= maxKept ? 1 : (total - 1) / (maxKept - 1);
+  const kept: SampleRow[] = [];
+  let index = 0;
+  const rows = statement(
+    db,
+    `SELECT temp_centi, date_time FROM heat_data
+     WHERE device_part_id = ? AND date_time >= ? AND date_time <= ? ORDER BY date_time`,
+  ).raw();
+  for (const row of rows.iterate(devicePartId, ...range) as IterableIterator<SampleRow>) {
+    if (index === Math.round(kept.length * step)) kept.push(row);
+    index += 1;
+    visit(row);
+  }
+  return kept;
+}
+
 /** Samples as answered. */
 export function answeredSamples(rows: readonly SampleRow[]): StoredSample[] {
   return rows.map(([centi, at]) => ({ temperature: centi / 100, create_time: at.slice(0, 19) }));
