@@ -65,7 +65,15 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     logger: options.logger ? { level: config.logLevel, redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: ajvOptions },
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.requestTimeoutMs, 60_000),
+      // How often the request time-outs are checked (Node's default waits 30 s).
+      connectionsCheckingInterval: Math.min(config.requestTimeoutMs, 1000),
+    },
   });
+  app.server.maxConnections = config.maxConnections;
   app.decorate('deps', deps);
   installCaller(app);
   collectPostRoutes(app);

@@ -40,6 +40,12 @@ export interface Config {
   logLevel: string;
   /** Requests per minute and client address, over all routes. */
   rateLimitPerMinute: number;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections at most; further ones are dropped at once. */
+  maxConnections: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -89,6 +95,9 @@ export function loadConfig(env: Env = process.env): Config {
     introVideoUrl: text(env, 'INTRO_VIDEO_URL', `${publicBaseUrl}/static/introduce.mp4`),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 10_000_000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
     appDist: resolve(text(env, 'APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url)))),
   };
 }

@@ -38,9 +38,11 @@ export async function rawSocket(origin: string): Promise<{ socket: Socket; close
   return { socket, closed };
 }
 
-/** Starts a request whose announced body never arrives in full. */
-export function startSlowBody(socket: Socket, path: string): void {
+/** Starts a request whose announced body then trickles in, a blank every `everyMs`, until the socket closes. */
+export function startSlowBody(socket: Socket, path: string, everyMs = 100): void {
   socket.write(
-    `POST ${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":`,
+    `POST ${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"a":`,
   );
+  const drip = setInterval(() => socket.write(' '), everyMs);
+  socket.once('close', () => clearInterval(drip));
 }
