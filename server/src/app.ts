@@ -9,6 +9,7 @@ import type { Config } from './config';
 import { openDatabase, type Db } from './db';
 import { ajvOptions, collectPostRoutes, installCaller, installEnvelope, type Deps } from './http';
 import { gatewayFor, type SmsGateway } from './sms';
+import { passwordPool } from './auth';
 import * as account from './routes/account';
 import * as content from './routes/content';
 import * as coupons from './routes/coupons';
@@ -59,7 +60,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   mkdirSync(config.dataDir, { recursive: true });
   const db = options.db ?? openDatabase(join(config.dataDir, DATABASE_FILE));
-  const deps: Deps = { db, config, sms: options.sms ?? gatewayFor(config) };
+  const deps: Deps = {
+    db,
+    config,
+    sms: options.sms ?? gatewayFor(config),
+    passwords: passwordPool(config.hashConcurrency),
+  };
 
   const app = Fastify({
     logger: options.logger ? { level: config.logLevel, redact: ['req.headers.token'] } : false,

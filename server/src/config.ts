@@ -46,6 +46,8 @@ export interface Config {
   idleTimeoutMs: number;
   /** Open connections at most; further ones are dropped at once. */
   maxConnections: number;
+  /** Password hashes computed at once, each on a thread of the pool shared with file and compression work. */
+  hashConcurrency: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -98,6 +100,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 60_000, 100, 3_600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
     appDist: resolve(text(env, 'APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url)))),
   };
 }

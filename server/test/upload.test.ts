@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import { startServer, type TestAccount, type TestServer } from './helpers';
 import { uploadDir } from '../src/pictures';
+import { PNG, uploadPicture } from './pictureFixture';
 
 let server: TestServer;
 let me: TestAccount;
@@ -11,38 +12,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)]);
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(64, 2)]);
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 3)]);
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(64)]);
 
-function multipart(content: Buffer, fileName: string, field = 'file') {
-  const boundary = '----lumikoTestBoundary';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
-        'Content-Type: image/png\r\n\r\n',
-    ),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
-async function upload(
+function upload(
   content: Buffer,
   fileName = 'picture.png',
   token: string | undefined = me.token,
   field = 'file',
 ) {
-  const form = multipart(content, fileName, field);
-  const answer = await server.app.inject({
-    method: 'POST',
-    url: '/api/sys/file/upload',
-    payload: form.payload,
-    headers: { ...form.headers, ...(token ? { token } : {}) },
-  });
-  return JSON.parse(answer.body) as { code: number; msg: string; data: { url: string }[] | null };
+  return uploadPicture(server, content, token, fileName, field);
 }
 
 const stored = () => readdirSync(uploadDir(server.config));

@@ -1,7 +1,6 @@
 // The login namespace: password and SMS-code login, SMS codes, registration, cancellation, and the
 // third-party logins (refused while their credentials are not configured).
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth';
 import { createAccount, findByTel, loginAnswer, PHONE, referrerId, type LoginAnswer } from '../accounts';
 import { ApiError, idLike, matching, obj, route, str, withMsg, raw } from '../http';
 import { deleteStoredFiles, forgetAccountFiles } from '../pictures';
@@ -38,11 +37,11 @@ export function register(app: FastifyInstance): void {
       },
       ['code', 'recomMemberListId'],
     ),
-    run: async ({ body, db, config, tx }) => {
+    run: async ({ body, db, config, deps, tx }) => {
       const tel = body.memberListTel.trim();
       if (!claimTry(db, tel)) throw new ApiError('登录失败次数过多,请15分钟后再试', 429);
       const member = findByTel(db, tel);
-      const matches = await verifyPassword(body.memberListPwd, member?.pwd_hash || DUMMY_HASH);
+      const matches = await deps.passwords.verify(body.memberListPwd, member?.pwd_hash || DUMMY_HASH);
       // The claimed try stays counted as a failure.
       if (!member || !member.pwd_hash || !matches) throw new ApiError(WRONG_LOGIN);
       return tx(() => {
@@ -103,10 +102,10 @@ export function register(app: FastifyInstance): void {
       },
       ['recomMemberListId'],
     ),
-    run: async ({ body, db, config, tx }) => {
+    run: async ({ body, db, config, deps, tx }) => {
       if (body.memberListPwd !== body.memberListPwdOld) throw new ApiError('两次密码不一致');
       if (findByTel(db, body.memberListTel)) throw new ApiError('该手机号已注册');
-      const pwdHash = await hashPassword(body.memberListPwd);
+      const pwdHash = await deps.passwords.hash(body.memberListPwd);
       const refusal = tx(() => {
         if (findByTel(db, body.memberListTel)) return '该手机号已注册';
         const check = consumeCode(db, body.memberListTel, body.smsCodeCode);
