@@ -48,6 +48,8 @@ export interface Config {
   maxConnections: number;
   /** Password hashes computed at once, each on a thread of the pool shared with file and compression work. */
   hashConcurrency: number;
+  /** Bytes of pictures one account may keep stored. */
+  uploadQuotaBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -101,6 +103,7 @@ export function loadConfig(env: Env = process.env): Config {
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 60_000, 100, 3_600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
     appDist: resolve(text(env, 'APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url)))),
   };
 }

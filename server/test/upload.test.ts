@@ -118,3 +118,23 @@ describe('cancellation', () => {
     expect(server.count('SELECT COUNT(*) FROM upload WHERE file_name = ?', picture.slice(8))).toBe(0);
   });
 });
+
+describe('upload quota', () => {
+  it("refuses a picture that would take the account over its quota, and counts each account's own", async () => {
+    const small = await startServer({ UPLOAD_QUOTA_MB: '1' });
+    try {
+      const picture = Buffer.concat([PNG, Buffer.alloc(600 * 1024)]);
+      const [first, second] = [await small.login(), await small.login()];
+      expect((await uploadPicture(small, picture, first.token)).code).toBe(200);
+      const before = readdirSync(uploadDir(small.config));
+      expect(await uploadPicture(small, picture, first.token)).toMatchObject({
+        code: 400,
+        msg: '图片存储空间已满',
+      });
+      expect(readdirSync(uploadDir(small.config))).toEqual(before);
+      expect((await uploadPicture(small, picture, second.token)).code).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+});

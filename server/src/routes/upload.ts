@@ -31,10 +31,23 @@ export async function register(app: FastifyInstance, { db, config }: Deps): Prom
       const type = pictureType(bytes);
       if (!type) throw new ApiError('只能上传JPG、PNG、GIF或WebP图片', 400);
       const name = `${randomBytes(16).toString('hex')}.${type}`;
-      await writeFile(join(folder, name), bytes, { flag: 'wx' });
-      db.prepare(
-        'INSERT INTO upload (file_name, member_list_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)',
-      ).run(name, memberListId, MIME[type], bytes.length, localDateTime());
+      // Counted and recorded in one step, so that parallel uploads cannot pass the quota together.
+      db.transaction(() => {
+        const used = db
+          .prepare('SELECT COALESCE(SUM(size), 0) FROM upload WHERE member_list_id = ?')
+          .pluck()
+          .get(memberListId) as number;
+        if (used + bytes.length > config.uploadQuotaBytes) throw new ApiError('图片存储空间已满', 400);
+        db.prepare(
+          'INSERT INTO upload (file_name, member_list_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)',
+        ).run(name, memberListId, MIME[type], bytes.length, localDateTime());
+      })();
+      try {
+        await writeFile(join(folder, name), bytes, { flag: 'wx' });
+      } catch (error) {
+        db.prepare('DELETE FROM upload WHERE file_name = ?').run(name);
+        throw error;
+      }
       return ok([{ url: pictureUrl(config, name), name }]);
     });
   });
