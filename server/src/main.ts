@@ -15,7 +15,7 @@ app.addHook('onClose', async () => db.close());
 
 const address = await app.listen({ port: config.port, host: config.host });
 console.log(`Lumiko测温 server at ${address}`);
-console.log(`Demo login: ${demo.phone} / ${demo.password}`);
+if (demo) console.log(`Demo login: ${demo.phone} / ${demo.password}`);
 for (const line of app.bridge.describe()) console.log(line);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
