@@ -71,6 +71,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     logger: options.logger ? { level: config.logLevel, redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: ajvOptions },
+    trustProxy: config.trustProxy,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     http: {

@@ -50,6 +50,13 @@ export interface Config {
   hashConcurrency: number;
   /** Bytes of pictures one account may keep stored. */
   uploadQuotaBytes: number;
+  /**
+   * Which proxies' `X-Forwarded-For` names the client: false (none; the socket's address counts), true
+   * (any), or proxy addresses and ranges separated by commas.
+   */
+  trustProxy: boolean | string;
+  /** SMS codes one client address may ask for in a day, whatever the phones. */
+  smsDailyLimitPerAddress: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -67,6 +74,10 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
     throw new Error(`Setting ${key} must be an integer from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+function trustProxy(value: string): boolean | string {
+  return value === 'true' || (value !== 'false' && value);
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -104,6 +115,8 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY', 'false')),
+    smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
     appDist: resolve(text(env, 'APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url)))),
   };
 }

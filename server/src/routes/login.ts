@@ -77,8 +77,14 @@ export function register(app: FastifyInstance): void {
   route(app, '/api/appletsSmsCode/sms', {
     auth: false,
     body: obj({ telephone: phone }),
-    run: async ({ body, db, deps, tx }) => {
-      const code = tx(() => issueCode(db, body.telephone));
+    run: async ({ body, db, config, deps, request, tx }) => {
+      const code = tx(() =>
+        issueCode(db, {
+          phone: body.telephone,
+          clientIp: request.ip,
+          dailyLimitPerAddress: config.smsDailyLimitPerAddress,
+        }),
+      );
       try {
         await deps.sms.send(body.telephone, code);
       } catch (error) {
