@@ -65,6 +65,26 @@ describe('picture upload', () => {
     expect(stored()).toEqual(before);
   });
 
+  it.each([
+    ['without boundary', 'multipart/form-data', 'garbage'],
+    ['without any part', 'multipart/form-data; boundary=xx', 'garbage'],
+    [
+      'cut off inside the file',
+      'multipart/form-data; boundary=xx',
+      '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+  ])('refuses a malformed multipart body (%s) and stores nothing', async (_label, type, payload) => {
+    const before = stored();
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/sys/file/upload',
+      payload,
+      headers: { 'content-type': type, token: me.token },
+    });
+    expect(answer.json()).toEqual({ code: 400, msg: '上传内容格式错误', data: null });
+    expect(stored()).toEqual(before);
+  });
+
   it('ignores a path-like file name: the picture lands in the upload folder under its own name', async () => {
     const answer = await upload(PNG, '../../../etc/passwd.png');
     expect(answer.code).toBe(200);

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { ApiError, authenticate, ok, type Deps } from '../http';
@@ -25,9 +25,7 @@ export async function register(app: FastifyInstance, { db, config }: Deps): Prom
     scope.post('/api/sys/file/upload', async (request) => {
       const memberListId = authenticate(request);
       if (!request.isMultipart()) throw new ApiError('请选择要上传的图片', 400);
-      const file = await request.file();
-      if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片', 400);
-      const bytes = await readLimited(file.file);
+      const bytes = await readPicture(request);
       const type = pictureType(bytes);
       if (!type) throw new ApiError('只能上传JPG、PNG、GIF或WebP图片', 400);
       const name = `${randomBytes(16).toString('hex')}.${type}`;
@@ -65,6 +63,18 @@ export async function register(app: FastifyInstance, { db, config }: Deps): Prom
       res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });
+}
+
+/** The bytes of the field `file`; a body that is no valid multipart form is refused, not a fault. */
+async function readPicture(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const file = await request.file();
+    if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片', 400);
+    return await readLimited(file.file);
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    throw new ApiError('上传内容格式错误', 400);
+  }
 }
 
 /** Reads the whole file stream; a file over the limit is refused rather than cut short. */
