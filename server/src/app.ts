@@ -7,7 +7,14 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config';
 import { openDatabase, type Db } from './db';
-import { ajvOptions, collectPostRoutes, installCaller, installEnvelope, type Deps } from './http';
+import {
+  ajvOptions,
+  collectPostRoutes,
+  installCaller,
+  installEnvelope,
+  installJsonBody,
+  type Deps,
+} from './http';
 import { gatewayFor, type SmsGateway } from './sms';
 import { passwordPool } from './auth';
 import * as account from './routes/account';
@@ -85,7 +92,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   installCaller(app);
   collectPostRoutes(app);
   installEnvelope(app);
-  acceptEmptyJson(app);
+  installJsonBody(app);
   await app.register(rateLimit, {
     max: config.rateLimitPerMinute,
     timeWindow: 60_000,
@@ -97,14 +104,4 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await site.register(app, deps);
   if (!options.db) app.addHook('onClose', async () => db.close());
   return app;
-}
-
-/** JSON bodies as usual, but an empty body counts as none (some operations are sent without one). */
-function acceptEmptyJson(app: FastifyInstance): void {
-  const parse = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    parse(request, body as string, done);
-  });
 }

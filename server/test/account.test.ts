@@ -107,6 +107,11 @@ describe('account info', () => {
     ['another account', () => ({ memberListId: other.memberListId }), '无权操作'],
     ['a malformed phone', () => ({ memberListTel: '1234' }), '手机号码不正确'],
     ['a malformed birthday', () => ({ birthday: '01/05/2019' }), '生日格式错误'],
+    [
+      'an avatar that is no web address',
+      () => ({ memberListHeadpic: 'javascript:alert(1)' }),
+      '头像地址无效',
+    ],
     ['a sex other than 0 and 1', () => ({ memberListSex: 2 }), '参数超出范围：memberListSex'],
     ['an overlong nickname', () => ({ memberListNickname: '名'.repeat(31) }), '参数过长：memberListNickname'],
   ])('refuses %s and changes nothing', async (_label, change, msg) => {

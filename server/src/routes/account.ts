@@ -8,6 +8,7 @@ import { findById, PHONE } from '../accounts';
 import type { Config } from '../config';
 import { countCoupons } from '../coupons';
 import { ApiError, idLike, intLike, matching, nullable, obj, route, str, withMsg } from '../http';
+import { pictureLink } from '../pictureLinks';
 import { pictureUrl, uploadDir } from '../pictures';
 
 const idOnly = obj({ memberListId: idLike() });
@@ -32,7 +33,7 @@ export function register(app: FastifyInstance): void {
     body: obj(
       {
         memberListId: idLike(),
-        memberListHeadpic: nullable(str(500)),
+        memberListHeadpic: nullable(pictureLink(500, '头像地址无效')),
         memberListTel: withMsg(matching(PHONE, 11), '手机号码不正确'),
         memberListSex: nullable(intLike(0, 1)),
         memberListEmail: nullable(str(100)),
