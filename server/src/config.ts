@@ -46,6 +46,8 @@ export interface Config {
   idleTimeoutMs: number;
   /** Open connections at most; further ones are dropped at once. */
   maxConnections: number;
+  /** At a stop signal, requests in flight get this long before every connection still open is cut. */
+  shutdownGraceMs: number;
   /** Password hashes computed at once, each on a thread of the pool shared with file and compression work. */
   hashConcurrency: number;
   /** Bytes of pictures one account may keep stored. */
@@ -113,6 +115,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 60_000, 100, 3_600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 3000, 0, 600_000),
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
     trustProxy: trustProxy(text(env, 'TRUST_PROXY', 'false')),

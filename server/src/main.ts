@@ -18,8 +18,11 @@ console.log(`Lumiko测温 server at ${address}`);
 if (demo) console.log(`Demo login: ${demo.phone} / ${demo.password}`);
 for (const line of app.bridge.describe()) console.log(line);
 
+// Requests in flight get the grace period; then every connection still open (a slow or stuck client)
+// is cut, so that the process ends within it.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceMs).unref();
     void app.close().then(() => process.exit(0));
   });
 }
