@@ -7,7 +7,10 @@ import { localDate, localDateTime } from './times';
 
 export interface MemberRow {
   member_list_id: number;
+  /** The login phone, proven by an SMS code. */
   tel: string;
+  /** The profile's contact number, as last edited. */
+  contact_tel: string;
   pwd_hash: string;
   nickname: string;
   headpic: string;

@@ -7,8 +7,16 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config';
 import { openDatabase, type Db } from './db';
-import { ajvOptions, collectPostRoutes, installCaller, installEnvelope, type Deps } from './http';
+import {
+  ajvOptions,
+  collectPostRoutes,
+  installCaller,
+  installEnvelope,
+  installJsonBody,
+  type Deps,
+} from './http';
 import { gatewayFor, type SmsGateway } from './sms';
+import { passwordPool } from './auth';
 import * as account from './routes/account';
 import * as content from './routes/content';
 import * as coupons from './routes/coupons';
@@ -59,18 +67,32 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   mkdirSync(config.dataDir, { recursive: true });
   const db = options.db ?? openDatabase(join(config.dataDir, DATABASE_FILE));
-  const deps: Deps = { db, config, sms: options.sms ?? gatewayFor(config) };
+  const deps: Deps = {
+    db,
+    config,
+    sms: options.sms ?? gatewayFor(config),
+    passwords: passwordPool(config.hashConcurrency),
+  };
 
   const app = Fastify({
     logger: options.logger ? { level: config.logLevel, redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: ajvOptions },
+    trustProxy: config.trustProxy,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.requestTimeoutMs, 60_000),
+      // How often the request time-outs are checked (Node's default waits 30 s).
+      connectionsCheckingInterval: Math.min(config.requestTimeoutMs, 1000),
+    },
   });
+  app.server.maxConnections = config.maxConnections;
   app.decorate('deps', deps);
   installCaller(app);
   collectPostRoutes(app);
   installEnvelope(app);
-  acceptEmptyJson(app);
+  installJsonBody(app);
   await app.register(rateLimit, {
     max: config.rateLimitPerMinute,
     timeWindow: 60_000,
@@ -82,14 +104,4 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await site.register(app, deps);
   if (!options.db) app.addHook('onClose', async () => db.close());
   return app;
-}
-
-/** JSON bodies as usual, but an empty body counts as none (some operations are sent without one). */
-function acceptEmptyJson(app: FastifyInstance): void {
-  const parse = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    parse(request, body as string, done);
-  });
 }

@@ -2,6 +2,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Db } from './db';
+import { limiter } from './limiter';
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 const KEY_LENGTH = 32;
@@ -19,6 +20,23 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(keyHex, 'hex');
   const key = await scryptAsync(password.normalize('NFC'), Buffer.from(saltHex, 'hex'), expected.length);
   return timingSafeEqual(key, expected);
+}
+
+export interface Passwords {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+}
+
+/**
+ * Hashing on at most `concurrency` threads of Node's shared worker pool, which compression and file work
+ * need as well: a flood of logins then waits for its turn instead of starving them.
+ */
+export function passwordPool(concurrency: number): Passwords {
+  const pool = limiter(concurrency);
+  return {
+    hash: (password) => pool.run(() => hashPassword(password)),
+    verify: (password, stored) => pool.run(() => verifyPassword(password, stored)),
+  };
 }
 
 export function sha256(text: string): string {

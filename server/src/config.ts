@@ -40,6 +40,25 @@ export interface Config {
   logLevel: string;
   /** Requests per minute and client address, over all routes. */
   rateLimitPerMinute: number;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections at most; further ones are dropped at once. */
+  maxConnections: number;
+  /** At a stop signal, requests in flight get this long before every connection still open is cut. */
+  shutdownGraceMs: number;
+  /** Password hashes computed at once, each on a thread of the pool shared with file and compression work. */
+  hashConcurrency: number;
+  /** Bytes of pictures one account may keep stored. */
+  uploadQuotaBytes: number;
+  /**
+   * Which proxies' `X-Forwarded-For` names the client: false (none; the socket's address counts), true
+   * (any), or proxy addresses and ranges separated by commas.
+   */
+  trustProxy: boolean | string;
+  /** SMS codes one client address may ask for in a day, whatever the phones. */
+  smsDailyLimitPerAddress: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -57,6 +76,10 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
     throw new Error(`Setting ${key} must be an integer from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+function trustProxy(value: string): boolean | string {
+  return value === 'true' || (value !== 'false' && value);
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -89,6 +112,14 @@ export function loadConfig(env: Env = process.env): Config {
     introVideoUrl: text(env, 'INTRO_VIDEO_URL', `${publicBaseUrl}/static/introduce.mp4`),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 10_000_000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 3000, 0, 600_000),
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY', 'false')),
+    smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
     appDist: resolve(text(env, 'APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url)))),
   };
 }

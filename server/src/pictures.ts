@@ -1,6 +1,8 @@
 // Stored pictures: where they live, their public address, and recognising a picture by its bytes.
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Config } from './config';
+import type { Db } from './db';
 
 export const PICTURE_PREFIX = '/upload/';
 /** Names this server gives stored pictures; nothing else is served from the folder. */
@@ -12,6 +14,25 @@ export function uploadDir(config: Config): string {
 
 export function pictureUrl(config: Config, name: string): string {
   return `${config.publicBaseUrl}${PICTURE_PREFIX}${name}`;
+}
+
+/** Forgets every file the account stored (its uploads and its QR code) and answers their names. */
+export function forgetAccountFiles(db: Db, memberListId: number): string[] {
+  const uploads = db
+    .prepare('SELECT file_name FROM upload WHERE member_list_id = ?')
+    .pluck()
+    .all(memberListId) as string[];
+  const qrcode = db
+    .prepare('SELECT qrcode_file FROM member WHERE member_list_id = ?')
+    .pluck()
+    .get(memberListId);
+  db.prepare('DELETE FROM upload WHERE member_list_id = ?').run(memberListId);
+  return typeof qrcode === 'string' ? [...uploads, qrcode] : uploads;
+}
+
+/** Deletes stored files by name; one that is gone already is no fault. */
+export async function deleteStoredFiles(config: Config, names: readonly string[]): Promise<void> {
+  await Promise.all(names.map((name) => rm(join(uploadDir(config), name), { force: true })));
 }
 
 export type PictureType = 'jpg' | 'png' | 'gif' | 'webp';

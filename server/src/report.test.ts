@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { durationText, feverBand, reportFigures, type ReportSample } from './report';
+import { durationText, feverBand, FigureCounter, type ReportSample } from './report';
 
 const MIN = 60_000;
 /** Samples from minute offsets and readings in degrees. */
 const samples = (...points: [minute: number, degrees: number][]): ReportSample[] =>
   points.map(([minute, degrees]) => ({ at: minute * MIN, centi: Math.round(degrees * 100) }));
+function reportFigures(list: ReportSample[]) {
+  const counter = new FigureCounter();
+  for (const sample of list) counter.add(sample);
+  return counter.figures();
+}
 
 describe('fever bands', () => {
   it.each([

@@ -35,21 +35,31 @@ export function feverBand(centi: number): FeverBand {
   return 'none';
 }
 
-export function reportFigures(samples: readonly ReportSample[]): ReportFigures {
-  const spent: Record<FeverBand, number> = { none: 0, low: 0, centre: 0, tall: 0 };
-  for (let i = 1; i < samples.length; i += 1) {
-    const gap = samples[i].at - samples[i - 1].at;
-    if (gap <= MAX_GAP_MS) spent[feverBand(samples[i - 1].centi)] += gap;
+/** Counts the figures sample by sample (in time order), so that a long range need not be held at once. */
+export class FigureCounter {
+  private readonly spent: Record<FeverBand, number> = { none: 0, low: 0, centre: 0, tall: 0 };
+  private count = 0;
+  private last: ReportSample | null = null;
+
+  add(sample: ReportSample): void {
+    const { last } = this;
+    if (last && sample.at - last.at <= MAX_GAP_MS) this.spent[feverBand(last.centi)] += sample.at - last.at;
+    this.last = sample;
+    this.count += 1;
   }
-  const fever = spent.low + spent.centre + spent.tall;
-  return {
-    acquisitionsTime: samples.length,
-    effectiveTime: durationText(fever + spent.none),
-    assembleTime: durationText(fever),
-    lowTime: durationText(spent.low),
-    centreTime: durationText(spent.centre),
-    tallTime: durationText(spent.tall),
-  };
+
+  figures(): ReportFigures {
+    const { spent } = this;
+    const fever = spent.low + spent.centre + spent.tall;
+    return {
+      acquisitionsTime: this.count,
+      effectiveTime: durationText(fever + spent.none),
+      assembleTime: durationText(fever),
+      lowTime: durationText(spent.low),
+      centreTime: durationText(spent.centre),
+      tallTime: durationText(spent.tall),
+    };
+  }
 }
 
 /** Whole seconds as "HH:mm:ss"; the empty text for less than one second. */

@@ -2,7 +2,8 @@
 import type { Db } from './db';
 import type { TemperatureSample } from '@lumiko/common';
 import { ApiError, matching, obj, raw, withMsg, type BodyOf } from './http';
-import { APP_TIME, storedTime } from './sampleTimes';
+import { APP_TIME, clockMs, storedTime } from './sampleTimes';
+import { localDateTime } from './times';
 import { statement } from './statements';
 
 export const MAX_SAMPLES_PER_UPLOAD = 500;
@@ -33,8 +34,21 @@ export function readingCenti(temperature: string | number): number {
   return centi;
 }
 
-/** Stores the samples of one person; a sample of a moment already stored is skipped. Answers how many were new. */
-export function storeSamples(db: Db, devicePartId: number, samples: readonly UploadedSample[]): number {
+/** How far ahead of the server's clock a sample may be dated (phone clocks drift a little). */
+export const MAX_AHEAD_MS = 5 * 60_000;
+
+/**
+ * Stores the samples of one person and answers how many were new. A sample of a moment already stored is
+ * skipped, and so is one dated more than `MAX_AHEAD_MS` ahead: a phone with a wrong clock would otherwise
+ * put it on every later curve, and refusing its batch would jam the app's upload queue.
+ */
+export function storeSamples(
+  db: Db,
+  devicePartId: number,
+  samples: readonly UploadedSample[],
+  now = Date.now(),
+): number {
+  const latest = clockMs(localDateTime(now + MAX_AHEAD_MS));
   const insert = statement(
     db,
     'INSERT OR IGNORE INTO heat_data (device_part_id, date_time, temp_centi) VALUES (?, ?, ?)',
@@ -43,7 +57,9 @@ export function storeSamples(db: Db, devicePartId: number, samples: readonly Upl
   for (const sample of samples) {
     const at = storedTime(sample.dateTime);
     if (at === null) throw new ApiError('采集时间无效', 400);
-    added += insert.run(devicePartId, at, readingCenti(sample.temperature)).changes;
+    const centi = readingCenti(sample.temperature);
+    if (clockMs(at) > latest) continue;
+    added += insert.run(devicePartId, at, centi).changes;
   }
   return added;
 }
@@ -61,6 +77,40 @@ export function sampleRowsBetween(db: Db, devicePartId: number, from: string, to
   )
     .raw()
     .all(devicePartId, from, to) as SampleRow[];
+}
+
+/**
+ * Walks the person's samples from `from` to `to` (both included) oldest first without holding them all:
+ * each one is handed to `visit`, and at most `maxKept` evenly spread ones, the first and the last among
+ * them, are answered.
+ */
+export function walkSamplesBetween(
+  db: Db,
+  devicePartId: number,
+  range: [from: string, to: string],
+  maxKept: number,
+  visit: (row: SampleRow) => void,
+): SampleRow[] {
+  const total = statement(
+    db,
+    'SELECT COUNT(*) FROM heat_data WHERE device_part_id = ? AND date_time >= ? AND date_time <= ?',
+  )
+    .pluck()
+    .get(devicePartId, ...range) as number;
+  const step = total <= maxKept ? 1 : (total - 1) / (maxKept - 1);
+  const kept: SampleRow[] = [];
+  let index = 0;
+  const rows = statement(
+    db,
+    `SELECT temp_centi, date_time FROM heat_data
+     WHERE device_part_id = ? AND date_time >= ? AND date_time <= ? ORDER BY date_time`,
+  ).raw();
+  for (const row of rows.iterate(devicePartId, ...range) as IterableIterator<SampleRow>) {
+    if (index === Math.round(kept.length * step)) kept.push(row);
+    index += 1;
+    visit(row);
+  }
+  return kept;
 }
 
 /** Samples as answered. */

@@ -15,10 +15,12 @@ export interface DemoLogin {
 
 export const DEMO_PASSWORD_FILE = 'demo-password.txt';
 
-/** Fills what is missing; never overwrites content an operator has edited. */
-export async function seed(db: Db, config: Config): Promise<DemoLogin> {
-  const password = demoPassword(config);
-  const hash = await hashPassword(password);
+/**
+ * Fills what is missing; never overwrites content an operator has edited. The demo account, whose login
+ * is printed at start, exists in development only; in production the answer is null.
+ */
+export async function seed(db: Db, config: Config): Promise<DemoLogin | null> {
+  const demo = config.production ? null : await demoAccount(config);
   db.transaction(() => {
     const insertText = db.prepare('INSERT OR IGNORE INTO set_focus (set_focus_type, content) VALUES (?, ?)');
     for (const [code, text] of Object.entries(CONTENT_TEXTS)) insertText.run(Number(code), text);
@@ -33,11 +35,22 @@ export async function seed(db: Db, config: Config): Promise<DemoLogin> {
       );
       PROBLEMS.forEach(([title, text], i) => insert.run(title, text, i));
     }
-    const demo = findByTel(db, config.demoPhone);
-    if (!demo) createAccount(db, config, { tel: config.demoPhone, pwdHash: hash, referrer: null });
-    else db.prepare('UPDATE member SET pwd_hash = ? WHERE member_list_id = ?').run(hash, demo.member_list_id);
+    if (demo) {
+      const kept = findByTel(db, demo.phone);
+      if (!kept) createAccount(db, config, { tel: demo.phone, pwdHash: demo.hash, referrer: null });
+      else
+        db.prepare('UPDATE member SET pwd_hash = ? WHERE member_list_id = ?').run(
+          demo.hash,
+          kept.member_list_id,
+        );
+    }
   })();
-  return { phone: config.demoPhone, password };
+  return demo && { phone: demo.phone, password: demo.password };
+}
+
+async function demoAccount(config: Config): Promise<DemoLogin & { hash: string }> {
+  const password = demoPassword(config);
+  return { phone: config.demoPhone, password, hash: await hashPassword(password) };
 }
 
 /** The configured demo password, or one generated at the first start and kept in the data folder. */

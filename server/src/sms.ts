@@ -49,25 +49,40 @@ export function gatewayFor(config: Config): SmsGateway {
   };
 }
 
-/** Records a new code for the phone and answers it, or refuses when the phone asks too often. */
-export function issueCode(db: Db, phone: string, now = Date.now()): string {
+/** Who asks for a code: the phone and the client address the request came from. */
+export interface CodeRequest {
+  phone: string;
+  clientIp: string;
+  /** Codes the address may ask for in a day. */
+  dailyLimitPerAddress: number;
+}
+
+/**
+ * Records a new code for the phone and answers it, or refuses when the phone, or the client address over
+ * all phones, asks too often.
+ */
+export function issueCode(
+  db: Db,
+  { phone, clientIp, dailyLimitPerAddress }: CodeRequest,
+  now = Date.now(),
+): string {
+  // Purges every phone's codes past the day that the limits look back on.
+  db.prepare('DELETE FROM sms_code WHERE sent_at <= ?').run(now - 86_400_000);
   const last = db.prepare('SELECT MAX(sent_at) FROM sms_code WHERE tel = ?').pluck().get(phone) as
     number | null;
   if (last !== null && now - last < RESEND_INTERVAL_MS)
     throw new ApiError('验证码发送过于频繁,请60秒后再试', 429);
-  const today = db
-    .prepare('SELECT COUNT(*) FROM sms_code WHERE tel = ? AND sent_at > ?')
-    .pluck()
-    .get(phone, now - 86_400_000) as number;
+  const today = db.prepare('SELECT COUNT(*) FROM sms_code WHERE tel = ?').pluck().get(phone) as number;
   if (today >= DAILY_LIMIT) throw new ApiError('今日验证码发送次数已达上限', 429);
+  const fromAddress = db
+    .prepare('SELECT COUNT(*) FROM sms_code WHERE client_ip = ?')
+    .pluck()
+    .get(clientIp) as number;
+  if (fromAddress >= dailyLimitPerAddress) throw new ApiError('该网络今日获取验证码次数已达上限', 429);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare('DELETE FROM sms_code WHERE tel = ? AND sent_at <= ?').run(phone, now - 86_400_000);
-  db.prepare('INSERT INTO sms_code (tel, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    phone,
-    sha256(`${phone}:${code}`),
-    now,
-    now + CODE_LIFETIME_MS,
-  );
+  db.prepare(
+    'INSERT INTO sms_code (tel, code_hash, sent_at, expires_at, client_ip) VALUES (?, ?, ?, ?, ?)',
+  ).run(phone, sha256(`${phone}:${code}`), now, now + CODE_LIFETIME_MS, clientIp);
   return code;
 }
 

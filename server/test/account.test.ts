@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, freshPhone, type TestAccount, type TestServer } from './helpers';
+import { startServer, freshPhone, smsCode, type TestAccount, type TestServer } from './helpers';
 import { grantCoupon } from '../src/coupons';
 import { addDays, localDate } from '../src/times';
 
@@ -105,9 +105,13 @@ describe('account info', () => {
 
   it.each<[string, () => Record<string, unknown>, string]>([
     ['another account', () => ({ memberListId: other.memberListId }), '无权操作'],
-    ["another account's phone", () => ({ memberListTel: other.phone }), '该手机号已被其他账号使用'],
     ['a malformed phone', () => ({ memberListTel: '1234' }), '手机号码不正确'],
     ['a malformed birthday', () => ({ birthday: '01/05/2019' }), '生日格式错误'],
+    [
+      'an avatar that is no web address',
+      () => ({ memberListHeadpic: 'javascript:alert(1)' }),
+      '头像地址无效',
+    ],
     ['a sex other than 0 and 1', () => ({ memberListSex: 2 }), '参数超出范围：memberListSex'],
     ['an overlong nickname', () => ({ memberListNickname: '名'.repeat(31) }), '参数过长：memberListNickname'],
   ])('refuses %s and changes nothing', async (_label, change, msg) => {
@@ -119,19 +123,29 @@ describe('account info', () => {
     );
   });
 
-  it('lets the account move to a free phone number', async () => {
-    const phone = freshPhone();
-    const account = await server.login();
-    const answer = await server.post(
-      '/api/member/updUserInfo',
-      { memberListId: account.memberListId, memberListTel: phone },
-      account.token,
-    );
-    expect(answer.code).toBe(200);
-    expect(
-      (await server.post('/api/member/userLogin', { memberListTel: phone, memberListPwd: account.password }))
-        .code,
-    ).toBe(200);
+  it("keeps an edited phone as the contact number: the login phone and the number's owner are unaffected", async () => {
+    const attacker = await server.login();
+    const victimPhone = freshPhone();
+    const edit = { memberListId: attacker.memberListId, memberListTel: victimPhone };
+    expect((await server.post('/api/member/updUserInfo', edit, attacker.token)).code).toBe(200);
+    const contact = 'SELECT contact_tel FROM member WHERE member_list_id = ?';
+    expect(server.db.prepare(contact).pluck().get(attacker.memberListId)).toBe(victimPhone);
+    const relogin = await server.post('/api/member/userLogin', {
+      memberListTel: attacker.phone,
+      memberListPwd: attacker.password,
+    });
+    expect(relogin.data).toMatchObject({
+      memberListId: attacker.memberListId,
+      memberListTel: attacker.phone,
+    });
+
+    const code = await smsCode(server, victimPhone);
+    const victim = await server.post<{ memberListId: number }>('/api/member/userCodeLogin', {
+      memberListTel: victimPhone,
+      code,
+    });
+    expect(victim.code).toBe(200);
+    expect(victim.data!.memberListId).not.toBe(attacker.memberListId);
   });
 });
 

@@ -146,6 +146,19 @@ describe('samples', () => {
     expect(stored()).toBe(3);
   });
 
+  it('skips a sample dated more than 5 minutes ahead and stores the rest of its batch', async () => {
+    const { devicePartId } = await bindWithPerson(server, me, 'BB0000000009');
+    const now = Date.now();
+    const batch: [number, string][] = [
+      [now - 60_000, '36.50'],
+      [now + 4 * 60_000, '36.60'], // a clock slightly ahead
+      [now + 10 * 60_000, '36.70'],
+      [now + 400 * 86_400_000, '36.80'],
+    ];
+    expect(await upload(server, me, devicePartId, batch)).toMatchObject({ code: 200, data: { added: 2 } });
+    expect(stored(devicePartId)).toBe(2);
+  });
+
   it('answers the samples of the asked hours, oldest first, 6 hours when none is asked', async () => {
     const { devicePartId } = await bindWithPerson(server, me, 'BB0000000002');
     const now = Date.now();

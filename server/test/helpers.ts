@@ -47,6 +47,7 @@ export async function startServer(settings: Record<string, string> = {}): Promis
   const config = loadConfig({
     DATA_DIR: dir,
     RATE_LIMIT_PER_MINUTE: '1000000',
+    SMS_DAILY_LIMIT_PER_ADDRESS: '1000000',
     APP_DIST: join(dir, 'no-app'),
     ...settings,
   });

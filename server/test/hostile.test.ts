@@ -26,6 +26,11 @@ const HOSTILE: [string, unknown][] = [
   ['an object', { $gt: '' }],
   ['a list', [1, "' OR 1=1 --"]],
   ['an empty text', ''],
+  ['half of a surrogate pair', 'a\uDC00'],
+  ['a script address', 'javascript:alert(1)'],
+  ['a time far ahead', '2999-12-31T23:59:59.000'],
+  ['a range end a year on', '2999-12-31 23:59:59'],
+  ['a sample dated far ahead', [{ temperature: '36.50', dateTime: '2999-12-31T23:59:59.000' }]],
 ];
 
 const RAW_BODIES = ['[]', '"text"', '42', 'null', '{"a":', '{'.repeat(5000), '{"__proto__":{"admin":true}}'];
@@ -99,6 +104,11 @@ describe('hostile bodies on every POST route', () => {
         await send(route.url, JSON.stringify({ ...all, memberListId: other.memberListId }));
       }
     }
+    // Nothing stored holds broken text, a script address or a sample from the future.
+    const stored = snapshot();
+    expect(stored).not.toMatch(/\\ud[89a-f][0-9a-f]{2}/i);
+    expect(stored).not.toContain('javascript:');
+    expect(server.count("SELECT COUNT(*) FROM heat_data WHERE date_time >= '2100'")).toBe(0);
     const health = await server.app.inject({ method: 'GET', url: '/health' });
     expect(health.statusCode).toBe(200);
   }, 60_000);

@@ -96,6 +96,22 @@ describe('route helper', () => {
     expect(await server.post('/test/numbers', body, me.token)).toEqual({ code: 400, msg, data: null });
   });
 
+  it('refuses a text holding half of a surrogate pair anywhere in the body, and takes whole pairs', async () => {
+    const send = (raw: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/test/numbers',
+        payload: raw,
+        headers: { 'content-type': 'application/json', token: me.token },
+      });
+    const body = (s: string) =>
+      `{"memberListId":${me.memberListId},"n":1,"ids":[],"s":"${s}","x":[{"y":"${s}"}]}`;
+    for (const half of ['\\ud800', '\\udc00a', 'a\\ud83d']) {
+      expect((await send(body(half))).json()).toEqual({ code: 400, msg: '参数包含无效字符', data: null });
+    }
+    expect((await send(body('\\ud83d\\ude00'))).json()).toMatchObject({ code: 200, data: { s: '😀' } });
+  });
+
   it("refuses another account's memberListId unless the route checks it itself", async () => {
     const body = { memberListId: other.memberListId, n: 1, ids: [] };
     expect(await server.post('/test/numbers', body, me.token)).toMatchObject({ code: 403, msg: '无权操作' });

@@ -235,11 +235,32 @@ describe('data report and care events', () => {
     ['a reversed range', '2024-03-06 00:00:00', '2024-03-05 23:59:59'],
     ['an impossible day', '2024-02-30 00:00:00', '2024-03-01 23:59:59'],
     ['a date without time', '2024-03-05', '2024-03-05 23:59:59'],
-    ['a range over a year', '2023-01-01 00:00:00', '2024-03-05 23:59:59'],
+    ['a range of 32 days', '2024-03-01 00:00:00', '2024-04-01 23:59:59'],
   ])('refuses %s', async (_, start, end) => {
     const me = await server.login();
     const { devicePartId } = await bindWithPerson(server, me, 'EE0000000002');
     expect((await report(me, devicePartId, start, end)).code).toBe(400);
+  });
+
+  it('answers at most 2000 evenly spread samples of a long range, with the figures from all of them', async () => {
+    const me = await server.login();
+    const { devicePartId } = await bindWithPerson(server, me, 'EE0000000003');
+    const start = day(1, 0, 0);
+    const samples = Array.from({ length: 5000 }, (_, i): [number, string] => [start + i * 10_000, '38.50']);
+    for (let i = 0; i < samples.length; i += 500)
+      await upload(server, me, devicePartId, samples.slice(i, i + 500));
+
+    const answer = await report(me, devicePartId, '2024-03-01 00:00:00', '2024-03-31 23:59:59');
+    expect(answer.data).toMatchObject({ acquisitionsTime: 5000, centreTime: '13:53:10' });
+    const curve = answer.data!.heatDateArr as { create_time: string }[];
+    expect(curve.length).toBeLessThanOrEqual(2000);
+    expect(curve.length).toBeGreaterThan(1900);
+    expect(curve[0].create_time).toBe('2024-03-01 00:00:00');
+    expect(curve.at(-1)!.create_time).toBe('2024-03-01 13:53:10');
+    const steps = new Set(
+      curve.slice(1).map((p, i) => Date.parse(p.create_time) - Date.parse(curve[i].create_time)),
+    );
+    expect([...steps].every((ms) => ms === 20_000 || ms === 30_000)).toBe(true);
   });
 
   it('deletes an event of its own and refuses events of others', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPhone, smsCode, startServer, type TestServer } from './helpers';
 import type { LoginAnswer } from '../src/accounts';
 import { bindWithPerson, upload } from './monitoringFixture';
+import { listening, postOver } from './network';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -137,6 +138,37 @@ describe('registration and password login', () => {
     }
     const locked = await server.post('/api/member/userLogin', passwordLogin(account.phone));
     expect(locked).toMatchObject({ code: 429, msg: '登录失败次数过多,请15分钟后再试' });
+  });
+});
+
+describe('password lock-out under a parallel burst', () => {
+  it('checks only five guesses of a burst, and the right password sent last does not get through', async () => {
+    const origin = await listening(server);
+    const tries = async (phone: string, passwords: string[]) =>
+      (
+        await Promise.all(
+          passwords.map((p) => postOver(origin, '/api/member/userLogin', passwordLogin(phone, p))),
+        )
+      ).map((answer) => answer.msg);
+    const victim = await server.login();
+    const wrong = (await tries(victim.phone, Array(150).fill('wrong-pass'))).filter(
+      (m) => m === '账号或密码错误',
+    );
+    expect(wrong).toHaveLength(5);
+
+    const other = await server.login();
+    const burst = await tries(other.phone, [...Array(39).fill('wrong-pass'), other.password]);
+    expect(burst.filter((m) => m === '账号或密码错误')).toHaveLength(5);
+    expect(burst.at(-1)).toBe('登录失败次数过多,请15分钟后再试');
+  }, 30_000);
+
+  it("purges other phones' expired tries when a try is counted", async () => {
+    const stale = freshPhone();
+    server.db
+      .prepare('INSERT INTO login_failure (tel, at) VALUES (?, ?)')
+      .run(stale, Date.now() - 16 * 60_000);
+    await server.post('/api/member/userLogin', passwordLogin(freshPhone(), 'wrong-pass'));
+    expect(server.count('SELECT COUNT(*) FROM login_failure WHERE tel = ?', stale)).toBe(0);
   });
 });
 

@@ -1,6 +1,6 @@
 // The server as `npm start` runs it: seeded, listening on a real port.
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../src/app';
@@ -29,12 +29,28 @@ describe('first start', () => {
     const first = await seed(db, config);
     const again = await seed(db, config);
     expect(first).toEqual({ phone: '13800000000', password: expect.stringMatching(/^.{12}$/) });
-    expect(again.password).toBe(first.password);
-    expect(readFileSync(join(dir, DEMO_PASSWORD_FILE), 'utf8').trim()).toBe(first.password);
+    expect(again?.password).toBe(first?.password);
+    expect(readFileSync(join(dir, DEMO_PASSWORD_FILE), 'utf8').trim()).toBe(first?.password);
     expect(count(db, 'SELECT COUNT(*) FROM set_focus')).toBe(6);
     expect(count(db, 'SELECT COUNT(*) FROM scrolling_msg')).toBeGreaterThan(0);
     expect(count(db, 'SELECT COUNT(*) FROM problem')).toBeGreaterThan(0);
     expect(count(db, 'SELECT COUNT(*) FROM member')).toBe(1);
+  });
+
+  it('creates no demo account in production, so no known login exists there', async () => {
+    const { dir, config, db } = fresh({ NODE_ENV: 'production', DEMO_PASSWORD: 'demo-pass' });
+    expect(await seed(db, config)).toBeNull();
+    expect(count(db, 'SELECT COUNT(*) FROM set_focus')).toBe(6);
+    expect(count(db, 'SELECT COUNT(*) FROM member')).toBe(0);
+    expect(existsSync(join(dir, DEMO_PASSWORD_FILE))).toBe(false);
+    const app = await build({ config, db });
+    cleanup.push(() => app.close());
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/member/userLogin',
+      payload: { memberListTel: '13800000000', memberListPwd: 'demo-pass' },
+    });
+    expect(login.json()).toMatchObject({ msg: '账号或密码错误' });
   });
 
   it('keeps content that an operator edited', async () => {

@@ -1,4 +1,5 @@
 // What every route family's `register` receives, also reachable as `app.deps`.
+import type { Passwords } from '../auth';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { SmsGateway } from '../sms';
@@ -7,6 +8,7 @@ export interface Deps {
   db: Db;
   config: Config;
   sms: SmsGateway;
+  passwords: Passwords;
 }
 
 declare module 'fastify' {

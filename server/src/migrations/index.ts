@@ -4,6 +4,7 @@ import { sms } from './002_sms';
 import { content } from './003_content';
 import { coupons } from './004_coupons';
 import { uploads } from './005_uploads';
+import { security } from './006_security';
 import { devices } from './010_devices';
 import { alerts } from './011_alerts';
 import { events } from './012_events';
@@ -21,6 +22,7 @@ export const migrations: Migration[] = [
   content,
   coupons,
   uploads,
+  security,
   devices,
   alerts,
   events,

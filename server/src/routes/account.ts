@@ -4,10 +4,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { findById, findByTel, PHONE } from '../accounts';
+import { findById, PHONE } from '../accounts';
 import type { Config } from '../config';
 import { countCoupons } from '../coupons';
 import { ApiError, idLike, intLike, matching, nullable, obj, route, str, withMsg } from '../http';
+import { pictureLink } from '../pictureLinks';
 import { pictureUrl, uploadDir } from '../pictures';
 
 const idOnly = obj({ memberListId: idLike() });
@@ -32,7 +33,7 @@ export function register(app: FastifyInstance): void {
     body: obj(
       {
         memberListId: idLike(),
-        memberListHeadpic: nullable(str(500)),
+        memberListHeadpic: nullable(pictureLink(500, '头像地址无效')),
         memberListTel: withMsg(matching(PHONE, 11), '手机号码不正确'),
         memberListSex: nullable(intLike(0, 1)),
         memberListEmail: nullable(str(100)),
@@ -49,13 +50,13 @@ export function register(app: FastifyInstance): void {
         'memberListNickname',
       ],
     ),
+    // The sent phone only becomes the contact number: the login phone is changed by nothing but a code
+    // sent to it, or any account could take over a number its owner has not registered yet.
     handler: ({ body, memberListId, db }) => {
-      const holder = findByTel(db, body.memberListTel);
-      if (holder && holder.member_list_id !== memberListId) throw new ApiError('该手机号已被其他账号使用');
       const current = findById(db, memberListId);
       if (!current) throw new ApiError('账号不存在');
       db.prepare(
-        `UPDATE member SET headpic = ?, tel = ?, sex = ?, email = ?, birthday = ?, address = ?, nickname = ?
+        `UPDATE member SET headpic = ?, contact_tel = ?, sex = ?, email = ?, birthday = ?, address = ?, nickname = ?
          WHERE member_list_id = ?`,
       ).run(
         body.memberListHeadpic ?? current.headpic,

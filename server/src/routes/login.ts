@@ -1,11 +1,11 @@
 // The login namespace: password and SMS-code login, SMS codes, registration, cancellation, and the
 // third-party logins (refused while their credentials are not configured).
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth';
 import { createAccount, findByTel, loginAnswer, PHONE, referrerId, type LoginAnswer } from '../accounts';
 import { ApiError, idLike, matching, obj, route, str, withMsg, raw } from '../http';
+import { deleteStoredFiles, forgetAccountFiles } from '../pictures';
 import { consumeCode, issueCode, withdrawCode, type CodeCheck } from '../sms';
-import { countRecentFailures, recordFailure, clearFailures } from '../loginLimit';
+import { claimTry, clearFailures } from '../loginLimit';
 
 const phone = withMsg(matching(PHONE, 11), '手机号码不正确');
 const account = withMsg(str(20, 1), '请填写正确的账户');
@@ -37,15 +37,13 @@ export function register(app: FastifyInstance): void {
       },
       ['code', 'recomMemberListId'],
     ),
-    run: async ({ body, db, config, tx }) => {
+    run: async ({ body, db, config, deps, tx }) => {
       const tel = body.memberListTel.trim();
-      if (countRecentFailures(db, tel) >= 5) throw new ApiError('登录失败次数过多,请15分钟后再试', 429);
+      if (!claimTry(db, tel)) throw new ApiError('登录失败次数过多,请15分钟后再试', 429);
       const member = findByTel(db, tel);
-      const matches = await verifyPassword(body.memberListPwd, member?.pwd_hash || DUMMY_HASH);
-      if (!member || !member.pwd_hash || !matches) {
-        tx(() => recordFailure(db, tel));
-        throw new ApiError(WRONG_LOGIN);
-      }
+      const matches = await deps.passwords.verify(body.memberListPwd, member?.pwd_hash || DUMMY_HASH);
+      // The claimed try stays counted as a failure.
+      if (!member || !member.pwd_hash || !matches) throw new ApiError(WRONG_LOGIN);
       return tx(() => {
         clearFailures(db, tel);
         return loginAnswer(db, config, member);
@@ -79,8 +77,14 @@ export function register(app: FastifyInstance): void {
   route(app, '/api/appletsSmsCode/sms', {
     auth: false,
     body: obj({ telephone: phone }),
-    run: async ({ body, db, deps, tx }) => {
-      const code = tx(() => issueCode(db, body.telephone));
+    run: async ({ body, db, config, deps, request, tx }) => {
+      const code = tx(() =>
+        issueCode(db, {
+          phone: body.telephone,
+          clientIp: request.ip,
+          dailyLimitPerAddress: config.smsDailyLimitPerAddress,
+        }),
+      );
       try {
         await deps.sms.send(body.telephone, code);
       } catch (error) {
@@ -104,10 +108,10 @@ export function register(app: FastifyInstance): void {
       },
       ['recomMemberListId'],
     ),
-    run: async ({ body, db, config, tx }) => {
+    run: async ({ body, db, config, deps, tx }) => {
       if (body.memberListPwd !== body.memberListPwdOld) throw new ApiError('两次密码不一致');
       if (findByTel(db, body.memberListTel)) throw new ApiError('该手机号已注册');
-      const pwdHash = await hashPassword(body.memberListPwd);
+      const pwdHash = await deps.passwords.hash(body.memberListPwd);
       const refusal = tx(() => {
         if (findByTel(db, body.memberListTel)) return '该手机号已注册';
         const check = consumeCode(db, body.memberListTel, body.smsCodeCode);
@@ -124,11 +128,17 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  // Deleting the account row removes everything the account owns (cascading foreign keys).
+  // Deleting the account row removes every row the account owns (cascading foreign keys); its pictures
+  // and QR code are public files, deleted once that is committed.
   route(app, '/api/member/cancellation', {
     body: obj({ memberListId: idLike() }),
-    handler: ({ memberListId, db }) => {
-      db.prepare('DELETE FROM member WHERE member_list_id = ?').run(memberListId);
+    run: async ({ memberListId, db, config, tx }) => {
+      const files = tx(() => {
+        const names = forgetAccountFiles(db, memberListId);
+        db.prepare('DELETE FROM member WHERE member_list_id = ?').run(memberListId);
+        return names;
+      });
+      await deleteStoredFiles(config, files);
       return null;
     },
   });

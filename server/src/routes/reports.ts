@@ -3,13 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, idLike, intLike, matching, obj, route, str, withMsg } from '../http';
 import { ownedEvent, ownedPart } from '../owned';
 import { pictureLinks } from '../pictureLinks';
-import { reportFigures } from '../report';
+import { FigureCounter } from '../report';
 import { APP_TIME, RANGE_TIME, clockMs, storedTime } from '../sampleTimes';
-import { answeredSamples, sampleRowsBetween } from '../samples';
+import { answeredSamples, walkSamplesBetween } from '../samples';
 import { statement } from '../statements';
 import { localDateTime } from '../times';
 
-const MAX_RANGE_DAYS = 366;
+const MAX_RANGE_DAYS = 31;
+// The curve shows no more points than this; the figures still count every sample.
+const MAX_CURVE_POINTS = 2000;
 
 interface RangeBody {
   devicePartId: number;
@@ -25,7 +27,7 @@ function rangeBounds(body: RangeBody): [from: string, to: string] {
   const end = clockMs(body.endTime);
   if (Number.isNaN(start) || Number.isNaN(end)) throw new ApiError('时间无效', 400);
   if (end < start) throw new ApiError('结束时间不能早于开始时间', 400);
-  if (end - start > MAX_RANGE_DAYS * 86_400_000)
+  if (end - start >= MAX_RANGE_DAYS * 86_400_000)
     throw new ApiError(`查询范围不能超过${MAX_RANGE_DAYS}天`, 400);
   return [`${body.startTime}.000`, `${body.endTime}.999`];
 }
@@ -36,7 +38,14 @@ export function register(app: FastifyInstance): void {
     handler: (ctx) => {
       const person = ownedPart(ctx, ctx.body.devicePartId);
       const [from, to] = rangeBounds(ctx.body);
-      const rows = sampleRowsBetween(ctx.db, person.device_part_id, from, to);
+      const counter = new FigureCounter();
+      const curve = walkSamplesBetween(
+        ctx.db,
+        person.device_part_id,
+        [from, to],
+        MAX_CURVE_POINTS,
+        ([centi, at]) => counter.add({ at: clockMs(at), centi }),
+      );
       const partEventDataArr = statement(
         ctx.db,
         `SELECT event_id AS eventId, substr(event_time, 1, 19) AS eventTime, appetite,
@@ -47,8 +56,8 @@ export function register(app: FastifyInstance): void {
          ORDER BY event_time, event_id`,
       ).all(person.device_part_id, from, to);
       return {
-        ...reportFigures(rows.map(([centi, at]) => ({ at: clockMs(at), centi }))),
-        heatDateArr: answeredSamples(rows),
+        ...counter.figures(),
+        heatDateArr: answeredSamples(curve),
         partEventDataArr,
       };
     },

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { ApiError, authenticate, ok, type Deps } from '../http';
@@ -25,16 +25,27 @@ export async function register(app: FastifyInstance, { db, config }: Deps): Prom
     scope.post('/api/sys/file/upload', async (request) => {
       const memberListId = authenticate(request);
       if (!request.isMultipart()) throw new ApiError('请选择要上传的图片', 400);
-      const file = await request.file();
-      if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片', 400);
-      const bytes = await readLimited(file.file);
+      const bytes = await readPicture(request);
       const type = pictureType(bytes);
       if (!type) throw new ApiError('只能上传JPG、PNG、GIF或WebP图片', 400);
       const name = `${randomBytes(16).toString('hex')}.${type}`;
-      await writeFile(join(folder, name), bytes, { flag: 'wx' });
-      db.prepare(
-        'INSERT INTO upload (file_name, member_list_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)',
-      ).run(name, memberListId, MIME[type], bytes.length, localDateTime());
+      // Counted and recorded in one step, so that parallel uploads cannot pass the quota together.
+      db.transaction(() => {
+        const used = db
+          .prepare('SELECT COALESCE(SUM(size), 0) FROM upload WHERE member_list_id = ?')
+          .pluck()
+          .get(memberListId) as number;
+        if (used + bytes.length > config.uploadQuotaBytes) throw new ApiError('图片存储空间已满', 400);
+        db.prepare(
+          'INSERT INTO upload (file_name, member_list_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)',
+        ).run(name, memberListId, MIME[type], bytes.length, localDateTime());
+      })();
+      try {
+        await writeFile(join(folder, name), bytes, { flag: 'wx' });
+      } catch (error) {
+        db.prepare('DELETE FROM upload WHERE file_name = ?').run(name);
+        throw error;
+      }
       return ok([{ url: pictureUrl(config, name), name }]);
     });
   });
@@ -52,6 +63,18 @@ export async function register(app: FastifyInstance, { db, config }: Deps): Prom
       res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });
+}
+
+/** The bytes of the field `file`; a body that is no valid multipart form is refused, not a fault. */
+async function readPicture(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const file = await request.file();
+    if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片', 400);
+    return await readLimited(file.file);
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    throw new ApiError('上传内容格式错误', 400);
+  }
 }
 
 /** Reads the whole file stream; a file over the limit is refused rather than cut short. */
