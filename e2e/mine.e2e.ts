@@ -2,9 +2,18 @@
 // and left, a feedback with a picture, the introduction video, and a real logout that leaves the login
 // form prefilled.
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { currentRoute, launchBrowser, openApp, screenshot, startServer, type RealServer } from './harness';
+import {
+  currentRoute,
+  frame,
+  launchBrowser,
+  openApp,
+  screenshot,
+  settledScreenshot,
+  startServer,
+  type RealServer,
+} from './harness';
 
 const MINE = 'pages/bars/information';
 const ACCOUNT = 'pages_info/information/peopleInfo/peopleInfo';
@@ -23,16 +32,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-function frame(page: Page, route: string): Locator {
-  return page.locator(`.page-frame[data-route="${route}"]`);
-}
-
-/** Waits until no toast covers the page, for a clean screenshot. */
-async function settledScreenshot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-  await screenshot(page, name);
-}
 
 async function logIn(page: Page): Promise<void> {
   const login = frame(page, 'pages/login/login');
