@@ -10,7 +10,7 @@ import { createInterface } from 'node:readline';
 import type { AddressInfo } from 'node:net';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** The journeys' own production build, apart from the app/dist that `npm start` serves. */
@@ -228,4 +228,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(SCREENSHOTS, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** The frame of one page, shown or not. */
+export function frame(page: Page, route: string): Locator {
+  return page.locator(`.page-frame[data-route="${route}"]`);
+}
+
+/** A screenshot once no toast covers the page. */
+export async function settledScreenshot(page: Page, name: string): Promise<string> {
+  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 5000 });
+  return screenshot(page, name);
 }

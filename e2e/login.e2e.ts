@@ -2,7 +2,15 @@
 // the development server prints, password login with "记住密码", and the remembered login after logout.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { currentRoute, launchBrowser, openApp, screenshot, startServer, type RealServer } from './harness';
+import {
+  currentRoute,
+  launchBrowser,
+  openApp,
+  screenshot,
+  settledScreenshot,
+  startServer,
+  type RealServer,
+} from './harness';
 
 /** The SMS code the development server printed for `phone`. */
 async function printedSmsCode(server: RealServer, phone: string): Promise<string> {
@@ -34,12 +42,6 @@ afterAll(async () => {
 });
 
 const shown = (page: Page) => page.locator('.page-frame:visible');
-
-/** Waits until no toast or loading indicator covers the page, for a clean screenshot. */
-async function settledScreenshot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-  await screenshot(page, name);
-}
 
 async function waitForRoute(page: Page, route: string): Promise<void> {
   await page.waitForSelector(`.page-frame[data-route="${route}"]`, { state: 'visible' });

@@ -1,12 +1,11 @@
 // Draws the home screen's pictures into src/static/home/: the four battery pictures and the reading
-// card's backdrop as SVG, and the welcome coupon popup's picture as PNG (rendered from SVG by headless
-// Chromium, the one raster tool every developer here has). Run it after changing a shape:
+// card's backdrop as SVG, and the welcome coupon popup's picture as PNG (rendered from SVG). Run it after
+// changing a shape:
 // `npx tsx app/scripts/drawHomePictures.ts`.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../../e2e/harness';
+import { renderPng } from './renderPng';
 
 const HOME = join(dirname(fileURLToPath(import.meta.url)), '../src/static/home');
 
@@ -71,17 +70,6 @@ const WELFARE = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="720
   </g>
 </svg>
 `;
-
-async function renderPng(svg: string, width: number, height: number): Promise<Buffer> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  try {
-    const page = await browser.newPage({ viewport: { width, height } });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    return await page.locator('svg').screenshot({ omitBackground: true });
-  } finally {
-    await browser.close();
-  }
-}
 
 for (const [file, fraction, colour] of BATTERIES) writeFileSync(join(HOME, file), battery(fraction, colour));
 writeFileSync(join(HOME, 'home_card.svg'), CARD);

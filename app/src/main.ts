@@ -9,8 +9,8 @@ import { bridgeUrl, createBridgeBluetooth } from './kit/browser/bluetoothBridge'
 import { BrowserKit } from './kit/browser/browserKit';
 import { scanCode } from './kit/browser/codeScanner';
 import { syncHistory } from './kit/browser/history';
+import { launchPage } from './kit/browser/launchPage';
 import { createAppRuntime } from './pageRegistry';
-import { ENTRY_PAGE } from './routes';
 import Shell from './shell/Shell.vue';
 
 async function main(): Promise<void> {
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
 
   createApp(Shell, { runtime, statusBarHeight: kit.system.statusBarHeight }).mount('#app');
   syncHistory(runtime, window);
-  await runtime.start(ENTRY_PAGE);
+  await runtime.start(launchPage(window.location.hash));
   // The launch screen stays until the first page has been drawn.
   document.getElementById('launch')?.remove();
 }

@@ -73,6 +73,18 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages/bars/highTemperature'),
     () => import('./pages/bars/highTemperature.vue'),
   ),
+  'pages/bars/information': page(
+    () => import('./pages/bars/information'),
+    () => import('./pages/bars/information.vue'),
+  ),
+  'pages_info/information/peopleInfo/peopleInfo': page(
+    () => import('./pages_info/information/peopleInfo/peopleInfo'),
+    () => import('./pages_info/information/peopleInfo/peopleInfo.vue'),
+  ),
+  'pages_info/information/feedback/feedback': page(
+    () => import('./pages_info/information/feedback/feedback'),
+    () => import('./pages_info/information/feedback/feedback.vue'),
+  ),
   'pages_info/highTemperature/setDeviceValue': page(
     () => import('./pages_info/highTemperature/setDeviceValue'),
     () => import('./pages_info/highTemperature/setDeviceValue.vue'),

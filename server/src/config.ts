@@ -34,7 +34,7 @@ export interface Config {
   appleClientId: string;
   /** The built app served at `/`, when it exists. */
   appDist: string;
-  /** Content of code 6: the address of the introduction video. */
+  /** Content of code 6: the address of the introduction video; a path is on this server. */
   introVideoUrl: string;
   /** pino level of the server log ("info" also logs every request). */
   logLevel: string;
@@ -109,7 +109,7 @@ export function loadConfig(env: Env = process.env): Config {
     wechatAppId: text(env, 'WECHAT_APP_ID', ''),
     wechatSecret: text(env, 'WECHAT_SECRET', ''),
     appleClientId: text(env, 'APPLE_CLIENT_ID', ''),
-    introVideoUrl: text(env, 'INTRO_VIDEO_URL', `${publicBaseUrl}/static/introduce.mp4`),
+    introVideoUrl: text(env, 'INTRO_VIDEO_URL', '/static/introduce.mp4'),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 10_000_000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),

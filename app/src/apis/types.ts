@@ -64,7 +64,8 @@ export interface LoginPayload {
   memberListNickname?: string;
   memberListHeadpic?: string;
   memberListSex?: unknown;
-  birthday?: string;
+  /** "YYYY-MM-DD"; null when unknown. */
+  birthday?: string | null;
   memberListEmail?: string;
   memberListAddress?: string;
 }
@@ -351,8 +352,8 @@ export interface UpdUserinfoBody extends MemberBody {
   memberListTel: string;
   memberListSex: unknown;
   memberListEmail: string;
-  /** "YYYY-MM-DD". */
-  birthday: string;
+  /** "YYYY-MM-DD"; null when unknown. */
+  birthday: string | null;
   memberListAddress: string;
   memberListNickname: string;
 }

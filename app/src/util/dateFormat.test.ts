@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatLocalDateTime, formatTimer } from './dateFormat';
+import { formatDate, formatLocalDateTime, formatTimer, wholeDaysSince } from './dateFormat';
 
 describe('formatLocalDateTime', () => {
   it('writes local time with milliseconds and no zone', () => {
@@ -18,5 +18,27 @@ describe('formatTimer', () => {
     [90061, '01:01:01'],
   ])('%i s shows %s', (seconds, shown) => {
     expect(formatTimer(seconds)).toBe(shown);
+  });
+});
+
+describe('wholeDaysSince', () => {
+  const now = new Date(2024, 5, 10, 12, 0, 0);
+  it.each([
+    ['today', '2024-06-10 08:00:00', 0],
+    ['36 hours ago', '2024-06-09 00:00:00', 1],
+    ['just under two days', '2024-06-08 12:00:01', 1],
+    ['a year ago', '2023-06-10 12:00:00', 366],
+    ['in the future (a server clock ahead)', '2024-06-11 00:00:00', 0],
+    ['never stored', '', 7],
+    ['unreadable', 'soon', 7],
+    ['no text', null, 7],
+  ])('%s', (_, time, days) => {
+    expect(wholeDaysSince(time, now, 7)).toBe(days);
+  });
+});
+
+describe('formatDate', () => {
+  it('writes the calendar date', () => {
+    expect(formatDate(new Date(1938, 8, 16, 23, 59))).toBe('1938-09-16');
   });
 });

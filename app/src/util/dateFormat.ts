@@ -13,3 +13,19 @@ export function formatTimer(totalSeconds: number): string {
   const seconds = totalSeconds % 60;
   return [hours, minutes, seconds].map((part) => String(part).padStart(2, '0')).join(':');
 }
+
+/**
+ * Whole days from a stored date-time text to `now`, fractions dropped; `whenUnknown` when there is no
+ * readable time.
+ */
+export function wholeDaysSince(time: unknown, now: Date, whenUnknown: number): number {
+  if (typeof time !== 'string' || time.trim() === '') return whenUnknown;
+  const from = dayjs(time.trim());
+  if (!from.isValid()) return whenUnknown;
+  return Math.max(dayjs(now).diff(from, 'day'), 0);
+}
+
+/** A calendar date as the backend takes it, e.g. "1990-04-01". */
+export function formatDate(date: Date): string {
+  return dayjs(date).format('YYYY-MM-DD');
+}

@@ -1,7 +1,8 @@
 // The landing page of shared mini-program cards: remembers the sharer as the referrer of later logins
-// and registrations, and plays the introduction video.
+// and registrations, and plays the introduction video with the viewer's bullet comments.
 import type { AppContext } from '@/appContext';
-import type { VideoPage } from '@/components/introVideo/videoPage';
+import { BulletComments } from '@/components/introVideo/bulletComments';
+import { videoAddress, type VideoPage } from '@/components/introVideo/videoPage';
 import { INTRODUCTION_VIDEO, fetchSetFocus } from '@/components/richText/setFocus';
 import type { EventChannel, PageQuery, PageScope } from '@/kit/types';
 import { ENTRY_PAGE } from '@/routes';
@@ -9,6 +10,7 @@ import { SHARE_ID } from '@/util/store';
 
 export default class ShareVideo implements VideoPage {
   videoUrl = '';
+  bullets = new BulletComments();
 
   constructor(
     private readonly app: AppContext,
@@ -20,7 +22,8 @@ export default class ShareVideo implements VideoPage {
     // Without a sharer in the card, an older referrer must not be credited either.
     if (query.shareId) this.app.store.set(SHARE_ID, query.shareId);
     else this.app.store.remove(SHARE_ID);
-    this.videoUrl = (await fetchSetFocus(this.app, { setFocusType: INTRODUCTION_VIDEO })) ?? '';
+    const content = await fetchSetFocus(this.app, { setFocusType: INTRODUCTION_VIDEO });
+    this.videoUrl = videoAddress(content, this.app.settings.baseUrl);
   }
 
   videoError(error: unknown): void {

@@ -1,6 +1,6 @@
 // The platform introduction: the video and a way into the WeChat mini program.
 import type { AppContext } from '@/appContext';
-import type { VideoPage } from '@/components/introVideo/videoPage';
+import { videoAddress, type VideoPage } from '@/components/introVideo/videoPage';
 import { INTRODUCTION_VIDEO, fetchSetFocus } from '@/components/richText/setFocus';
 import { errorText } from '@/util/errorText';
 
@@ -15,7 +15,8 @@ export default class Introduce implements VideoPage {
   async onLoad(): Promise<void> {
     const memberListId = this.app.store.accountId();
     const account = memberListId === '' ? {} : { memberListId };
-    this.videoUrl = (await fetchSetFocus(this.app, { ...account, setFocusType: INTRODUCTION_VIDEO })) ?? '';
+    const content = await fetchSetFocus(this.app, { ...account, setFocusType: INTRODUCTION_VIDEO });
+    this.videoUrl = videoAddress(content, this.app.settings.baseUrl);
   }
 
   videoError(error: unknown): void {
