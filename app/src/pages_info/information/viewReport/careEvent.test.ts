@@ -20,8 +20,8 @@ beforeEach(() => {
 async function openForm(added: HttpResult = envelope({ eventId: 9 })) {
   const { kit, app, scope } = await openPage(class {}, { answers: { [ADD]: added } });
   const host = { reflashed: 0 };
-  const form = new CareEvent(app, scope, () => (host.reflashed += 1));
-  form.open(31);
+  const form = new CareEvent(app, scope);
+  form.open(31, () => (host.reflashed += 1));
   return { kit, form, host };
 }
 
@@ -104,7 +104,7 @@ describe('the picture', () => {
     await form.choosePicture();
     expect(kit.loadingChanges).toEqual([{ title: '图片上传中...', mask: true }, null]);
     expect(kit.toasts).toEqual([{ title: '上传成功', icon: 'none' }]);
-    expect(form.fileList).toEqual([{ url: 'blob:picture' }]);
+    expect(form.fileList).toEqual([{ url: 'blob:picture', isImage: true }]);
     chooseAll(form, ['进食正常', '开心活泼', '物理降温']);
     await form.save();
     expect(bodiesTo(kit, ADD)[0].eventUrls).toBe('http://test/picture.png');
@@ -133,7 +133,7 @@ it('the second opening shows the previous choices and picture', async () => {
   chooseAll(form, ['胃口差', '开心活泼', '物理降温']);
   await form.save();
   await vi.runAllTimersAsync();
-  form.open(31);
+  form.open(31, () => {});
   expect([form.show, form.form.appetiteName, form.form.mentalityName, form.form.coolingMeasuresName]).toEqual(
     [true, '胃口差', '开心活泼', '物理降温'],
   );

@@ -42,23 +42,24 @@ export default class CareEvent {
   /** The rule message shown at each row. */
   errors: Partial<Record<NameField, string>> = {};
   /** The thumbnails of the upload control: at most one. */
-  fileList: Array<{ url: string }> = [];
+  fileList: Array<{ url: string; isImage: true }> = [];
   /** The address of the last successful upload. */
   urls: string[] = [];
   pickerType: PickerKind = 1;
   show = false;
   showPicker = false;
   private devicePartId: Id = '';
+  private reflash: () => unknown = () => {};
 
   constructor(
     private readonly app: AppContext,
     private readonly scope: PageScope,
-    /** Tells the report that an event was saved. */
-    private readonly reflash: () => void,
   ) {}
 
-  open(devicePartId: Id): void {
+  /** Opens the form for a person; `reflash` tells the host that an event was saved. */
+  open(devicePartId: Id, reflash: () => unknown): void {
     this.devicePartId = devicePartId;
+    this.reflash = reflash;
     this.show = true;
   }
 
@@ -117,7 +118,8 @@ export default class CareEvent {
     feedback.hideLoading();
     feedback.showToast({ title: UPLOADED_TEXT, icon: 'none' });
     this.urls = [url];
-    this.fileList.push({ url: file.path });
+    // A local picture's address has no file ending to tell the control it is a picture.
+    this.fileList.push({ url: file.path, isImage: true });
   }
 
   /** Only the thumbnail goes: the next save still sends the last uploaded address. */

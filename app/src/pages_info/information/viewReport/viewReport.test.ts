@@ -103,6 +103,20 @@ describe('opened for one person', () => {
       '2024-03-01 00:00:00',
     ]);
   });
+  it('"新增事件" opens the form for the person, and a saved event reloads the report', async () => {
+    const { kit, page } = await openReport({ id: '31' });
+    kit.answer('/temperature/event/addEvent', envelope({ eventId: 3 }));
+    page.addEvent();
+    const form = page.careEvent;
+    for (const kind of [1, 2, 3] as const) {
+      form.openPicker(kind);
+      form.confirmPicker(form.columns[0]);
+    }
+    await form.save();
+    expect(bodiesTo(kit, '/temperature/event/addEvent')[0].devicePartId).toBe('31');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kit.requestsTo(REPORT)).toHaveLength(2);
+  });
 });
 
 describe('opened from the mine tab', () => {

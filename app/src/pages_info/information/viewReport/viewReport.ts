@@ -80,7 +80,7 @@ export default class ViewReport {
     _channel: EventChannel,
     private readonly scope: PageScope,
   ) {
-    this.careEvent = new CareEvent(app, scope, () => this.getPartInfo());
+    this.careEvent = new CareEvent(app, scope);
   }
 
   async onLoad(query: PageQuery): Promise<void> {
@@ -136,7 +136,8 @@ export default class ViewReport {
   }
 
   addEvent(): void {
-    this.careEvent.open(this.devicePartId);
+    // Called on the page the view draws, so the reload redraws it.
+    this.careEvent.open(this.devicePartId, () => this.getPartInfo());
   }
 
   /** Remembers the event; the view opens the confirmation. */
