@@ -195,6 +195,33 @@ export async function loginDemo(server: RealServer): Promise<{ token: string; me
   return { token: answer.data.token, memberListId: answer.data.memberListId };
 }
 
+/** Binds a patch to an account and gives it one measured person, as the pairing and member pages do. */
+export async function bindPatch(
+  server: RealServer,
+  account: { token: string; memberListId: number },
+  serial: string,
+  person: string,
+): Promise<void> {
+  const { token, memberListId } = account;
+  const bound = await server.post(
+    'temperature/device/addOrUpdDevice',
+    { memberListId, deviceSn: serial },
+    token,
+  );
+  if (bound.code !== 200) throw new Error(`binding ${serial} failed: ${bound.msg}`);
+  const devices = await server.post<Array<{ deviceMemberId: number }>>(
+    'temperature/device/getDeviceInfo',
+    { memberListId },
+    token,
+  );
+  const added = await server.post(
+    'temperature/devicePart/addDevicePart',
+    { devicePartName: person, deviceMemberId: devices.data[0].deviceMemberId },
+    token,
+  );
+  if (added.code !== 200) throw new Error(`adding ${person} failed: ${added.msg}`);
+}
+
 /**
  * Opens the app in a fresh phone-sized context. `store` values are written to the kit's store (JSON
  * per key) before the app starts, as a previous run of the app would have left them.

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   PHONE_VIEWPORT,
+  bindPatch,
   launchBrowser,
   loginDemo,
   screenshot,
@@ -27,29 +28,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-/** Binds the patch to an account and gives it one measured person, as the pairing and member pages do. */
-async function bindPatch(account: { token: string; memberListId: number }, person: string): Promise<void> {
-  const { token, memberListId } = account;
-  const bound = await server.post(
-    'temperature/device/addOrUpdDevice',
-    { memberListId, deviceSn: SERIAL },
-    token,
-  );
-  expect(bound.code).toBe(200);
-  const devices = await server.post<Array<{ deviceMemberId: number }>>(
-    'temperature/device/getDeviceInfo',
-    { memberListId },
-    token,
-  );
-  const { deviceMemberId } = devices.data[0];
-  const added = await server.post(
-    'temperature/devicePart/addDevicePart',
-    { devicePartName: person, deviceMemberId },
-    token,
-  );
-  expect(added.code).toBe(200);
-}
 
 /** Sets the simulated patch's temperature or presence through the bridge's loopback control. */
 async function controlPatch(change: Record<string, unknown>): Promise<void> {
@@ -138,7 +116,7 @@ const text = (page: Page, name: string) => home(page).locator(`[data-test="${nam
 describe('live monitoring', () => {
   it('shows the live reading, rings the alarm on a fever, uploads samples and tells of a lost patch', async () => {
     const demo = await loginDemo(server);
-    await bindPatch(demo, '小明');
+    await bindPatch(server, demo, SERIAL, '小明');
     const { context, page } = await openPhone({ aggree: true });
 
     const login = page.locator('.page-frame:visible');
@@ -228,7 +206,7 @@ describe('live monitoring', () => {
 describe('the screen around the reading', () => {
   it('shows the welcome coupon once, walks the help overlay and adds a member', async () => {
     const account = await registerAccount('13912340001');
-    await bindPatch(account, '小明');
+    await bindPatch(server, account, SERIAL, '小明');
     const { context, page } = await openPhone({ ...account, aggree: true, shareId: 1 });
     await home(page).waitFor({ state: 'visible' });
 

@@ -89,6 +89,18 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages_info/highTemperature/setDeviceValue'),
     () => import('./pages_info/highTemperature/setDeviceValue.vue'),
   ),
+  'pages_info/information/viewReport/viewReport': page(
+    () => import('./pages_info/information/viewReport/viewReport'),
+    () => import('./pages_info/information/viewReport/viewReport.vue'),
+  ),
+  'pages_info/information/thermometerList': page(
+    () => import('./pages_info/information/thermometerList'),
+    () => import('./pages_info/information/thermometerList.vue'),
+  ),
+  'pages_info/information/thermometricPeople': page(
+    () => import('./pages_info/information/thermometricPeople'),
+    () => import('./pages_info/information/thermometricPeople.vue'),
+  ),
 };
 
 export function createAppRuntime(

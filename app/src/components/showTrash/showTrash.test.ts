@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { Popup } from 'vant';
 import { describe, expect, it } from 'vitest';
 import ShowTrash from './showTrash.vue';
@@ -11,7 +11,7 @@ async function opened(props: Record<string, string> = {}) {
   return wrapper;
 }
 
-const shown = (wrapper: Awaited<ReturnType<typeof opened>>) => wrapper.findComponent(Popup).props('show');
+const shown = (wrapper: VueWrapper) => wrapper.findComponent(Popup).props('show');
 
 describe('showTrash', () => {
   it('opens with its default texts; the left button only closes it', async () => {
@@ -31,5 +31,14 @@ describe('showTrash', () => {
     await wrapper.find('.show-trash__right').trigger('click');
     expect(shown(wrapper)).toBe(false);
     expect(wrapper.emitted('confirm')).toEqual([[]]);
+  });
+
+  it('with keepOpen stays open after confirm until the host closes it', async () => {
+    const wrapper = mount(ShowTrash, { props: { keepOpen: true, show: true } });
+    await wrapper.find('.show-trash__right').trigger('click');
+    expect(wrapper.emitted('confirm')).toEqual([[]]);
+    expect(shown(wrapper)).toBe(true);
+    await wrapper.find('.show-trash__left').trigger('click');
+    expect(wrapper.emitted('update:show')).toEqual([[false]]);
   });
 });
