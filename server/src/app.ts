@@ -7,7 +7,7 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config';
 import { openDatabase, type Db } from './db';
-import { ajvOptions, collectPostRoutes, installEnvelope, type Deps } from './http';
+import { ajvOptions, collectPostRoutes, installCaller, installEnvelope, type Deps } from './http';
 import { gatewayFor, type SmsGateway } from './sms';
 import * as account from './routes/account';
 import * as content from './routes/content';
@@ -67,6 +67,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     ajv: { customOptions: ajvOptions },
   });
   app.decorate('deps', deps);
+  installCaller(app);
   collectPostRoutes(app);
   installEnvelope(app);
   acceptEmptyJson(app);

@@ -1,12 +1,12 @@
 // The paging fields of list operations: `page` from 1 and `pagesize`; whole lists are page 1 of 999.
-import { intLike, type Schema } from './http';
+import { intLike } from './http';
 
 export interface Paging {
   page?: number;
   pagesize?: number;
 }
 
-export const pagingFields: Record<keyof Paging, Schema> = {
+export const pagingFields = {
   page: intLike(1, 1_000_000),
   pagesize: intLike(1, 999),
 };

@@ -1,6 +1,6 @@
 // Temperature samples: what an upload may carry, how it is stored, and reading a person's samples back.
 import type { Db } from './db';
-import { ApiError, withMsg, type Schema } from './http';
+import { ApiError, matching, obj, raw, withMsg } from './http';
 import { APP_TIME, storedTime } from './sampleTimes';
 import { statement } from './statements';
 
@@ -18,17 +18,13 @@ export interface StoredSample {
   create_time: string;
 }
 
-export const sampleSchema: Schema = {
-  type: 'object',
-  properties: {
-    temperature: withMsg(
-      { type: ['string', 'number'], maxLength: 6, pattern: '^[0-9]{2}(\\.[0-9]{1,2})?$' },
-      '体温数值格式错误',
-    ),
-    dateTime: withMsg({ type: 'string', maxLength: 23, pattern: APP_TIME.source }, '采集时间格式错误'),
-  },
-  required: ['temperature', 'dateTime'],
-};
+export const sampleSchema = obj({
+  temperature: withMsg(
+    raw<string | number>({ type: ['string', 'number'], maxLength: 6, pattern: '^[0-9]{2}(\\.[0-9]{1,2})?$' }),
+    '体温数值格式错误',
+  ),
+  dateTime: withMsg(matching(APP_TIME, 23), '采集时间格式错误'),
+});
 
 /** Hundredths of a degree of a reading that lies within 25 and 45 °C (both excluded); refuses others. */
 export function readingCenti(temperature: string | number): number {

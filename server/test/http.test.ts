@@ -34,7 +34,7 @@ beforeAll(async () => {
       throw new ApiError('之后拒绝');
     },
   });
-  route<{ ids: number[]; n: number }>(app, '/test/numbers', {
+  route(app, '/test/numbers', {
     body: obj({ memberListId: idLike(), n: intLike(1, 9), ids: list(obj({ id: idLike() }), 3), s: str(3) }, [
       's',
     ]),

@@ -10,17 +10,6 @@ import { countCoupons } from '../coupons';
 import { ApiError, idLike, intLike, matching, nullable, obj, route, str, withMsg } from '../http';
 import { pictureUrl, uploadDir } from '../pictures';
 
-interface Profile {
-  memberListId: number;
-  memberListHeadpic: string;
-  memberListTel: string;
-  memberListSex: number | null;
-  memberListEmail: string;
-  birthday: string | null;
-  memberListAddress: string;
-  memberListNickname: string;
-}
-
 const idOnly = obj({ memberListId: idLike() });
 
 /** The address that the invitation QR code opens: the share landing page with the inviter as referrer. */
@@ -39,7 +28,7 @@ export function register(app: FastifyInstance): void {
     }),
   });
 
-  route<Profile>(app, '/api/member/updUserInfo', {
+  route(app, '/api/member/updUserInfo', {
     body: obj(
       {
         memberListId: idLike(),

@@ -1,10 +1,8 @@
 // The account's thermometer list, the trust list of accounts sharing a thermometer, and unbinding.
 import type { FastifyInstance } from 'fastify';
 import { ApiError, FORBIDDEN, idLike, obj, route } from '../http';
-import { pageWindow, pagingFields, type Paging } from '../paging';
+import { pageWindow, pagingFields } from '../paging';
 import { statement } from '../statements';
-
-type ListBody = Paging & { memberListId: number };
 
 const listBody = obj({ memberListId: idLike(), ...pagingFields }, ['page', 'pagesize']);
 
@@ -21,7 +19,7 @@ export function maskPhone(tel: string): string {
 }
 
 export function register(app: FastifyInstance): void {
-  route<ListBody>(app, '/temperature/deviceMember/temperatureList', {
+  route(app, '/temperature/deviceMember/temperatureList', {
     body: listBody,
     handler: ({ body, memberListId, db }) => {
       const list = statement(
@@ -35,7 +33,7 @@ export function register(app: FastifyInstance): void {
   });
 
   // Per thermometer of the caller: every account that has bound it, the caller included, earliest first.
-  route<ListBody>(app, '/temperature/deviceMember/trustList', {
+  route(app, '/temperature/deviceMember/trustList', {
     body: listBody,
     handler: ({ body, memberListId, db }) => {
       const devices = statement(
@@ -63,7 +61,7 @@ export function register(app: FastifyInstance): void {
 
   // The caller's own binding, or (from the trust list) another account's binding of a thermometer that
   // the caller has bound too. Persons and samples stay with their account.
-  route<{ memberListId: number; deviceId: number }>(app, '/temperature/deviceMember/delDeviceMember', {
+  route(app, '/temperature/deviceMember/delDeviceMember', {
     body: obj({ memberListId: idLike(), deviceId: idLike() }),
     foreignMemberListId: true,
     handler: (ctx) => {

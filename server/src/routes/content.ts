@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { idLike, intLike, obj, route } from '../http';
 
 export function register(app: FastifyInstance): void {
-  route<{ setFocusType: number }>(app, '/system/setFocus/getSetFocus', {
+  route(app, '/system/setFocus/getSetFocus', {
     auth: false,
     body: obj({ setFocusType: intLike(1, 6), memberListId: idLike() }, ['memberListId']),
     handler: ({ body, db }) => {
@@ -21,7 +21,7 @@ export function register(app: FastifyInstance): void {
       db.prepare('SELECT msg_content AS msgContent FROM scrolling_msg ORDER BY sort, scrolling_msg_id').all(),
   });
 
-  route<{ page: number; pagesize: number }>(app, '/system/problem/problemList', {
+  route(app, '/system/problem/problemList', {
     auth: false,
     body: obj({ page: intLike(1, 1_000_000), pagesize: intLike(1, 999) }, ['page', 'pagesize']),
     handler: ({ body, db }) => {

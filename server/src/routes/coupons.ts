@@ -3,19 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { countCoupons, listCoupons, type CouponStat } from '../coupons';
 import { idLike, intLike, obj, route } from '../http';
 
-interface CouponQuery {
-  memberListId: number;
-  couponStat: CouponStat;
-  page?: number;
-  pagesize?: number;
-}
-
 export function register(app: FastifyInstance): void {
-  route<CouponQuery>(app, '/member/coupon/queryCouponList', {
+  route(app, '/member/coupon/queryCouponList', {
     body: obj(
       {
         memberListId: idLike(),
-        couponStat: intLike(1, 3),
+        couponStat: intLike<CouponStat>(1, 3),
         page: intLike(1, 1_000_000),
         pagesize: intLike(1, 999),
       },

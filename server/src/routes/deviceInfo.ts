@@ -11,7 +11,6 @@ import {
   sampleRowsBetween,
   storeSamples,
   type StoredSample,
-  type UploadedSample,
 } from '../samples';
 import { statement } from '../statements';
 import { localDateTime } from '../times';
@@ -71,7 +70,7 @@ function devicesWithSamples(db: Db, memberListId: number, since: string): Bindin
 export function register(app: FastifyInstance): void {
   // `numTime` counts hours back from now (the app sends -6, -12 or -24); `isHeatDataArr` only tells the
   // app's client to load silently and is ignored here.
-  route<{ memberListId: number; numTime?: number }>(app, '/temperature/device/getDeviceInfo', {
+  route(app, '/temperature/device/getDeviceInfo', {
     body: obj({ memberListId: idLike(), numTime: intLike(-168, 168) }, ['numTime']),
     handler: ({ body, memberListId, db }) => {
       const hours = body.numTime === undefined ? DEFAULT_HOURS : Math.abs(body.numTime);
@@ -81,7 +80,7 @@ export function register(app: FastifyInstance): void {
   });
 
   // Binding a serial again is harmless; several accounts may bind the same thermometer.
-  route<{ memberListId: number; deviceSn: string }>(app, '/temperature/device/addOrUpdDevice', {
+  route(app, '/temperature/device/addOrUpdDevice', {
     body: obj({
       memberListId: idLike(),
       deviceSn: withMsg(matching(SERIAL, 12), '设备编号无效,应为12位大写十六进制字符'),
@@ -103,7 +102,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route<{ devicePartName: string; deviceMemberId: number }>(app, '/temperature/devicePart/addDevicePart', {
+  route(app, '/temperature/devicePart/addDevicePart', {
     body: obj({ devicePartName: personName, deviceMemberId: idLike() }),
     handler: (ctx) => {
       const binding = ownedBinding(ctx, ctx.body.deviceMemberId);
@@ -117,7 +116,7 @@ export function register(app: FastifyInstance): void {
   });
 
   // A batch may be sent again (after a lost answer): a sample of a moment already stored is skipped.
-  route<{ devicePartId: number; heatDataArr: UploadedSample[] }>(app, '/temperature/heatData/addHeatData', {
+  route(app, '/temperature/heatData/addHeatData', {
     body: obj({
       // The app uploads with an empty person while its thermometer has none yet.
       devicePartId: withMsg(idLike(), '请先添加测温成员'),

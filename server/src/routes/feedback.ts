@@ -1,29 +1,22 @@
 // Feedback reports from the feedback page.
 import type { FastifyInstance } from 'fastify';
-import { intLike, obj, route, str, withMsg } from '../http';
+import { intLike, obj, raw, route, str, withMsg } from '../http';
 import { pictureLinks } from '../pictureLinks';
 import { statement } from '../statements';
 import { localDateTime } from '../times';
 
-interface FeedbackBody {
-  feedbackPhone: string | number;
-  feedbackType: number;
-  feedbackDesc: string;
-  feedbackUrls: string;
-}
-
 export function register(app: FastifyInstance): void {
   // `feedbackType` is 0 when no type was chosen; the contact number may be left empty.
-  route<FeedbackBody>(app, '/system/feedback/addFeedback', {
+  route(app, '/system/feedback/addFeedback', {
     body: obj({
       feedbackPhone: withMsg(
-        {
+        raw<string | number>({
           type: ['string', 'integer'],
           minimum: 0,
           maximum: 999_999_999_999_999,
           maxLength: 20,
           pattern: '^[0-9+\\- ]*$',
-        },
+        }),
         '联系方式格式错误',
       ),
       feedbackType: intLike(0, 6),

@@ -1,23 +1,14 @@
 // Alert settings: the list, adding, editing and deleting a threshold, and the account's quiet interval.
 import type { FastifyInstance } from 'fastify';
 import { bandOf, ensureAlertDefaults, listSettings } from '../alertSettings';
-import { ApiError, idLike, intLike, obj, route, withMsg, type Schema } from '../http';
+import { ApiError, idLike, intLike, obj, route, raw, withMsg } from '../http';
 import { ownedSetting } from '../owned';
 import { statement } from '../statements';
 import { localDateTime } from '../times';
 
-interface SettingFields {
-  memberListId: number;
-  isOpen: number;
-  chime: number;
-  vibrate: number;
-  type?: number;
-  temperature: number | string;
-}
-
 const TEMPERATURE_MESSAGE = '提示温度应为25.0~44.9°C,最多一位小数';
 
-const settingFields: Record<keyof SettingFields, Schema> = {
+const settingFields = {
   memberListId: idLike(),
   isOpen: intLike(0, 1),
   chime: intLike(0, 1),
@@ -25,13 +16,13 @@ const settingFields: Record<keyof SettingFields, Schema> = {
   // The band follows from the threshold and is worked out here; a sent band is only checked for form.
   type: intLike(1, 3),
   temperature: withMsg(
-    {
+    raw<number | string>({
       type: ['number', 'string'],
       minimum: 25,
       maximum: 44.9,
       maxLength: 4,
       pattern: '^[0-9]{2}(\\.[0-9])?$',
-    },
+    }),
     TEMPERATURE_MESSAGE,
   ),
 };
@@ -46,7 +37,7 @@ function thresholdTenths(temperature: number | string): number {
 }
 
 export function register(app: FastifyInstance): void {
-  route<{ memberListId: number }>(app, '/temperature/memberSetting/getMemberSettingList', {
+  route(app, '/temperature/memberSetting/getMemberSettingList', {
     body: obj({ memberListId: idLike() }),
     handler: ({ memberListId, db }) => {
       ensureAlertDefaults(db, memberListId);
@@ -54,7 +45,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route<SettingFields>(app, '/temperature/memberSetting/addMemberSetting', {
+  route(app, '/temperature/memberSetting/addMemberSetting', {
     body: obj(settingFields, ['type']),
     handler: ({ body, memberListId, db }) => {
       ensureAlertDefaults(db, memberListId);
@@ -69,7 +60,7 @@ export function register(app: FastifyInstance): void {
   });
 
   // The list sends the whole record after switching one flag; the editor sends the edited threshold too.
-  route<SettingFields & { memberSettingId: number }>(app, '/temperature/memberSetting/updMemberSetting', {
+  route(app, '/temperature/memberSetting/updMemberSetting', {
     body: obj({ memberSettingId: idLike(), ...settingFields }, ['type']),
     handler: (ctx) => {
       const { body, db } = ctx;
@@ -87,7 +78,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route<{ memberSettingId: number }>(app, '/temperature/memberSetting/delMemberSetting', {
+  route(app, '/temperature/memberSetting/delMemberSetting', {
     body: obj({ memberSettingId: idLike() }),
     handler: (ctx) => {
       const setting = ownedSetting(ctx, ctx.body.memberSettingId);
@@ -99,22 +90,18 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route<{ memberListId: number; intervalTime: number }>(
-    app,
-    '/temperature/memberSetting/updMemberSettingIntervalTime',
-    {
-      body: obj({
-        memberListId: idLike(),
-        intervalTime: withMsg(intLike(1, 30), '间隔时间应为1~30分钟'),
-      }),
-      handler: ({ body, memberListId, db }) => {
-        ensureAlertDefaults(db, memberListId);
-        statement(db, 'UPDATE alert_interval SET interval_time = ? WHERE member_list_id = ?').run(
-          body.intervalTime,
-          memberListId,
-        );
-        return null;
-      },
+  route(app, '/temperature/memberSetting/updMemberSettingIntervalTime', {
+    body: obj({
+      memberListId: idLike(),
+      intervalTime: withMsg(intLike(1, 30), '间隔时间应为1~30分钟'),
+    }),
+    handler: ({ body, memberListId, db }) => {
+      ensureAlertDefaults(db, memberListId);
+      statement(db, 'UPDATE alert_interval SET interval_time = ? WHERE member_list_id = ?').run(
+        body.intervalTime,
+        memberListId,
+      );
+      return null;
     },
-  );
+  });
 }

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth';
 import { createAccount, findByTel, loginAnswer, PHONE, referrerId, type LoginAnswer } from '../accounts';
-import { ApiError, idLike, matching, obj, route, str, withMsg, type Schema } from '../http';
+import { ApiError, idLike, matching, obj, route, str, withMsg, raw } from '../http';
 import { consumeCode, issueCode, withdrawCode, type CodeCheck } from '../sms';
 import { countRecentFailures, recordFailure, clearFailures } from '../loginLimit';
 
@@ -14,7 +14,7 @@ const password = withMsg(str(64, 6), '密码长度为6至64位');
 // The app sends the stored referrer as a number, a text, an empty text or null. It comes from a share
 // link, so any value is taken and only an existing account is recorded: a mangled link must not make
 // every later login fail.
-const referrer: Schema = { type: ['number', 'string', 'null'] };
+const referrer = raw<number | string | null>({ type: ['number', 'string', 'null'] });
 
 const WRONG_LOGIN = '账号或密码错误';
 // Compared against when the account does not exist, so that both cases take the same time.
@@ -25,28 +25,8 @@ const CODE_REFUSAL: Record<Exclude<CodeCheck, 'ok'>, string> = {
   expired: '验证码已失效,请重新获取',
 };
 
-interface PasswordLogin {
-  memberListTel: string;
-  memberListPwd: string;
-  recomMemberListId?: string | number | null;
-}
-
-interface CodeLogin {
-  memberListTel: string;
-  code: string;
-  recomMemberListId?: string | number | null;
-}
-
-interface Registration {
-  memberListTel: string;
-  smsCodeCode: string;
-  memberListPwd: string;
-  memberListPwdOld: string;
-  recomMemberListId?: string | number | null;
-}
-
 export function register(app: FastifyInstance): void {
-  route<PasswordLogin>(app, '/api/member/userLogin', {
+  route(app, '/api/member/userLogin', {
     auth: false,
     body: obj(
       {
@@ -74,7 +54,7 @@ export function register(app: FastifyInstance): void {
   });
 
   // A phone that has no account yet gets one: the code proves that the caller holds the number.
-  route<CodeLogin>(app, '/api/member/userCodeLogin', {
+  route(app, '/api/member/userCodeLogin', {
     auth: false,
     body: obj({ memberListTel: phone, code: smsCode, recomMemberListId: referrer }, ['recomMemberListId']),
     run: async ({ body, db, config, tx }) => {
@@ -96,7 +76,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route<{ telephone: string }>(app, '/api/appletsSmsCode/sms', {
+  route(app, '/api/appletsSmsCode/sms', {
     auth: false,
     body: obj({ telephone: phone }),
     run: async ({ body, db, deps, tx }) => {
@@ -112,7 +92,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route<Registration>(app, '/api/member/register', {
+  route(app, '/api/member/register', {
     auth: false,
     body: obj(
       {
@@ -145,7 +125,7 @@ export function register(app: FastifyInstance): void {
   });
 
   // Deleting the account row removes everything the account owns (cascading foreign keys).
-  route<{ memberListId: number }>(app, '/api/member/cancellation', {
+  route(app, '/api/member/cancellation', {
     body: obj({ memberListId: idLike() }),
     handler: ({ memberListId, db }) => {
       db.prepare('DELETE FROM member WHERE member_list_id = ?').run(memberListId);

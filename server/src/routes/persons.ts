@@ -2,20 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import { idLike, intLike, obj, route } from '../http';
 import { ownedPart } from '../owned';
-import { pageWindow, pagingFields, type Paging } from '../paging';
+import { pageWindow, pagingFields } from '../paging';
 import { pictureLink } from '../pictureLinks';
 import { statement } from '../statements';
 import { personName } from './deviceInfo';
 
-interface PersonEdit {
-  devicePartId: number;
-  deviceHeadUrl: string;
-  deviceSex: number;
-  devicePartName: string;
-}
-
 export function register(app: FastifyInstance): void {
-  route<Paging & { memberListId: number }>(app, '/temperature/devicePart/devicePartList', {
+  route(app, '/temperature/devicePart/devicePartList', {
     body: obj({ memberListId: idLike(), ...pagingFields }, ['page', 'pagesize']),
     handler: ({ body, memberListId, db }) => {
       const list = statement(
@@ -30,7 +23,7 @@ export function register(app: FastifyInstance): void {
   });
 
   // The app always sends all four fields of the edited record.
-  route<PersonEdit>(app, '/temperature/devicePart/updDevicePart', {
+  route(app, '/temperature/devicePart/updDevicePart', {
     body: obj({
       devicePartId: idLike(),
       deviceHeadUrl: pictureLink(500, '头像地址无效'),
@@ -50,7 +43,7 @@ export function register(app: FastifyInstance): void {
   });
 
   // Its samples and care events go with it.
-  route<{ devicePartId: number }>(app, '/temperature/devicePart/delDevicePart', {
+  route(app, '/temperature/devicePart/delDevicePart', {
     body: obj({ devicePartId: idLike() }),
     handler: (ctx) => {
       const person = ownedPart(ctx, ctx.body.devicePartId);

@@ -11,18 +11,6 @@ import { localDateTime } from '../times';
 
 const MAX_RANGE_DAYS = 366;
 
-interface EventBody {
-  devicePartId: number;
-  eventTime: string;
-  appetite: number;
-  appetiteName: string;
-  mentality: number;
-  mentalityName: string;
-  coolingMeasures: number;
-  coolingMeasuresName: string;
-  eventUrls?: string;
-}
-
 interface RangeBody {
   devicePartId: number;
   startTime: string;
@@ -43,7 +31,7 @@ function rangeBounds(body: RangeBody): [from: string, to: string] {
 }
 
 export function register(app: FastifyInstance): void {
-  route<RangeBody>(app, '/temperature/devicePart/getPartInfo', {
+  route(app, '/temperature/devicePart/getPartInfo', {
     body: obj({ devicePartId: idLike(), startTime: rangeTime, endTime: rangeTime }),
     handler: (ctx) => {
       const person = ownedPart(ctx, ctx.body.devicePartId);
@@ -66,7 +54,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route<EventBody>(app, '/temperature/event/addEvent', {
+  route(app, '/temperature/event/addEvent', {
     body: obj(
       {
         devicePartId: idLike(),
@@ -107,7 +95,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route<{ eventId: number }>(app, '/temperature/event/delEvent', {
+  route(app, '/temperature/event/delEvent', {
     body: obj({ eventId: idLike() }),
     handler: (ctx) => {
       const event = ownedEvent(ctx, ctx.body.eventId);

@@ -1,0 +1,28 @@
+// The caller of a request: the account of its live `token` header, kept on the request.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { resolveToken } from '../auth';
+import { ApiError, FORBIDDEN, LOGIN_EXPIRED } from './envelope';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller's account; 0 until a route that needs a login has checked the token. */
+    memberListId: number;
+  }
+}
+
+/** Gives every request its `memberListId`; call before any route is registered. */
+export function installCaller(app: FastifyInstance): void {
+  app.decorateRequest('memberListId', 0);
+}
+
+/** Answers the caller of a request with a live token, or throws code 201. */
+export function authenticate(request: FastifyRequest): number {
+  const id = resolveToken(request.server.deps.db, request.headers.token);
+  if (id === null) throw new ApiError(LOGIN_EXPIRED, 201);
+  return id;
+}
+
+/** Refuses ("无权操作") unless `ownerId` is the caller's account. */
+export function assertOwner(ctx: { memberListId: number }, ownerId: unknown): void {
+  if (ctx.memberListId === 0 || Number(ownerId) !== ctx.memberListId) throw new ApiError(FORBIDDEN, 403);
+}

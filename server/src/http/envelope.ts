@@ -1,0 +1,48 @@
+// The answer envelope `{ code, msg, data }`: success, refusals, and the failures Fastify raises itself.
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { validationMessage } from './messages';
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data?: T;
+}
+
+/** A refusal with a message for the user. Thrown inside a handler it rolls the transaction back. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly code = 500,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const LOGIN_EXPIRED = '登录已过期,请重新登录';
+export const FORBIDDEN = '无权操作';
+export const SERVER_BUSY = '服务器繁忙,请稍后再试';
+
+export function ok<T>(data: T): Envelope<T> {
+  return { code: 200, msg: '操作成功', data: data === undefined ? (null as T) : data };
+}
+
+/** Installs the envelope answers for failures: bad bodies, refusals, unknown paths and faults. */
+export function installEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return sendFailure(reply, 200, error.code, error.message);
+    if (error.validation) return sendFailure(reply, 200, 400, validationMessage(error.validation));
+    const status = error.statusCode ?? 500;
+    if (status === 429) return sendFailure(reply, 429, 429, error.message || '请求过于频繁,请稍后再试');
+    if (status === 413) return sendFailure(reply, 200, 413, '请求内容过大');
+    if (status === 415) return sendFailure(reply, 200, 415, '不支持的请求格式');
+    if (status >= 400 && status < 500) return sendFailure(reply, 200, 400, '请求格式错误');
+    request.log.error({ err: error }, 'request failed');
+    return sendFailure(reply, 200, 500, SERVER_BUSY);
+  });
+  app.setNotFoundHandler((_request, reply) => sendFailure(reply, 404, 404, '接口不存在'));
+}
+
+function sendFailure(reply: FastifyReply, status: number, code: number, msg: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ code, msg, data: null });
+}

@@ -1,0 +1,29 @@
+// The HTTP frame every API route goes through: `route()`, the body schema builders, the envelope and
+// its refusals, the caller. Route modules import from here; how to write one is in server/README.md.
+export { ajvOptions } from './ajv';
+export { assertOwner, authenticate, installCaller } from './caller';
+export type { Deps } from './deps';
+export {
+  ApiError,
+  FORBIDDEN,
+  LOGIN_EXPIRED,
+  SERVER_BUSY,
+  installEnvelope,
+  ok,
+  type Envelope,
+} from './envelope';
+export { collectPostRoutes, type PostRoute } from './postRoutes';
+export { route, type AsyncRouteContext, type RouteContext, type RouteOptions } from './route';
+export {
+  idLike,
+  intLike,
+  list,
+  matching,
+  nullable,
+  obj,
+  raw,
+  str,
+  withMsg,
+  type BodyOf,
+  type Schema,
+} from './schema';

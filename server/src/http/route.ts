@@ -1,0 +1,81 @@
+// `route()`: the one way an API operation is registered. It checks the login, the body and the caller's
+// own `memberListId`, runs the work in one transaction and answers the envelope.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config';
+import type { Db } from '../db';
+import { assertOwner, authenticate } from './caller';
+import type { Deps } from './deps';
+import { ok } from './envelope';
+import type { BodyOf, Schema } from './schema';
+
+export interface RouteContext<B> {
+  body: B;
+  /** The caller's account; 0 on routes with `auth: false`. */
+  memberListId: number;
+  db: Db;
+  config: Config;
+  deps: Deps;
+  request: FastifyRequest;
+}
+
+export interface AsyncRouteContext<B> extends RouteContext<B> {
+  /** Runs `work` in one transaction and answers its result. */
+  tx<T>(work: () => T): T;
+}
+
+/** The body a handler receives: the schema's value (numeric texts already numbers), or nothing without schema. */
+type Body<S extends Schema | undefined> = S extends Schema ? BodyOf<S> : Record<string, never>;
+
+export type RouteOptions<S extends Schema | undefined> = {
+  /** Defaults to true. */
+  auth?: boolean;
+  /** The body schema (see ./schema); without it the body is ignored. */
+  body?: S;
+  /** Skip the automatic check that a body `memberListId` is the caller's. */
+  foreignMemberListId?: boolean;
+} & (
+  | { handler: (ctx: RouteContext<Body<S>>) => unknown; run?: never }
+  | { run: (ctx: AsyncRouteContext<Body<S>>) => Promise<unknown>; handler?: never }
+);
+
+export function route<S extends Schema | undefined = undefined>(
+  app: FastifyInstance,
+  path: string,
+  options: RouteOptions<S>,
+): void {
+  const auth = options.auth ?? true;
+  app.post(
+    path,
+    {
+      schema: options.body ? { body: options.body } : undefined,
+      onRequest: async (request) => {
+        if (auth) request.memberListId = authenticate(request);
+      },
+      preValidation: async (request) => {
+        // The app sends some operations without any body; validate them as an empty object.
+        if (request.body === undefined || request.body === null) request.body = {};
+      },
+    },
+    async (request) => {
+      const { deps } = app;
+      const { db } = deps;
+      const ctx: RouteContext<Body<S>> = {
+        body: (options.body ? request.body : {}) as Body<S>,
+        memberListId: request.memberListId,
+        db,
+        config: deps.config,
+        deps,
+        request,
+      };
+      if (auth && !options.foreignMemberListId) checkBodyOwner(ctx);
+      if (options.handler) return ok(db.transaction(() => options.handler(ctx))());
+      return ok(await options.run({ ...ctx, tx: (work) => db.transaction(work)() }));
+    },
+  );
+}
+
+function checkBodyOwner(ctx: RouteContext<unknown>): void {
+  const given = (ctx.body as { memberListId?: unknown }).memberListId;
+  if (given === undefined || given === null || given === '') return;
+  assertOwner(ctx, given);
+}
