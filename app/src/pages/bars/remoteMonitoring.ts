@@ -5,7 +5,8 @@ import { REMOTE_GUIDE, fetchSetFocus } from '@/components/richText/setFocus';
 import type { ShareOptions } from '@/kit/types';
 import { APP_NAME } from '@/routes';
 import { unlessFailed } from '@/util/request';
-import { CURRENT, MEMBER_LIST_ID, type Stored } from '@/util/store';
+import { shareLink, type SharePayload } from '@/util/shareLink';
+import { CURRENT } from '@/util/store';
 
 /** Shown until the backend's guide arrives, and again when it sends an empty one. */
 export const BUILT_IN_GUIDE =
@@ -13,18 +14,6 @@ export const BUILT_IN_GUIDE =
 
 export const SHARE_SUMMARY = '远程监测体温';
 export const SHARE_ICON = 'static/home/icon.png';
-
-/** What the live page reads from the link; the members in this order, each as it was stored. */
-export interface SharePayload {
-  token: string;
-  memberListId: Stored<'memberListId'>;
-  current: Stored<'current'>;
-}
-
-/** The share page's address + "#/?data=" + the payload's JSON text as a URI component. */
-export function shareLink(sharePageUrl: string, payload: SharePayload): string {
-  return `${sharePageUrl}#/?data=${encodeURIComponent(JSON.stringify(payload))}`;
-}
 
 export default class RemoteMonitoring {
   content = BUILT_IN_GUIDE;
@@ -43,8 +32,8 @@ export default class RemoteMonitoring {
       kit.feedback.showToast({ title: '未安装微信', icon: 'none' });
       return;
     }
-    const memberListId = store.get(MEMBER_LIST_ID);
-    const answer = await unlessFailed(api.deviceInfo.getShareToken({ memberListId: store.accountId() }));
+    const memberListId = store.accountId();
+    const answer = await unlessFailed(api.deviceInfo.getShareToken({ memberListId }));
     if (!answer) return;
     const payload: SharePayload = {
       token: answer.data.data.token,

@@ -12,7 +12,7 @@ import { LANGUAGE_KEY } from '../../locale';
 import { unlessFailed } from '../../util/request';
 import { MEMBER_LIST_ID, SHARE_ID } from '../../util/store';
 import { turn } from '../../util/turn';
-import { isOn, matchingSetting, quietSeconds, type AlertSettings } from './alarmCheck';
+import { isOn, matchingSetting, quietSeconds, type AlertSettings } from '@/util/alarmCheck';
 import { ShowDisconect } from './compoments/showDisconect';
 import { CHIME, TipsAudio, VIBRATE } from './compoments/tipsAudio';
 import { HeatDataOutbox } from './heatDataOutbox';
