@@ -32,6 +32,8 @@ export interface Config {
   wechatAppId: string;
   wechatSecret: string;
   appleClientId: string;
+  /** The live page of the remote-monitoring link (served from the built app at `/share/`). */
+  sharePageUrl: string;
   /** The built app served at `/`, when it exists. */
   appDist: string;
   /** Content of code 6: the address of the introduction video. */
@@ -89,6 +91,7 @@ export function loadConfig(env: Env = process.env): Config {
     introVideoUrl: text(env, 'INTRO_VIDEO_URL', `${publicBaseUrl}/static/introduce.mp4`),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 10_000_000),
+    sharePageUrl: text(env, 'SHARE_PAGE_URL', `${publicBaseUrl}/share/`),
     appDist: resolve(text(env, 'APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url)))),
   };
 }
