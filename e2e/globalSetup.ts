@@ -1,4 +1,5 @@
-// The journeys run against the built app: build it once before them.
+// The journeys run against the built app: build it once before them. The journey mode is a production
+// build that keeps the development stand-ins a journey may switch on (the WeChat share of the app).
 import { execFileSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,7 +9,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export default function setup(): void {
   execFileSync(
     process.execPath,
-    [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+    [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'journey', '--logLevel', 'warn'],
     {
       cwd: resolve(root, 'app'),
       stdio: 'inherit',

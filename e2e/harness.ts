@@ -228,3 +228,71 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+type Account = { token: string; memberListId: number };
+
+/** Binds a patch to an account and gives it one measured person, as the pairing and member pages do. */
+export async function bindPatch(
+  server: RealServer,
+  account: Account,
+  serial: string,
+  person: string,
+): Promise<void> {
+  const { token, memberListId } = account;
+  const succeed = (answer: { code: number; msg: string }, what: string) => {
+    if (answer.code !== 200) throw new Error(`${what} refused: ${answer.msg}`);
+  };
+  succeed(
+    await server.post('temperature/device/addOrUpdDevice', { memberListId, deviceSn: serial }, token),
+    'binding',
+  );
+  const devices = await server.post<Array<{ deviceMemberId: number }>>(
+    'temperature/device/getDeviceInfo',
+    { memberListId },
+    token,
+  );
+  const { deviceMemberId } = devices.data[0];
+  succeed(
+    await server.post(
+      'temperature/devicePart/addDevicePart',
+      { devicePartName: person, deviceMemberId },
+      token,
+    ),
+    'adding the person',
+  );
+}
+
+/** Sets a simulated patch's temperature or presence through the bridge's loopback control. */
+export async function controlPatch(
+  server: RealServer,
+  serial: string,
+  change: Record<string, unknown>,
+): Promise<void> {
+  const answer = await fetch(new URL(`bridge/simulator/${serial}`, server.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(change),
+  });
+  if (answer.status !== 200) throw new Error(`patch control answered ${answer.status}`);
+}
+
+/** The sounds the page started, as the audio elements see them. */
+export function spyOnSounds(): void {
+  const played: HTMLMediaElement[] = [];
+  (window as unknown as { playedSounds: HTMLMediaElement[] }).playedSounds = played;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.push(this);
+    return play.call(this);
+  };
+}
+
+/** Sources of the sounds playing now, with their loop flags. */
+export function playing(page: Page): Promise<Array<{ src: string; loop: boolean }>> {
+  return page.evaluate(() =>
+    // An element played again is one sound.
+    [...new Set((window as unknown as { playedSounds: HTMLMediaElement[] }).playedSounds)]
+      .filter((audio) => !audio.paused && !audio.muted)
+      .map((audio) => ({ src: new URL(audio.src).pathname.split('/').pop() ?? '', loop: audio.loop })),
+  );
+}
