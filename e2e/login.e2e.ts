@@ -57,7 +57,7 @@ describe('login and registration', () => {
     await dialog.getByText('《用户协议》').first().click();
     await waitForRoute(page, 'pages/login/puop');
     await expect
-      .poll(() => shown(page).locator('.agreement-page h3').textContent())
+      .poll(() => shown(page).locator('.rich-text-page h3').textContent())
       .toBe('Lumiko测温用户协议');
     await settledScreenshot(page, 'login-user-agreement');
     await shown(page).locator('.van-nav-bar__left').click();
