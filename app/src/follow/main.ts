@@ -1,7 +1,8 @@
 // Start-up of the live page: the payload from the fragment, the backend at the page's own origin with the
 // token in a header (never in an address), the alarm sound, and refreshing only while the page is seen.
 import '@/theme/tokens.css';
-import './follow.css';
+// The app's document styles: the backdrop and the font stack.
+import '@/shell/global.css';
 import { createApp, reactive } from 'vue';
 import { loadSettings } from '@/settings';
 import FollowPage, { type AlarmSound } from './followPage';
