@@ -85,8 +85,8 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [CLIMBING, BROWSER_KIT, ...PAGE_IMPORTS] }] },
   },
   {
-    // The platform's own code, the shell and the two start-ups (the app, the stand-alone agreement pages).
-    files: ['app/src/kit/browser/**', 'app/src/shell/**', 'app/src/main.ts', 'app/src/standalone/**'],
+    // The platform's own code, the shell and the start-ups (the app, the stand-alone agreement pages, the live page).
+    files: ['app/src/kit/browser/**', 'app/src/shell/**', 'app/src/main.ts', 'app/src/standalone/**', 'app/src/follow/main.ts'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   prettier,

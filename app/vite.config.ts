@@ -11,10 +11,12 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1200,
-    // The app, and the two agreement pages that open on their own, outside the app.
+    // The app, the live page of the remote-monitoring link, and the two agreement pages that open on
+    // their own, outside the app.
     rolldownOptions: {
       input: {
         main: entry('./index.html'),
+        share: entry('./share/index.html'),
         userAgreement: entry('./src/static/userAgreement.html'),
         privacyPolicy: entry('./src/static/privacyPolicy.html'),
       },

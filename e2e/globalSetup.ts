@@ -1,5 +1,6 @@
 // The journeys run against the built app: build it once before them, into a folder of their own so that
-// a running `npm start` keeps serving its build.
+// a running `npm start` keeps serving its build. The journey mode is a production build that keeps the
+// development stand-ins a journey may switch on (the WeChat share of the app).
 import { execFileSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,7 @@ export default function setup(): void {
       resolve(root, 'node_modules/vite/bin/vite.js'),
       'build',
       '--mode',
-      'production',
+      'journey',
       '--outDir',
       APP_DIST,
       '--emptyOutDir',

@@ -267,3 +267,38 @@ export async function settledScreenshot(page: Page, name: string): Promise<strin
   await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 5000 });
   return screenshot(page, name);
 }
+
+/** Sets a simulated patch's temperature or presence through the bridge's loopback control. */
+export async function controlPatch(
+  server: RealServer,
+  serial: string,
+  change: Record<string, unknown>,
+): Promise<void> {
+  const answer = await fetch(new URL(`bridge/simulator/${serial}`, server.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(change),
+  });
+  if (answer.status !== 200) throw new Error(`patch control answered ${answer.status}`);
+}
+
+/** The sounds the page started, as the audio elements see them. */
+export function spyOnSounds(): void {
+  const played: HTMLMediaElement[] = [];
+  (window as unknown as { playedSounds: HTMLMediaElement[] }).playedSounds = played;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.push(this);
+    return play.call(this);
+  };
+}
+
+/** Sources of the sounds playing now, with their loop flags. */
+export function playing(page: Page): Promise<Array<{ src: string; loop: boolean }>> {
+  return page.evaluate(() =>
+    // An element played again is one sound.
+    [...new Set((window as unknown as { playedSounds: HTMLMediaElement[] }).playedSounds)]
+      .filter((audio) => !audio.paused && !audio.muted)
+      .map((audio) => ({ src: new URL(audio.src).pathname.split('/').pop() ?? '', loop: audio.loop })),
+  );
+}

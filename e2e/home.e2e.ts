@@ -6,9 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   PHONE_VIEWPORT,
   bindPatch,
+  controlPatch as controlPatchOf,
   launchBrowser,
   loginDemo,
+  playing,
   screenshot,
+  spyOnSounds,
   startServer,
   type RealServer,
 } from './harness';
@@ -19,6 +22,8 @@ const HOME = 'pages/home/home';
 let server: RealServer;
 let browser: Browser;
 
+const controlPatch = (change: Record<string, unknown>) => controlPatchOf(server, SERIAL, change);
+
 beforeAll(async () => {
   server = await startServer({ SIMULATOR_EVENTS: 'off' });
   browser = await launchBrowser();
@@ -28,36 +33,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-/** Sets the simulated patch's temperature or presence through the bridge's loopback control. */
-async function controlPatch(change: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(new URL(`bridge/simulator/${SERIAL}`, server.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(change),
-  });
-  expect(answer.status).toBe(200);
-}
-
-/** The sounds the page started, as the audio elements see them. */
-function spyOnSounds(): void {
-  const played: HTMLMediaElement[] = [];
-  (window as unknown as { playedSounds: HTMLMediaElement[] }).playedSounds = played;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.push(this);
-    return play.call(this);
-  };
-}
-
-/** Sources of the sounds playing now, with their loop flags. */
-function playing(page: Page): Promise<Array<{ src: string; loop: boolean }>> {
-  return page.evaluate(() =>
-    (window as unknown as { playedSounds: HTMLMediaElement[] }).playedSounds
-      .filter((audio) => !audio.paused)
-      .map((audio) => ({ src: new URL(audio.src).pathname.split('/').pop() ?? '', loop: audio.loop })),
-  );
-}
 
 /** A phone-sized page whose clock the test can move on, with the store a previous run left. */
 async function openPhone(store: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {

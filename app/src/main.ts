@@ -10,6 +10,8 @@ import { BrowserKit } from './kit/browser/browserKit';
 import { scanCode } from './kit/browser/codeScanner';
 import { syncHistory } from './kit/browser/history';
 import { launchPage } from './kit/browser/launchPage';
+import { weChatStandIn } from './kit/browser/weChatStandIn';
+import type { ShareOptions, ThirdParty } from './kit/types';
 import { createAppRuntime } from './pageRegistry';
 import Shell from './shell/Shell.vue';
 
@@ -20,6 +22,7 @@ async function main(): Promise<void> {
     bluetoothPlugin: bridge.plugin,
     bluetooth: bridge.bluetooth,
     scanCode: () => scanCode(),
+    thirdParty: developmentThirdParty(),
   });
   const context = createAppContext(kit);
   await context.store.load();
@@ -38,6 +41,17 @@ async function main(): Promise<void> {
   await runtime.start(launchPage(window.location.hash));
   // The launch screen stays until the first page has been drawn.
   document.getElementById('launch')?.remove();
+}
+
+/**
+ * Outside production builds a page that set `window.lumikoSharedCards = []` before the app starts gets the
+ * WeChat stand-in: shared cards land in that list. The mode is fixed at build time, so a production build
+ * drops this branch and the stand-in with it.
+ */
+function developmentThirdParty(): ThirdParty | undefined {
+  if (import.meta.env.MODE === 'production') return undefined;
+  const cards = (window as { lumikoSharedCards?: ShareOptions[] }).lumikoSharedCards;
+  return Array.isArray(cards) ? weChatStandIn(cards) : undefined;
 }
 
 void main();

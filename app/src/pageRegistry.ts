@@ -85,6 +85,14 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages_info/information/feedback/feedback'),
     () => import('./pages_info/information/feedback/feedback.vue'),
   ),
+  'pages/bars/remoteMonitoring': page(
+    () => import('./pages/bars/remoteMonitoring'),
+    () => import('./pages/bars/remoteMonitoring.vue'),
+  ),
+  'pages_info/information/trustList/trustList': page(
+    () => import('./pages_info/information/trustList/trustList'),
+    () => import('./pages_info/information/trustList/trustList.vue'),
+  ),
   'pages_info/highTemperature/setDeviceValue': page(
     () => import('./pages_info/highTemperature/setDeviceValue'),
     () => import('./pages_info/highTemperature/setDeviceValue.vue'),

@@ -32,6 +32,8 @@ export interface Config {
   wechatAppId: string;
   wechatSecret: string;
   appleClientId: string;
+  /** The live page of the remote-monitoring link (served from the built app at `/share/`). */
+  sharePageUrl: string;
   /** The built app served at `/`, when it exists. */
   appDist: string;
   /** Content of code 6: the address of the introduction video; a path is on this server. */
@@ -120,6 +122,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
     trustProxy: trustProxy(text(env, 'TRUST_PROXY', 'false')),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
+    sharePageUrl: text(env, 'SHARE_PAGE_URL', `${publicBaseUrl}/share/`),
     appDist: resolve(text(env, 'APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url)))),
   };
 }

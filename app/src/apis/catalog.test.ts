@@ -75,6 +75,7 @@ const OPERATIONS: Array<[Namespace, string, string]> = [
   ['deviceInfo', 'addDevicePart', '/temperature/devicePart/addDevicePart'],
   ['deviceInfo', 'addOrUpdDevice', '/temperature/device/addOrUpdDevice'],
   ['deviceInfo', 'addHeatData', '/temperature/heatData/addHeatData'],
+  ['deviceInfo', 'getShareToken', '/temperature/device/getShareToken'],
 ];
 
 describe('API catalog', () => {

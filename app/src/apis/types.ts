@@ -452,6 +452,11 @@ export interface DeviceInfoBody extends MemberBody {
   /** Set by the silent curve refresh. */
   isHeatDataArr?: string;
 }
+/** A read-only token for the remote-monitoring link, valid until `expireTime` ("YYYY-MM-DD HH:mm:ss"). */
+export interface ShareTokenPayload {
+  token: string;
+  expireTime: string;
+}
 export interface DevicePartReadings {
   devicePartId: Id;
   devicePartName: string;

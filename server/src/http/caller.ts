@@ -1,6 +1,6 @@
 // The caller of a request: the account of its live `token` header, kept on the request.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { resolveToken } from '../auth';
+import { resolveFollowerToken, resolveToken } from '../auth';
 import { ApiError, FORBIDDEN, LOGIN_EXPIRED } from './envelope';
 
 declare module 'fastify' {
@@ -15,9 +15,14 @@ export function installCaller(app: FastifyInstance): void {
   app.decorateRequest('memberListId', 0);
 }
 
-/** Answers the caller of a request with a live token, or throws code 201. */
-export function authenticate(request: FastifyRequest): number {
-  const id = resolveToken(request.server.deps.db, request.headers.token);
+/**
+ * Answers the caller of a request with a live login token, or throws code 201. With `followers`, a live
+ * follower token counts too: only the reading routes of the remote-monitoring page pass it.
+ */
+export function authenticate(request: FastifyRequest, followers = false): number {
+  const { db } = request.server.deps;
+  const { token } = request.headers;
+  const id = resolveToken(db, token) ?? (followers ? resolveFollowerToken(db, token) : null);
   if (id === null) throw new ApiError(LOGIN_EXPIRED, 201);
   return id;
 }

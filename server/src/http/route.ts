@@ -33,6 +33,8 @@ export type RouteOptions<S extends Schema | undefined> = {
   body?: S;
   /** Skip the automatic check that a body `memberListId` is the caller's. */
   foreignMemberListId?: boolean;
+  /** Also accept a follower token (the read-only remote-monitoring link). Only for routes that write nothing. */
+  followers?: boolean;
 } & (
   | { handler: (ctx: RouteContext<Body<S>>) => unknown; run?: never }
   | { run: (ctx: AsyncRouteContext<Body<S>>) => Promise<unknown>; handler?: never }
@@ -49,7 +51,7 @@ export function route<S extends Schema | undefined = undefined>(
     {
       schema: options.body ? { body: options.body } : undefined,
       onRequest: async (request) => {
-        if (auth) request.memberListId = authenticate(request);
+        if (auth) request.memberListId = authenticate(request, options.followers);
       },
       preValidation: async (request) => {
         // The app sends some operations without any body; validate them as an empty object.

@@ -9,6 +9,7 @@ import { devices } from './010_devices';
 import { alerts } from './011_alerts';
 import { events } from './012_events';
 import { feedback } from './013_feedback';
+import { followerTokens } from './020_follower_tokens';
 
 export interface Migration {
   version: number;
@@ -27,4 +28,5 @@ export const migrations: Migration[] = [
   alerts,
   events,
   feedback,
+  followerTokens,
 ];

@@ -1,5 +1,6 @@
 // Thermometers bound to the account, their measured persons and the samples uploaded for them.
 import type { FastifyInstance } from 'fastify';
+import { issueFollowerToken } from '../auth';
 import type { Db } from '../db';
 import { ApiError, idLike, intLike, list, matching, obj, route, str, withMsg } from '../http';
 import { ownedBinding, ownedPart } from '../owned';
@@ -71,11 +72,22 @@ export function register(app: FastifyInstance): void {
   // `numTime` counts hours back from now (the app sends -6, -12 or -24); `isHeatDataArr` only tells the
   // app's client to load silently and is ignored here.
   route(app, '/temperature/device/getDeviceInfo', {
+    followers: true,
     body: obj({ memberListId: idLike(), numTime: intLike(-168, 168) }, ['numTime']),
     handler: ({ body, memberListId, db }) => {
       const hours = body.numTime === undefined ? DEFAULT_HOURS : Math.abs(body.numTime);
       if (hours === 0) throw new ApiError('参数超出范围：numTime', 400);
       return devicesWithSamples(db, memberListId, hoursBefore(hours));
+    },
+  });
+
+  // The remote-monitoring link carries this read-only token instead of the login token, which would let
+  // anyone holding the chat history act as the account. Each share gets a new one.
+  route(app, '/temperature/device/getShareToken', {
+    body: obj({ memberListId: idLike() }),
+    handler: ({ memberListId, db }) => {
+      const { token, expiresAt } = issueFollowerToken(db, memberListId);
+      return { token, expireTime: localDateTime(expiresAt) };
     },
   });
 

@@ -38,6 +38,8 @@ function thresholdTenths(temperature: number | string): number {
 
 export function register(app: FastifyInstance): void {
   route(app, '/temperature/memberSetting/getMemberSettingList', {
+    // The remote-monitoring page reads the thresholds for its alarm.
+    followers: true,
     body: obj({ memberListId: idLike() }),
     handler: ({ memberListId, db }) => {
       ensureAlertDefaults(db, memberListId);

@@ -6,7 +6,9 @@ import type {
   AddOrUpdDeviceBody,
   BoundDevice,
   DeviceInfoBody,
+  MemberBody,
   Nothing,
+  ShareTokenPayload,
 } from '../types';
 
 export function deviceInfoApi(client: RequestClient) {
@@ -18,6 +20,9 @@ export function deviceInfoApi(client: RequestClient) {
     addOrUpdDevice: (body: AddOrUpdDeviceBody) =>
       client.post<Nothing>('/temperature/device/addOrUpdDevice', body),
     addHeatData: (body: AddHeatDataBody) => client.post<Nothing>('/temperature/heatData/addHeatData', body),
+    // A read-only token for the remote-monitoring link, in place of the login token.
+    getShareToken: (body: MemberBody) =>
+      client.post<ShareTokenPayload>('/temperature/device/getShareToken', body),
   };
 }
 

@@ -7,6 +7,7 @@ export const USER_AGREEMENT = 1;
 export const PRIVACY_POLICY = 2;
 export const USAGE_GUIDE = 3;
 export const ALERT_GUIDE = 4;
+export const REMOTE_GUIDE = 5;
 export const INTRODUCTION_VIDEO = 6;
 
 /**

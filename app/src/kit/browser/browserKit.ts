@@ -12,6 +12,7 @@ import type {
   Permissions,
   ScanResult,
   SystemInfo,
+  ThirdParty,
 } from '../types';
 import { BLUETOOTH_PLUGIN_NAME } from '../types';
 import { ProtectedCredentials } from './credentials';
@@ -37,6 +38,8 @@ export interface BrowserKitOptions {
   bluetooth?: KitBluetooth;
   /** The camera code scanner. */
   scanCode?: () => Promise<ScanResult>;
+  /** Third-party services in place of "not installed"; development builds may pass `weChatStandIn`. */
+  thirdParty?: ThirdParty;
 }
 
 export class BrowserKit implements Kit {
@@ -47,7 +50,7 @@ export class BrowserKit implements Kit {
     this.log(...items),
   );
   readonly bluetooth: KitBluetooth;
-  readonly thirdParty = browserThirdParty;
+  readonly thirdParty: ThirdParty;
   readonly network: Network;
   readonly device: Device;
   readonly navigation: Navigator;
@@ -62,6 +65,7 @@ export class BrowserKit implements Kit {
   constructor(options: BrowserKitOptions = {}) {
     this.plugin = options.bluetoothPlugin ?? unavailableBluetoothPlugin;
     this.bluetooth = options.bluetooth ?? unavailableKitBluetooth;
+    this.thirdParty = options.thirdParty ?? browserThirdParty;
     const fetchFn: FetchLike = (url, init) => fetch(url, init);
     this.network = {
       request: (request) => sendRequest(fetchFn, request),

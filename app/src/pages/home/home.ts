@@ -10,7 +10,7 @@ import { PAGES } from '@/routes';
 import { unlessFailed } from '@/util/request';
 import { CURRENT, LANGUAGE, SHARE_ID } from '@/util/store';
 import { turn } from '@/util/turn';
-import { isOn, matchingSetting, quietSeconds, type AlertSettings } from './alarmCheck';
+import { isOn, matchingSetting, quietSeconds, type AlertSettings } from '@/util/alarmCheck';
 import { ShowDisconect } from './compoments/showDisconect';
 import { CHIME, TipsAudio, VIBRATE } from './compoments/tipsAudio';
 import { HeatDataOutbox } from './heatDataOutbox';

@@ -1,5 +1,5 @@
-// Which alert setting a reading sets off: the first one, in the backend's order, that is switched on and
-// whose threshold lies below the reading. A reading equal to the threshold does not.
+// Which alert setting a reading sets off (the home page's alarm and the live page's): the first one, in the
+// backend's order, that is switched on and whose threshold lies below the reading. Equal does not.
 import type { MemberSetting } from '@/apis/types';
 
 /** What the home page knows of the settings: the loaded list, or "" before the first load. */
