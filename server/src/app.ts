@@ -21,6 +21,9 @@ import * as bindings from './routes/bindings';
 import * as persons from './routes/persons';
 import * as reports from './routes/reports';
 import * as feedback from './routes/feedback';
+import * as goods from './routes/goods';
+import * as cart from './routes/cart';
+import * as addresses from './routes/addresses';
 import { registerBridge, type BridgeConfig } from './bridge';
 
 export interface BuildOptions {
@@ -51,6 +54,9 @@ const families: RouteFamily[] = [
   persons,
   reports,
   feedback,
+  goods,
+  cart,
+  addresses,
 ];
 
 export const DATABASE_FILE = 'lumiko.db';
