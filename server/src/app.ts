@@ -24,6 +24,8 @@ import * as feedback from './routes/feedback';
 import * as goods from './routes/goods';
 import * as cart from './routes/cart';
 import * as addresses from './routes/addresses';
+import * as payment from './routes/payment';
+import * as orders from './routes/orders';
 import { registerBridge, type BridgeConfig } from './bridge';
 
 export interface BuildOptions {
@@ -57,6 +59,8 @@ const families: RouteFamily[] = [
   goods,
   cart,
   addresses,
+  payment,
+  orders,
 ];
 
 export const DATABASE_FILE = 'lumiko.db';

@@ -2,6 +2,7 @@
 import type { Db } from '../src/db';
 import type { DemoGoods } from '../src/shop/demoGoods';
 import { addGoods } from '../src/shop/seedGoods';
+import { move, walletOf } from '../src/shop/wallet';
 import type { TestAccount, TestServer } from './helpers';
 
 export interface FixtureGoods {
@@ -76,3 +77,30 @@ export function orderRequest(
 
 export const payByBalance = (server: TestServer, who: TestAccount, body: object) =>
   server.post('/goods/goods/ye_pay', body, who.token);
+
+/** Puts money into the account's available balance. */
+export function fund(db: Db, who: TestAccount, fen: number): void {
+  move(db, who.memberListId, fen, null, 'balance_fen');
+}
+
+export const balanceFen = (db: Db, who: TestAccount) => walletOf(db, who.memberListId).balance_fen;
+
+export interface ListedOrder {
+  orderId: number;
+  orderNumber: string;
+  orderType: number;
+  orderPrice: number;
+  couponAmount: number;
+  goodsArr: { goodsName: string; catSpecData: string; goodsCatSpecNum: number; goodsCatSpecUp: number }[];
+  [field: string]: unknown;
+}
+
+export async function orders(server: TestServer, who: TestAccount, orderType = 0, page = 1) {
+  const answer = await server.post<{ list: ListedOrder[]; total_page: number }>(
+    '/api/order/orderList',
+    { memberListId: who.memberListId, page, pagesize: 10, orderType },
+    who.token,
+  );
+  if (answer.code !== 200 || !answer.data) throw new Error(`orderList refused: ${answer.msg}`);
+  return answer.data;
+}
