@@ -5,9 +5,8 @@ import { ApiError, idLike, intLike, matching, obj, route, withMsg, type Deps } f
 import { ownedCard } from '../owned';
 import { pagingFields } from '../paging';
 import { cardCipher, maskedCardNo } from '../shop/cardCipher';
-import { cardNote } from '../shop/cashouts';
+import { applyCashOut } from '../shop/cashouts';
 import { fenOf, moneyLike } from '../shop/money';
-import { move, record } from '../shop/wallet';
 import { consumeCode } from '../sms';
 import { localDateTime } from '../times';
 import { CODE_REFUSAL } from './login';
@@ -139,22 +138,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
         const check = consumeCode(db, body.phone, body.code);
         if (check !== 'ok') return { refusal: CODE_REFUSAL[check] };
         // Refused here when the balance does not cover it, the used code with it (nothing was applied for).
-        move(db, memberListId, fen, 'balance_fen', 'applying_fen');
-        const now = Date.now();
-        const note = cardNote(card.bank_name, card.card_tail);
-        db.prepare(
-          `INSERT INTO cash_reco (member_list_id, bank_name, cardholder, card_cipher, card_tail, amount_fen, state,
-             create_time) VALUES (?, ?, ?, ?, ?, ?, 'applying', ?)`,
-        ).run(
-          memberListId,
-          card.bank_name,
-          card.cardholder,
-          card.card_cipher,
-          card.card_tail,
-          fen,
-          localDateTime(now),
-        );
-        record(db, memberListId, { balType: 5, fen, note }, now);
+        applyCashOut(db, memberListId, card, fen, Date.now());
         return { done: true };
       }),
   });

@@ -16,6 +16,37 @@ interface CashRow {
 /** How a cash-out's history entries name the card. */
 export const cardNote = (bankName: string, tail: string) => `${bankName} 尾号${tail}`;
 
+export interface CashOutCard {
+  bank_name: string;
+  cardholder: string;
+  card_cipher: string;
+  card_tail: string;
+}
+
+/** Files a cash-out to the card: the amount leaves the available balance (refused when it does not cover it). */
+export function applyCashOut(
+  db: Db,
+  memberListId: number,
+  card: CashOutCard,
+  fen: number,
+  now: number,
+): void {
+  move(db, memberListId, fen, 'balance_fen', 'applying_fen');
+  db.prepare(
+    `INSERT INTO cash_reco (member_list_id, bank_name, cardholder, card_cipher, card_tail, amount_fen, state,
+       create_time) VALUES (?, ?, ?, ?, ?, ?, 'applying', ?)`,
+  ).run(
+    memberListId,
+    card.bank_name,
+    card.cardholder,
+    card.card_cipher,
+    card.card_tail,
+    fen,
+    localDateTime(now),
+  );
+  record(db, memberListId, { balType: 5, fen, note: cardNote(card.bank_name, card.card_tail) }, now);
+}
+
 function applying(db: Db, cashRecoId: number): CashRow {
   const row = db.prepare('SELECT * FROM cash_reco WHERE cash_reco_id = ?').get(cashRecoId) as
     CashRow | undefined;
