@@ -59,10 +59,17 @@ describe('the mine tab', () => {
     await mine.waitFor({ state: 'visible' });
     expect(await mine.locator('[data-nickname]').textContent()).toBe('用户');
     expect(await mine.locator('[data-days]').textContent()).toBe('Lumiko测温已经陪伴您0天了');
-    // The demo account holds its welcome coupon.
+    // The demo account's wallet, coupons and cards, as the server counts them.
+    const { token, memberListId } = (await profile()) as { token: string; memberListId: number };
+    const figures = await server.post<{ balance: number; couponNum: number; bankCardNum: number }>(
+      'api/member/getUserInfo',
+      { memberListId },
+      token,
+    );
+    const { balance, couponNum, bankCardNum } = figures.data;
     await expect
       .poll(() => mine.locator('[data-figure] .mine__figure-value').allTextContents())
-      .toEqual(['0.00', '0', '1']);
+      .toEqual([balance.toFixed(2), String(bankCardNum), String(couponNum)]);
     await expect
       .poll(() => mine.locator('.mine__head').evaluate((head) => getComputedStyle(head).backgroundImage))
       .toContain('/static/information/header.png');

@@ -29,6 +29,13 @@ import * as bindings from './routes/bindings';
 import * as persons from './routes/persons';
 import * as reports from './routes/reports';
 import * as feedback from './routes/feedback';
+import * as goods from './routes/goods';
+import * as cart from './routes/cart';
+import * as addresses from './routes/addresses';
+import * as payment from './routes/payment';
+import * as orders from './routes/orders';
+import * as wallet from './routes/wallet';
+import * as bankCards from './routes/bankCards';
 import { registerBridge, type BridgeConfig } from './bridge';
 
 export interface BuildOptions {
@@ -59,6 +66,13 @@ const families: RouteFamily[] = [
   persons,
   reports,
   feedback,
+  goods,
+  cart,
+  addresses,
+  payment,
+  orders,
+  wallet,
+  bankCards,
 ];
 
 export const DATABASE_FILE = 'lumiko.db';

@@ -2,6 +2,7 @@
 // `npm start` works on a fresh clone; production deployments set them explicitly.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadShopConfig, type ShopConfig } from './shop/settings';
 
 export interface WelcomeCoupon {
   name: string;
@@ -61,16 +62,18 @@ export interface Config {
   trustProxy: boolean | string;
   /** SMS codes one client address may ask for in a day, whatever the phones. */
   smsDailyLimitPerAddress: number;
+  /** The shop, payment, partner programme and bank card settings. */
+  shop: ShopConfig;
 }
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
-function text(env: Env, key: string, fallback: string): string {
+export function text(env: Env, key: string, fallback: string): string {
   const value = env[key]?.trim();
   return value ? value : fallback;
 }
 
-function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+export function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
   const raw = env[key]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
@@ -123,6 +126,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(text(env, 'TRUST_PROXY', 'false')),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
     sharePageUrl: text(env, 'SHARE_PAGE_URL', `${publicBaseUrl}/share/`),
+    shop: loadShopConfig(env),
     appDist: resolve(text(env, 'APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url)))),
   };
 }

@@ -1,4 +1,4 @@
-// First-start data: content texts, messages, common questions and the demo account.
+// First-start data: content texts, messages, common questions, the shop's goods and the demo account.
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,6 +7,8 @@ import type { Db } from './db';
 import { createAccount, findByTel } from './accounts';
 import { hashPassword } from './auth';
 import { CONTENT_TEXTS, PROBLEMS, SCROLLING_MESSAGES } from './seedContent';
+import { seedDemoShop } from './shop/seedDemoShop';
+import { seedGoods } from './shop/seedGoods';
 
 export interface DemoLogin {
   phone: string;
@@ -35,14 +37,17 @@ export async function seed(db: Db, config: Config): Promise<DemoLogin | null> {
       );
       PROBLEMS.forEach(([title, text], i) => insert.run(title, text, i));
     }
+    seedGoods(db);
     if (demo) {
       const kept = findByTel(db, demo.phone);
-      if (!kept) createAccount(db, config, { tel: demo.phone, pwdHash: demo.hash, referrer: null });
-      else
+      if (kept)
         db.prepare('UPDATE member SET pwd_hash = ? WHERE member_list_id = ?').run(
           demo.hash,
           kept.member_list_id,
         );
+      const account =
+        kept ?? createAccount(db, config, { tel: demo.phone, pwdHash: demo.hash, referrer: null });
+      seedDemoShop(db, config, account.member_list_id);
     }
   })();
   return demo && { phone: demo.phone, password: demo.password };

@@ -10,6 +10,9 @@ import { alerts } from './011_alerts';
 import { events } from './012_events';
 import { feedback } from './013_feedback';
 import { followerTokens } from './020_follower_tokens';
+import { shop } from './030_shop';
+import { orders } from './031_orders';
+import { wallet } from './032_wallet';
 
 export interface Migration {
   version: number;
@@ -29,4 +32,7 @@ export const migrations: Migration[] = [
   events,
   feedback,
   followerTokens,
+  shop,
+  orders,
+  wallet,
 ];
