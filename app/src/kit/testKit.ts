@@ -71,6 +71,14 @@ export class TestBluetoothPlugin implements BluetoothPlugin {
     this.calls.push('onBluetoothDeviceFound');
     this.foundListeners.push(callback);
   }
+  offBluetoothAdapterStateChange(callback: PluginCallback): void {
+    this.calls.push('offBluetoothAdapterStateChange');
+    forget(this.stateListeners, callback);
+  }
+  offBluetoothDeviceFound(callback: PluginCallback): void {
+    this.calls.push('offBluetoothDeviceFound');
+    forget(this.foundListeners, callback);
+  }
   openBluetoothAdapter(_options: object, callback: PluginCallback): void {
     this.calls.push('openBluetoothAdapter');
     callback(this.openReport);
@@ -376,6 +384,11 @@ export class TestKit implements Kit {
   log(...items: unknown[]): void {
     this.logs.push(items);
   }
+}
+
+function forget(listeners: PluginCallback[], callback: PluginCallback): void {
+  const index = listeners.indexOf(callback);
+  if (index >= 0) listeners.splice(index, 1);
 }
 
 function pathOf(url: string): string {

@@ -165,6 +165,9 @@ export type PluginCallback = (report: PluginReport) => void;
 export interface BluetoothPlugin {
   onBluetoothAdapterStateChange(options: object, callback: PluginCallback): void;
   onBluetoothDeviceFound(options: object, callback: PluginCallback): void;
+  /** Removes a listener registered before; its owner is gone. */
+  offBluetoothAdapterStateChange(callback: PluginCallback): void;
+  offBluetoothDeviceFound(callback: PluginCallback): void;
   openBluetoothAdapter(options: object, callback: PluginCallback): void;
   startBluetoothDevicesDiscovery(options: object, callback: PluginCallback): void;
   stopBluetoothDevicesDiscovery(options: object, callback: PluginCallback): void;

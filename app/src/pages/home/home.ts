@@ -108,6 +108,15 @@ export default class Home extends LiveMonitor {
     this.current = 0;
   }
 
+  /** Closed by a relaunch (logout, expired login, cancellation): nothing of it may go on ringing. */
+  override onUnload(): void {
+    super.onUnload();
+    clearInterval(this.voiceTime);
+    this.voiceTime = undefined;
+    this.tipsAudio.confirm();
+    this.showDisconect.confirmDisconect();
+  }
+
   /** Loads everything the screen needs, all calls side by side. */
   onShow(): Promise<unknown> {
     const memberListId = this.app.store.accountId();

@@ -82,6 +82,12 @@ export abstract class LiveMonitor implements MonitorHooks {
     this.blueTooth.registerCallShowPoup((flag: boolean) => this.backshowpouo(flag));
   }
 
+  /** Page closed (a relaunch closes even the tabs): the scanner and the running timer go with it. */
+  onUnload(): void {
+    this.blueTooth.release();
+    this.stopTimer();
+  }
+
   /** Page mounted: scanning and alarms need the phone awake for as long as the app runs. */
   onReady(): void {
     this.kit.device.keepScreenOn(true);
