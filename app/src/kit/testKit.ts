@@ -27,6 +27,7 @@ import type {
   UploadResult,
 } from './types';
 import { BLUETOOTH_PLUGIN_NAME } from './types';
+import { MemoryQueue } from './memoryQueue';
 
 export type RequestHandler = (request: HttpRequest) => HttpResult | Promise<HttpResult>;
 
@@ -222,6 +223,7 @@ export class TestKit implements Kit {
   readonly plugin = new TestBluetoothPlugin();
   readonly bluetooth = new TestKitBluetooth();
   readonly credentials = new MemoryCredentials();
+  readonly queue = new MemoryQueue();
   readonly system: SystemInfo;
   private readonly storeValues = new Map<string, unknown>();
   private localeCode = 'zh-Hans';
