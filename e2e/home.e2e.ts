@@ -1,19 +1,20 @@
 // The app's main job against the real server and its simulated patch: log in, start the search, watch the
 // live reading, the alarm when the patch runs a fever, the uploaded samples on the curve, and the
 // disconnect dialog when the patch goes away. Then the screen's own popups.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, loginDemo, screenshot, startServer, type RealServer } from './harness';
 import {
-  PHONE_VIEWPORT,
-  launchBrowser,
-  loginDemo,
-  screenshot,
-  startServer,
-  type RealServer,
-} from './harness';
-
-const SERIAL = 'C8FD19A1B2C3';
-const HOME = 'pages/home/home';
+  bindPatch,
+  controlPatch,
+  home,
+  logInWithPassword,
+  openPhone,
+  playing,
+  settle,
+  storedSamples,
+  text,
+} from './monitoring';
 
 let server: RealServer;
 let browser: Browser;
@@ -27,81 +28,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-/** Binds the patch to an account and gives it one measured person, as the pairing and member pages do. */
-async function bindPatch(account: { token: string; memberListId: number }, person: string): Promise<void> {
-  const { token, memberListId } = account;
-  const bound = await server.post(
-    'temperature/device/addOrUpdDevice',
-    { memberListId, deviceSn: SERIAL },
-    token,
-  );
-  expect(bound.code).toBe(200);
-  const devices = await server.post<Array<{ deviceMemberId: number }>>(
-    'temperature/device/getDeviceInfo',
-    { memberListId },
-    token,
-  );
-  const { deviceMemberId } = devices.data[0];
-  const added = await server.post(
-    'temperature/devicePart/addDevicePart',
-    { devicePartName: person, deviceMemberId },
-    token,
-  );
-  expect(added.code).toBe(200);
-}
-
-/** Sets the simulated patch's temperature or presence through the bridge's loopback control. */
-async function controlPatch(change: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(new URL(`bridge/simulator/${SERIAL}`, server.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(change),
-  });
-  expect(answer.status).toBe(200);
-}
-
-/** The sounds the page started, as the audio elements see them. */
-function spyOnSounds(): void {
-  const played: HTMLMediaElement[] = [];
-  (window as unknown as { playedSounds: HTMLMediaElement[] }).playedSounds = played;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.push(this);
-    return play.call(this);
-  };
-}
-
-/** Sources of the sounds playing now, with their loop flags. */
-function playing(page: Page): Promise<Array<{ src: string; loop: boolean }>> {
-  return page.evaluate(() =>
-    (window as unknown as { playedSounds: HTMLMediaElement[] }).playedSounds
-      .filter((audio) => !audio.paused)
-      .map((audio) => ({ src: new URL(audio.src).pathname.split('/').pop() ?? '', loop: audio.loop })),
-  );
-}
-
-/** A phone-sized page whose clock the test can move on, with the store a previous run left. */
-async function openPhone(store: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-  await context.clock.install();
-  await context.addInitScript(spyOnSounds);
-  await context.addInitScript((values: Record<string, unknown>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-  }, store);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(server.url);
-  await page.waitForSelector('#launch', { state: 'detached' });
-  return { context, page };
-}
-
-/** Lets a popup's or dialog's transition finish before a screenshot. */
-function settle(page: Page): Promise<void> {
-  return page.waitForTimeout(400);
-}
 
 /** The SMS code the development server printed for a phone. */
 async function smsCode(phone: string): Promise<string> {
@@ -132,20 +58,13 @@ async function registerAccount(phone: string): Promise<{ token: string; memberLi
   return login.data;
 }
 
-const home = (page: Page) => page.locator(`.page-frame[data-route="${HOME}"]`);
-const text = (page: Page, name: string) => home(page).locator(`[data-test="${name}"]`).innerText();
-
 describe('live monitoring', () => {
   it('shows the live reading, rings the alarm on a fever, uploads samples and tells of a lost patch', async () => {
     const demo = await loginDemo(server);
-    await bindPatch(demo, '小明');
-    const { context, page } = await openPhone({ aggree: true });
+    await bindPatch(server, demo, '小明');
+    const { context, page } = await openPhone(browser, server, { aggree: true });
 
-    const login = page.locator('.page-frame:visible');
-    await login.getByPlaceholder('请输入账号').fill(server.demo.phone);
-    await login.getByPlaceholder('请输入账户密码').fill(server.demo.password);
-    await login.getByRole('button', { name: '立即登录' }).click();
-    await home(page).waitFor({ state: 'visible' });
+    await logInWithPassword(page, server);
 
     // Before any reading.
     await expect.poll(() => home(page).locator('.persons__tab').allInnerTexts()).toEqual(['小明']);
@@ -169,7 +88,7 @@ describe('live monitoring', () => {
     await screenshot(page, 'home-connected');
 
     // A fever: the reading turns orange, the alarm dialog comes with its looping sound.
-    await controlPatch({ temperature: 39.2 });
+    await controlPatch(server, { temperature: 39.2 });
     const alarm = page.locator('.van-dialog:visible', { hasText: '高温预警' });
     await alarm.waitFor({ state: 'visible', timeout: 15_000 });
     expect(await text(page, 'temNum')).toBe('39.20');
@@ -194,16 +113,11 @@ describe('live monitoring', () => {
         timeout: 15_000,
       })
       .toBe('2');
-    const stored = await server.post<
-      Array<{ devicePartArr: Array<{ heatDataArr: Array<{ temperature: number }> }> }>
-    >('temperature/device/getDeviceInfo', { memberListId: demo.memberListId }, demo.token);
-    expect(stored.data[0].devicePartArr[0].heatDataArr.map((sample) => Number(sample.temperature))).toContain(
-      39.2,
-    );
+    expect(await storedSamples(server, demo)).toContain(39.2);
     await screenshot(page, 'home-curve');
 
     // The patch goes away: ten silent seconds, then five minutes of searching, then the dialog and its sound.
-    await controlPatch({ present: false });
+    await controlPatch(server, { present: false });
     await page.clock.runFor(10_000 + 302_000);
     const lost = page.locator('[data-test="disconnect-dialog"]');
     await lost.waitFor({ state: 'visible' });
@@ -216,7 +130,7 @@ describe('live monitoring', () => {
     await screenshot(page, 'home-disconnected');
 
     // "重新搜索" silences it and searches again: the patch back in range feeds the display again.
-    await controlPatch({ present: true, temperature: 36.8 });
+    await controlPatch(server, { present: true, temperature: 36.8 });
     await lost.getByRole('button', { name: '重新搜索' }).click();
     await lost.waitFor({ state: 'hidden' });
     expect(await playing(page)).toEqual([]);
@@ -228,8 +142,8 @@ describe('live monitoring', () => {
 describe('the screen around the reading', () => {
   it('shows the welcome coupon once, walks the help overlay and adds a member', async () => {
     const account = await registerAccount('13912340001');
-    await bindPatch(account, '小明');
-    const { context, page } = await openPhone({ ...account, aggree: true, shareId: 1 });
+    await bindPatch(server, account, '小明');
+    const { context, page } = await openPhone(browser, server, { ...account, aggree: true, shareId: 1 });
     await home(page).waitFor({ state: 'visible' });
 
     // Arrived through a partner's share with a coupon on the account: the welcome popup, once.
