@@ -84,7 +84,10 @@ describe('live monitoring', () => {
     await expect.poll(() => text(page, 'temNum'), { timeout: 15_000 }).toMatch(/^3\d\.\d\d$/);
     expect(await text(page, 'connection')).toBe('设备已连接');
     await expect.poll(() => text(page, 'battery')).toMatch(/^(100|[5-9]\d)%$/);
-    await expect.poll(() => home(page).locator('[data-test="curve"]').getAttribute('data-samples')).toBe('1');
+    // The upload is written to the queue first, so the reload of the next reading may be the one to show it.
+    await expect
+      .poll(() => home(page).locator('[data-test="curve"]').getAttribute('data-samples'), { timeout: 10_000 })
+      .toBe('1');
     await screenshot(page, 'home-connected');
 
     // A fever: the reading turns orange, the alarm dialog comes with its looping sound.
