@@ -9,9 +9,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, loginDemo, openApp, screenshot, startServer, type RealServer } from './harness';
-
-const SERIAL = 'C8FD19A1B2C3';
-const HOME = 'pages/home/home';
+import { SERIAL, bindPatch, controlPatch, home } from './monitoring';
 
 let server: RealServer | undefined;
 let browser: Browser;
@@ -46,32 +44,12 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function controlPatch(running: RealServer, change: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(new URL(`bridge/simulator/${SERIAL}`, running.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(change),
-  });
-  expect(answer.status).toBe(200);
-}
-
-const home = (page: Page) => page.locator(`.page-frame[data-route="${HOME}"]`);
 const reading = (page: Page) => home(page).locator('[data-test="temNum"]').innerText();
 
 it('reads on within seconds of the server being back, not after minutes of searching', async () => {
   const running = server!;
   const login = await loginDemo(running);
-  const { token, memberListId } = login;
-  expect(
-    (await running.post('temperature/device/addOrUpdDevice', { memberListId, deviceSn: SERIAL }, token)).code,
-  ).toBe(200);
-  const devices = await running.post<Array<{ deviceMemberId: number }>>(
-    'temperature/device/getDeviceInfo',
-    { memberListId },
-    token,
-  );
-  const person = { devicePartName: '小明', deviceMemberId: devices.data[0].deviceMemberId };
-  expect((await running.post('temperature/devicePart/addDevicePart', person, token)).code).toBe(200);
+  await bindPatch(running, login, '小明');
   await controlPatch(running, { temperature: 36.6 });
 
   const page = await openApp(browser, running.url, login);

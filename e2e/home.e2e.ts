@@ -1,28 +1,23 @@
 // The app's main job against the real server and its simulated patch: log in, start the search, watch the
 // live reading, the alarm when the patch runs a fever, the uploaded samples on the curve, and the
 // disconnect dialog when the patch goes away. Then the screen's own popups.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, loginDemo, screenshot, startServer, type RealServer } from './harness';
 import {
-  PHONE_VIEWPORT,
   bindPatch,
-  controlPatch as controlPatchOf,
-  launchBrowser,
-  loginDemo,
+  controlPatch,
+  home,
+  logInWithPassword,
+  openPhone,
   playing,
-  screenshot,
-  spyOnSounds,
-  startServer,
-  type RealServer,
-} from './harness';
-
-const SERIAL = 'C8FD19A1B2C3';
-const HOME = 'pages/home/home';
+  settle,
+  storedSamples,
+  text,
+} from './monitoring';
 
 let server: RealServer;
 let browser: Browser;
-
-const controlPatch = (change: Record<string, unknown>) => controlPatchOf(server, SERIAL, change);
 
 beforeAll(async () => {
   server = await startServer({ SIMULATOR_EVENTS: 'off' });
@@ -33,28 +28,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-/** A phone-sized page whose clock the test can move on, with the store a previous run left. */
-async function openPhone(store: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
-  await context.clock.install();
-  await context.addInitScript(spyOnSounds);
-  await context.addInitScript((values: Record<string, unknown>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-  }, store);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(server.url);
-  await page.waitForSelector('#launch', { state: 'detached' });
-  return { context, page };
-}
-
-/** Lets a popup's or dialog's transition finish before a screenshot. */
-function settle(page: Page): Promise<void> {
-  return page.waitForTimeout(400);
-}
 
 /** The SMS code the development server printed for a phone. */
 async function smsCode(phone: string): Promise<string> {
@@ -85,20 +58,13 @@ async function registerAccount(phone: string): Promise<{ token: string; memberLi
   return login.data;
 }
 
-const home = (page: Page) => page.locator(`.page-frame[data-route="${HOME}"]`);
-const text = (page: Page, name: string) => home(page).locator(`[data-test="${name}"]`).innerText();
-
 describe('live monitoring', () => {
   it('shows the live reading, rings the alarm on a fever, uploads samples and tells of a lost patch', async () => {
     const demo = await loginDemo(server);
-    await bindPatch(server, demo, SERIAL, '小明');
-    const { context, page } = await openPhone({ aggree: true });
+    await bindPatch(server, demo, '小明');
+    const { context, page } = await openPhone(browser, server, { aggree: true });
 
-    const login = page.locator('.page-frame:visible');
-    await login.getByPlaceholder('请输入账号').fill(server.demo.phone);
-    await login.getByPlaceholder('请输入账户密码').fill(server.demo.password);
-    await login.getByRole('button', { name: '立即登录' }).click();
-    await home(page).waitFor({ state: 'visible' });
+    await logInWithPassword(page, server);
 
     // Before any reading.
     await expect.poll(() => home(page).locator('.persons__tab').allInnerTexts()).toEqual(['小明']);
@@ -118,11 +84,14 @@ describe('live monitoring', () => {
     await expect.poll(() => text(page, 'temNum'), { timeout: 15_000 }).toMatch(/^3\d\.\d\d$/);
     expect(await text(page, 'connection')).toBe('设备已连接');
     await expect.poll(() => text(page, 'battery')).toMatch(/^(100|[5-9]\d)%$/);
-    await expect.poll(() => home(page).locator('[data-test="curve"]').getAttribute('data-samples')).toBe('1');
+    // The upload is written to the queue first, so the reload of the next reading may be the one to show it.
+    await expect
+      .poll(() => home(page).locator('[data-test="curve"]').getAttribute('data-samples'), { timeout: 10_000 })
+      .toBe('1');
     await screenshot(page, 'home-connected');
 
     // A fever: the reading turns orange, the alarm dialog comes with its looping sound.
-    await controlPatch({ temperature: 39.2 });
+    await controlPatch(server, { temperature: 39.2 });
     const alarm = page.locator('.van-dialog:visible', { hasText: '高温预警' });
     await alarm.waitFor({ state: 'visible', timeout: 15_000 });
     expect(await text(page, 'temNum')).toBe('39.20');
@@ -147,16 +116,11 @@ describe('live monitoring', () => {
         timeout: 15_000,
       })
       .toBe('2');
-    const stored = await server.post<
-      Array<{ devicePartArr: Array<{ heatDataArr: Array<{ temperature: number }> }> }>
-    >('temperature/device/getDeviceInfo', { memberListId: demo.memberListId }, demo.token);
-    expect(stored.data[0].devicePartArr[0].heatDataArr.map((sample) => Number(sample.temperature))).toContain(
-      39.2,
-    );
+    expect(await storedSamples(server, demo)).toContain(39.2);
     await screenshot(page, 'home-curve');
 
     // The patch goes away: ten silent seconds, then five minutes of searching, then the dialog and its sound.
-    await controlPatch({ present: false });
+    await controlPatch(server, { present: false });
     await page.clock.runFor(10_000 + 302_000);
     const lost = page.locator('[data-test="disconnect-dialog"]');
     await lost.waitFor({ state: 'visible' });
@@ -169,7 +133,7 @@ describe('live monitoring', () => {
     await screenshot(page, 'home-disconnected');
 
     // "重新搜索" silences it and searches again: the patch back in range feeds the display again.
-    await controlPatch({ present: true, temperature: 36.8 });
+    await controlPatch(server, { present: true, temperature: 36.8 });
     await lost.getByRole('button', { name: '重新搜索' }).click();
     await lost.waitFor({ state: 'hidden' });
     expect(await playing(page)).toEqual([]);
@@ -181,8 +145,8 @@ describe('live monitoring', () => {
 describe('the screen around the reading', () => {
   it('shows the welcome coupon once, walks the help overlay and adds a member', async () => {
     const account = await registerAccount('13912340001');
-    await bindPatch(server, account, SERIAL, '小明');
-    const { context, page } = await openPhone({ ...account, aggree: true, shareId: 1 });
+    await bindPatch(server, account, '小明');
+    const { context, page } = await openPhone(browser, server, { ...account, aggree: true, shareId: 1 });
     await home(page).waitFor({ state: 'visible' });
 
     // Arrived through a partner's share with a coupon on the account: the welcome popup, once.

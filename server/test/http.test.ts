@@ -59,9 +59,14 @@ describe('route helper', () => {
     expect(rows()).toBe(0);
   });
 
-  it('answers a fault as "server busy", without its detail, and rolls back', async () => {
-    const answer = await server.post('/test/fault-after-write', {}, me.token);
-    expect(answer).toEqual({ code: 500, msg: SERVER_BUSY, data: null });
+  it('answers a fault as "server busy" with HTTP 500, without its detail, and rolls back', async () => {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/test/fault-after-write',
+      headers: { token: me.token },
+      payload: {},
+    });
+    expect([answer.statusCode, answer.json()]).toEqual([500, { code: 500, msg: SERVER_BUSY, data: null }]);
     expect(rows()).toBe(0);
   });
 

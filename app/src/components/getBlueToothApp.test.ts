@@ -113,6 +113,16 @@ describe('start', () => {
     expect(kit.plugin.calls).toEqual([]);
   });
 
+  it('released while the permission is asked, starts nothing when the answers come', async () => {
+    const { kit, scanner, events } = setUp({ system: { platform: 'android' } });
+    scanner.initListener();
+    scanner.release();
+    await vi.advanceTimersByTimeAsync(0);
+    scanner.startReconect();
+    expect(kit.plugin.calls).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
   it('delivers each advertisement and each adapter warning once after a double start', async () => {
     const { kit, scanner, accepted } = setUp({ system: { platform: 'android' } });
     scanner.setMacSn([SERIAL]);

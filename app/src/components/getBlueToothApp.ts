@@ -65,8 +65,13 @@ export class getBlueToothApp {
   private callShow: (flag: boolean) => void = () => {};
   private callMac: (serial: string) => void = () => {};
   private callShowPoup: (flag: boolean) => void = () => {};
-  /** The plugin whose listeners are registered: they stay for as long as the app runs. */
+  /** The plugin whose listeners are registered: they stay until the owner releases the scanner. */
   private listened: BluetoothPlugin | undefined = undefined;
+  private released = false;
+  private readonly onAdapterState = (report: PluginReport): void => {
+    if (isSuccess(report.status) && report.available === false) this.showDialog('提示', report.message);
+  };
+  private readonly onFound = (report: PluginReport): void => this.onDeviceFound(report);
 
   constructor(private readonly kit: Kit) {}
 
@@ -125,6 +130,8 @@ export class getBlueToothApp {
 
   /** Listens to the plugin and opens the adapter; discovery starts once it is open. */
   initBlue(): void {
+    // A permission answer may arrive after the owner has gone.
+    if (this.released) return;
     const plugin = this.plugin();
     if (!plugin) {
       this.showDialog('初始化提示', NO_PLUGIN_MESSAGE);
@@ -133,10 +140,8 @@ export class getBlueToothApp {
     // A plugin may add a listener per registration; one set is enough and keeps dialogs single.
     if (this.listened !== plugin) {
       this.listened = plugin;
-      plugin.onBluetoothAdapterStateChange({}, (report) => {
-        if (isSuccess(report.status) && report.available === false) this.showDialog('提示', report.message);
-      });
-      plugin.onBluetoothDeviceFound({}, (report) => this.onDeviceFound(report));
+      plugin.onBluetoothAdapterStateChange({}, this.onAdapterState);
+      plugin.onBluetoothDeviceFound({}, this.onFound);
     }
     plugin.openBluetoothAdapter({}, (report) => {
       if (isSuccess(report.status)) this.startScan();
@@ -163,8 +168,30 @@ export class getBlueToothApp {
     );
   }
 
+  /**
+   * The owner is gone: discovery stops, the plugin's listeners and every timer go, and no callback is
+   * called again, so that the next owner's scanner is the only one that hears the thermometer.
+   */
+  release(): void {
+    this.released = true;
+    const plugin = this.listened;
+    this.listened = undefined;
+    if (plugin) {
+      plugin.offBluetoothAdapterStateChange(this.onAdapterState);
+      plugin.offBluetoothDeviceFound(this.onFound);
+      this.stopScan();
+    }
+    for (const timer of [this.intervalId2, this.intervalId3]) clearInterval(timer);
+    clearTimeout(this.isTenSameTime);
+    this.intervalId2 = this.intervalId3 = this.isTenSameTime = undefined;
+    const ignore = () => {};
+    this.callBlueToothTemple = this.callBlueToothBatt = this.callBlueConect = ignore;
+    this.callShow = this.callMac = this.callShowPoup = ignore;
+  }
+
   /** The owner asks to look for the thermometer again after a reported disconnection. */
   startReconect(): void {
+    if (this.released) return;
     this.hasConect = true;
     this.reconect();
   }

@@ -27,6 +27,7 @@ import type {
   UploadResult,
 } from './types';
 import { BLUETOOTH_PLUGIN_NAME } from './types';
+import { MemoryQueue } from './memoryQueue';
 
 export type RequestHandler = (request: HttpRequest) => HttpResult | Promise<HttpResult>;
 
@@ -70,6 +71,14 @@ export class TestBluetoothPlugin implements BluetoothPlugin {
   onBluetoothDeviceFound(_options: object, callback: PluginCallback): void {
     this.calls.push('onBluetoothDeviceFound');
     this.foundListeners.push(callback);
+  }
+  offBluetoothAdapterStateChange(callback: PluginCallback): void {
+    this.calls.push('offBluetoothAdapterStateChange');
+    forget(this.stateListeners, callback);
+  }
+  offBluetoothDeviceFound(callback: PluginCallback): void {
+    this.calls.push('offBluetoothDeviceFound');
+    forget(this.foundListeners, callback);
   }
   openBluetoothAdapter(_options: object, callback: PluginCallback): void {
     this.calls.push('openBluetoothAdapter');
@@ -214,6 +223,7 @@ export class TestKit implements Kit {
   readonly plugin = new TestBluetoothPlugin();
   readonly bluetooth = new TestKitBluetooth();
   readonly credentials = new MemoryCredentials();
+  readonly queue = new MemoryQueue();
   readonly system: SystemInfo;
   private readonly storeValues = new Map<string, unknown>();
   private localeCode = 'zh-Hans';
@@ -376,6 +386,11 @@ export class TestKit implements Kit {
   log(...items: unknown[]): void {
     this.logs.push(items);
   }
+}
+
+function forget(listeners: PluginCallback[], callback: PluginCallback): void {
+  const index = listeners.indexOf(callback);
+  if (index >= 0) listeners.splice(index, 1);
 }
 
 function pathOf(url: string): string {

@@ -61,6 +61,29 @@ export interface KeyValueStore {
   clear(): void;
 }
 
+/** A value waiting in the durable queue, with the account and the person it belongs to. */
+export interface QueuedEntry {
+  /** Order of arrival: a lower id came earlier. */
+  id: number;
+  account: string;
+  person: string;
+  value: unknown;
+}
+
+/**
+ * Values waiting to be sent (samples not yet uploaded), kept per account and person across restarts.
+ * It lives apart from the key-value store: the store's clear (logout, an expired login) leaves it alone.
+ */
+export interface DurableQueue {
+  /** Appends values for a person and answers their ids; beyond `limit` of that person's the oldest go. */
+  push(account: string, person: string, values: unknown[], limit: number): Promise<number[]>;
+  /** Up to `count` of the account's entries, oldest first; with `person`, only that person's. */
+  oldest(account: string, count: number, person?: string): Promise<QueuedEntry[]>;
+  remove(ids: number[]): Promise<void>;
+  /** Everything waiting for an account goes: for an account that was cancelled. */
+  dropAccount(account: string | number): Promise<void>;
+}
+
 /** The platform's protected credential storage (keystore / keychain). */
 export interface CredentialStore {
   /** The stored secret, or undefined when absent. */
@@ -165,6 +188,9 @@ export type PluginCallback = (report: PluginReport) => void;
 export interface BluetoothPlugin {
   onBluetoothAdapterStateChange(options: object, callback: PluginCallback): void;
   onBluetoothDeviceFound(options: object, callback: PluginCallback): void;
+  /** Removes a listener registered before; its owner is gone. */
+  offBluetoothAdapterStateChange(callback: PluginCallback): void;
+  offBluetoothDeviceFound(callback: PluginCallback): void;
   openBluetoothAdapter(options: object, callback: PluginCallback): void;
   startBluetoothDevicesDiscovery(options: object, callback: PluginCallback): void;
   stopBluetoothDevicesDiscovery(options: object, callback: PluginCallback): void;
@@ -271,6 +297,7 @@ export interface Kit {
   feedback: Feedback;
   store: KeyValueStore;
   credentials: CredentialStore;
+  queue: DurableQueue;
   network: Network;
   permissions: Permissions;
   device: Device;

@@ -26,7 +26,7 @@ export interface StoreKeys {
   shareId: Id;
   /** The chosen language; nothing in the app writes a new value. */
   LANGUAGE: string;
-  /** Samples that could not be uploaded yet, by person; the outbox checks their shape itself. */
+  /** Samples an earlier version kept here, by person; moved once into the kit's queue, then removed. */
   heatDataOutbox: unknown;
 }
 
@@ -43,6 +43,7 @@ export const CURRENT = 'current';
 export const ADDRESS = 'address';
 export const SHARE_ID = 'shareId';
 export const LANGUAGE = 'LANGUAGE';
+export const HEAT_DATA_OUTBOX = 'heatDataOutbox';
 
 /** The keys that survive a logout, so that the login page can prefill the form again. */
 export const REMEMBERED_LOGIN_KEYS = [MEMBER_LIST_TEL, MEMBER_LIST_PWD, REMBER_LOGIN] as const;

@@ -38,7 +38,8 @@ export function installEnvelope(app: FastifyInstance): void {
     if (status === 415) return sendFailure(reply, 200, 415, '不支持的请求格式');
     if (status >= 400 && status < 500) return sendFailure(reply, 200, 400, '请求格式错误');
     request.log.error({ err: error }, 'request failed');
-    return sendFailure(reply, 200, 500, SERVER_BUSY);
+    // HTTP 500, unlike a refusal: a client may try again later (the app keeps its waiting samples).
+    return sendFailure(reply, 500, 500, SERVER_BUSY);
   });
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, 404, 404, '接口不存在'));
 }

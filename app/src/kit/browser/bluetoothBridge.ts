@@ -273,6 +273,10 @@ function createPlugin(url: string, connect: SocketFactory, timeoutMs: number) {
   const tell = (listeners: PluginCallback[], report: PluginReport) => {
     for (const listener of [...listeners]) listener(report);
   };
+  const forget = (listeners: PluginCallback[], callback: PluginCallback) => {
+    const index = listeners.indexOf(callback);
+    if (index >= 0) listeners.splice(index, 1);
+  };
   const connection = new BridgeConnection(url, connect, timeoutMs, {
     devices: (devices) => tell(foundListeners, { status: STATUS_OK, devices: JSON.stringify(devices) }),
     state: (available, message) =>
@@ -289,6 +293,8 @@ function createPlugin(url: string, connect: SocketFactory, timeoutMs: number) {
     // Listeners add up, as on the phone: a second registration is a second listener.
     onBluetoothAdapterStateChange: (_options, callback) => void stateListeners.push(callback),
     onBluetoothDeviceFound: (_options, callback) => void foundListeners.push(callback),
+    offBluetoothAdapterStateChange: (callback) => forget(stateListeners, callback),
+    offBluetoothDeviceFound: (callback) => forget(foundListeners, callback),
     openBluetoothAdapter: (_options, callback) =>
       answer('openBluetoothAdapter', connection.request('open'), callback),
     startBluetoothDevicesDiscovery: (_options, callback) =>

@@ -21,6 +21,7 @@ import { KitError } from './errors';
 import { createVantFeedback } from './feedback';
 import { sendRequest, sendUpload, type FetchLike } from './http';
 import { chooseImage } from './imageChooser';
+import { IndexedDbQueue } from './indexedDbQueue';
 import { IndexedDbVault } from './indexedDbVault';
 import { JsonStore } from './jsonStore';
 import { readSystemInfo } from './systemInfo';
@@ -49,6 +50,7 @@ export class BrowserKit implements Kit {
   readonly credentials = new ProtectedCredentials(new IndexedDbVault(), crypto, (...items) =>
     this.log(...items),
   );
+  readonly queue = new IndexedDbQueue();
   readonly bluetooth: KitBluetooth;
   readonly thirdParty: ThirdParty;
   readonly network: Network;

@@ -10,6 +10,8 @@ const NOT_AVAILABLE_STATUS = 10001;
 export const unavailableBluetoothPlugin: BluetoothPlugin = {
   onBluetoothAdapterStateChange() {},
   onBluetoothDeviceFound() {},
+  offBluetoothAdapterStateChange() {},
+  offBluetoothDeviceFound() {},
   openBluetoothAdapter: failWith,
   startBluetoothDevicesDiscovery: failWith,
   stopBluetoothDevicesDiscovery: failWith,

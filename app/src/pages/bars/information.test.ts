@@ -100,16 +100,15 @@ describe('logout', () => {
   const remembered = { memberListTel: '13800000000', memberListPwd: 'secret12', remberLogin: true };
 
   it('keeps the remembered login and the waiting samples, clears the rest and relaunches, sending nothing', async () => {
-    const waiting = { 11: [{ temperature: '37.00', dateTime: '2024-06-10T11:00:00.000' }] };
-    const { kit, app, page } = await open({
-      stored: { ...remembered, aggree: true, userInfo: LOGIN, heatDataOutbox: waiting },
-    });
+    const { kit, app, page } = await open({ stored: { ...remembered, aggree: true, userInfo: LOGIN } });
+    await kit.queue.push('7', '11', [{ temperature: '37.00', dateTime: '2024-06-10T11:00:00.000' }], 10);
     const sent = kit.requests.length;
     await page.logout();
     await app.store.settled();
     expect(kit.modals).toEqual([{ title: '提示', content: '是否退出登录' }]);
-    const kept = ['memberListTel', 'remberLogin', 'heatDataOutbox'].map((key) => kit.store.get(key));
-    expect(kept).toEqual(['13800000000', true, waiting]);
+    const kept = ['memberListTel', 'remberLogin'].map((key) => kit.store.get(key));
+    expect(kept).toEqual(['13800000000', true]);
+    expect(await kit.queue.oldest('7', 10)).toHaveLength(1);
     const gone = ['token', 'memberListId', 'userInfo', 'aggree', 'registerTime'];
     expect(gone.filter((key) => kit.store.get(key) !== undefined)).toEqual([]);
     expect(kit.credentials.values.get('memberListPwd')).toBe('secret12');

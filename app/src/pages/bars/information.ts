@@ -14,7 +14,6 @@ import { clearKeepingRememberedLogin } from '@/util/store';
 export const LOGOUT_QUESTION = '是否退出登录';
 const DAYS_WITHOUT_REGISTRATION = 1;
 // Samples still waiting for upload belong to the account, not to the login: a logout keeps them.
-const OUTBOX = 'heatDataOutbox';
 
 export interface MenuEntry {
   text: string;
@@ -93,14 +92,12 @@ export default class Information {
     this.open(PAGES.peopleInfo);
   }
 
-  /** "退出登录": after the confirmation, everything but the remembered login and the waiting samples goes. */
+  /** "退出登录": after the confirmation, everything but the remembered login goes (the waiting samples live outside the store). */
   async logout(): Promise<void> {
     const { kit, store } = this.app;
     const { confirm } = await kit.feedback.showModal({ title: '提示', content: LOGOUT_QUESTION });
     if (!confirm) return;
-    const waiting = store.get(OUTBOX);
     await clearKeepingRememberedLogin(store);
-    if (waiting !== '') store.set(OUTBOX, waiting);
     this.page.go((nav) => nav.reLaunch(ENTRY_PAGE));
   }
 }

@@ -1,19 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppContext } from '@/appContext';
 import type { TemperatureSample } from '@/apis/types';
 import { TestKit, envelope } from '@/kit/testKit';
-import { RequestError } from '@/util/request';
-import { BATCH_LIMIT, HeatDataOutbox, OUTBOX_KEY, OUTBOX_LIMIT } from './heatDataOutbox';
+import type { HttpResult } from '@/kit/types';
+import { clearKeepingRememberedLogin } from '@/util/store';
+import { BATCH_LIMIT, OUTBOX_LIMIT } from './heatDataOutbox';
 import { PATHS, bodiesTo, openHome } from './homeFixture';
 
-const refused = envelope(null, 500, '服务器繁忙,请稍后再试');
-const offline = { data: '', headers: {}, errMsg: 'request:fail' };
+const offline: HttpResult = { data: '', headers: {}, errMsg: 'request:fail' };
+const ok = envelope(null);
 
 function samples(count: number, from = 0): TemperatureSample[] {
   return Array.from({ length: count }, (_, index) => ({
     temperature: '36.50',
     dateTime: `sample ${String(from + index).padStart(5, '0')}`,
   }));
+}
+
+/** What each upload carried: the person and how many samples, the first and the last. */
+function uploads(kit: TestKit) {
+  return bodiesTo(kit, PATHS.addHeatData).map((body) => {
+    const batch = body.heatDataArr as TemperatureSample[];
+    return [body.devicePartId, batch.length, batch[0].dateTime, batch.at(-1)!.dateTime];
+  });
+}
+
+const waiting = (kit: TestKit, account = '7') =>
+  kit.queue.entries.filter((entry) => entry.account === account).map((entry) => entry.value);
+
+/** A shown home page of account 7 whose uploads answer `answer`, with the clock one minute on per reading. */
+async function monitoring(answer: HttpResult = ok, kit = new TestKit()) {
+  const opened = await openHome({ uploads: answer }, kit);
+  await opened.page.onShow();
+  const reading = async (value: number) => {
+    opened.page.mapCallBack(value);
+    await vi.advanceTimersByTimeAsync(61_000);
+  };
+  return { ...opened, reading };
 }
 
 beforeEach(() => {
@@ -24,15 +46,10 @@ afterEach(() => vi.useRealTimers());
 
 describe('uploads from the home page', () => {
   it('keep a failed sample and send it with the next one, oldest first, then forget both', async () => {
-    const { kit, page } = await openHome();
-    await page.onShow();
-    kit.answer(PATHS.addHeatData, offline);
-    page.mapCallBack(36.6);
-    await vi.advanceTimersByTimeAsync(61_000);
-    kit.answer(PATHS.addHeatData, envelope(null));
-
-    page.mapCallBack(36.8);
-    await vi.advanceTimersByTimeAsync(0);
+    const { kit, reading } = await monitoring(offline);
+    await reading(36.6);
+    kit.answer(PATHS.addHeatData, ok);
+    await reading(36.8);
 
     expect(bodiesTo(kit, PATHS.addHeatData).map((body) => body.heatDataArr)).toEqual([
       [{ temperature: '36.60', dateTime: '2024-03-05T15:30:00.000' }],
@@ -41,72 +58,138 @@ describe('uploads from the home page', () => {
         { temperature: '36.80', dateTime: '2024-03-05T15:31:01.000' },
       ],
     ]);
-    expect(kit.store.get(OUTBOX_KEY)).toBeUndefined();
+    expect(kit.queue.entries).toEqual([]);
   });
 
-  it('send a sample due without a selected person alone and drop it when refused', async () => {
-    const { kit, page } = await openHome({
-      devices: [{ deviceMemberId: 5, deviveSn: '', devicePartArr: [] }],
-    });
-    await page.onShow();
-    kit.answer(PATHS.addHeatData, refused);
-    page.mapCallBack(36.6);
+  it.each([
+    ['a network failure', 1, offline],
+    ['an HTTP 502', 1, { ...offline, statusCode: 502 }],
+    ['an HTTP 500 with an envelope', 1, { ...envelope(null, 500, '服务器错误'), statusCode: 500 }],
+    ['an expired login', 1, envelope(null, 201, '令牌过期')],
+    ['a busy server', 1, envelope(null, 429, '请求过于频繁')],
+    ['a person that is gone or not the account’s', 0, envelope(null, 403, '无权操作')],
+    ['a malformed sample', 0, envelope(null, 400, '体温数据格式错误')],
+    ['a refusal with code 500', 0, envelope(null, 500, '服务器繁忙,请稍后再试')],
+  ])('after %s, samples waiting: %d', async (_case, kept, answer) => {
+    const { kit, reading } = await monitoring(answer);
+    await reading(36.6);
+    expect(waiting(kit)).toHaveLength(kept);
+    const dropped = kit.logs.filter(([what]) => what === 'samples refused and dropped');
+    expect(dropped).toEqual(kept ? [] : [['samples refused and dropped', '11', 1]]);
+  });
+
+  it('survive an expired login and the store clear, and go when the same account logs in again', async () => {
+    const kit = new TestKit();
+    kit.modalAnswers.push(false); // the expiry dialog waits, overnight, while uploads go on failing
+    const { reading, close } = await monitoring(envelope(null, 201, '令牌过期'), kit);
+    await reading(36.6);
+    await reading(36.7);
+    kit.store.clear(); // confirming it at last
+    close();
+
+    // Another account's login sends none of them.
+    const other = await openHome({}, kit, 8);
     await vi.advanceTimersByTimeAsync(0);
-    expect(bodiesTo(kit, PATHS.addHeatData)).toMatchObject([{ devicePartId: '' }]);
-    expect(kit.store.get(OUTBOX_KEY)).toBeUndefined();
+    other.close();
+    expect(waiting(kit)).toHaveLength(2);
+
+    await clearKeepingRememberedLogin(other.app.store); // logout keeps them too
+    await openHome({}, kit, 7);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(uploads(kit).at(-1)).toEqual([11, 2, '2024-03-05T15:30:00.000', '2024-03-05T15:31:01.000']);
+    expect(kit.queue.entries).toEqual([]);
+  });
+
+  it('drop only what waits for a cancelled account', async () => {
+    const kit = new TestKit();
+    await kit.queue.push('7', '11', samples(2), OUTBOX_LIMIT);
+    await kit.queue.push('8', '21', samples(1), OUTBOX_LIMIT);
+    await kit.queue.dropAccount(7);
+    expect(kit.queue.entries.map((entry) => entry.account)).toEqual(['8']);
+  });
+
+  it('also move the other persons’ waiting samples, oldest first, at most a batch per upload', async () => {
+    const kit = new TestKit();
+    await kit.queue.push('7', '12', samples(BATCH_LIMIT + 50), OUTBOX_LIMIT);
+    await kit.queue.push('7', '13', samples(1, 1000), OUTBOX_LIMIT);
+    await kit.queue.push('7', '11', samples(2, 2000), OUTBOX_LIMIT);
+    await kit.queue.push('8', '21', samples(1), OUTBOX_LIMIT);
+    const { reading } = await monitoring(offline, kit);
+    kit.requests.length = 0;
+    kit.answer(PATHS.addHeatData, ok);
+
+    await reading(36.6);
+
+    expect(uploads(kit)).toEqual([
+      [11, 3, 'sample 02000', '2024-03-05T15:30:00.000'],
+      [12, BATCH_LIMIT, 'sample 00000', 'sample 00299'],
+      [12, 50, 'sample 00300', 'sample 00349'],
+      [13, 1, 'sample 01000', 'sample 01000'],
+    ]);
+    expect(kit.queue.entries.map((entry) => entry.account)).toEqual(['8']);
+  });
+
+  it('send nothing and keep nothing without a selected person', async () => {
+    const kit = new TestKit();
+    const { page } = await openHome(
+      { devices: [{ deviceMemberId: 5, deviveSn: '', devicePartArr: [] }] },
+      kit,
+    );
+    await page.onShow();
+    page.mapCallBack(36.6);
+    await vi.advanceTimersByTimeAsync(61_000);
+    page.mapCallBack(36.7);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.requestsTo(PATHS.addHeatData)).toEqual([]);
+    expect([kit.queue.entries, kit.toasts]).toEqual([[], []]);
+  });
+
+  it('stop between batches once the page is closed', async () => {
+    const kit = new TestKit();
+    await kit.queue.push('7', '12', samples(BATCH_LIMIT * 2), OUTBOX_LIMIT);
+    let answered = () => {};
+    const slow = () => new Promise<HttpResult>((done) => (answered = () => done(ok)));
+    const { close } = await openHome({ uploads: slow }, kit);
+    await vi.advanceTimersByTimeAsync(0);
+    close();
+    answered();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.requestsTo(PATHS.addHeatData)).toHaveLength(1);
+    expect(waiting(kit)).toHaveLength(BATCH_LIMIT);
   });
 });
 
 describe('the outbox', () => {
-  function outbox(send: (devicePartId: unknown, batch: TemperatureSample[]) => Promise<unknown>) {
+  it('keeps a week of samples per person at most, and sends the new one with the oldest', async () => {
     const kit = new TestKit();
-    return { kit, box: new HeatDataOutbox(createAppContext(kit).store, send, () => {}) };
-  }
-
-  it('keeps a week of samples per person at most and sends the new one with the oldest, 300 at a time', async () => {
-    const sent: TemperatureSample[][] = [];
-    let fail = true;
-    const { kit, box } = outbox(async (_person, batch) => {
-      sent.push(batch);
-      if (fail) throw new RequestError('offline', 'network');
-    });
-    kit.store.set(OUTBOX_KEY, { 11: samples(OUTBOX_LIMIT), 12: samples(2) });
-
-    await box.upload(11, samples(1, OUTBOX_LIMIT)[0]);
-    const kept = box.waiting(11);
+    await kit.queue.push('7', '11', samples(OUTBOX_LIMIT), OUTBOX_LIMIT);
+    const { reading } = await monitoring(offline, kit);
+    await reading(36.6);
+    const kept = waiting(kit) as TemperatureSample[];
     expect(kept).toHaveLength(OUTBOX_LIMIT);
-    expect(kept[0].dateTime).toBe('sample 00001');
-    expect(kept.at(-1)!.dateTime).toBe(`sample ${OUTBOX_LIMIT}`);
+    expect([kept[0].dateTime, kept.at(-1)!.dateTime]).toEqual(['sample 00001', '2024-03-05T15:30:00.000']);
 
-    fail = false;
-    const newest = samples(1, OUTBOX_LIMIT + 1)[0];
-    await box.upload(11, newest);
-    expect(sent[1]).toEqual([...kept.slice(1, BATCH_LIMIT), newest]);
-    expect(box.waiting(11)).toHaveLength(OUTBOX_LIMIT - BATCH_LIMIT);
-    expect(box.waiting(11)).not.toContainEqual(newest);
-    expect(box.waiting(12)).toHaveLength(2); // another person's samples wait for that person
+    kit.answer(PATHS.addHeatData, ok);
+    await reading(36.8);
+    expect(uploads(kit)[2]).toEqual([11, BATCH_LIMIT, 'sample 00002', '2024-03-05T15:31:01.000']);
   });
 
-  it('still uploads when the store cannot take the outbox, and shrinks it once sent', async () => {
-    const sent: TemperatureSample[][] = [];
-    const { kit, box } = outbox(async (_person, batch) => void sent.push(batch));
-    kit.store.set(OUTBOX_KEY, { 11: samples(2) });
-    // A full store refuses to write the outbox but can still remove it.
-    vi.spyOn(kit.store, 'set').mockImplementation(() => {
-      throw new Error('QuotaExceededError');
-    });
-
-    await box.upload(11, samples(1, 2)[0]);
-
-    expect(sent).toEqual([samples(3)]);
-    expect(kit.store.get(OUTBOX_KEY)).toBeUndefined();
+  it('still uploads when the queue cannot be written', async () => {
+    const { kit, page } = await monitoring();
+    vi.spyOn(kit.queue, 'push').mockRejectedValue(new Error('QuotaExceededError'));
+    page.mapCallBack(36.6);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploads(kit)).toEqual([[11, 1, '2024-03-05T15:30:00.000', '2024-03-05T15:30:00.000']]);
   });
 
-  it('starts afresh from a store value it cannot read', async () => {
-    const { kit, box } = outbox(async () => {});
-    kit.store.set(OUTBOX_KEY, [1, 2]);
-    expect(box.waiting(11)).toEqual([]);
-    kit.store.set(OUTBOX_KEY, { 11: [{ temperature: 36 }, ...samples(1)] });
-    expect(box.waiting(11)).toEqual(samples(1));
+  it('moves what an earlier version left in the store into the queue once, and sends it', async () => {
+    const kit = new TestKit();
+    kit.store.set('heatDataOutbox', { 11: [{ temperature: 36 }, ...samples(2)], 12: 'x' });
+    await openHome({ uploads: offline }, kit);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.store.get('heatDataOutbox')).toBeUndefined();
+    expect(waiting(kit)).toEqual(samples(2));
+    expect(uploads(kit)).toEqual([[11, 2, 'sample 00000', 'sample 00001']]);
   });
 });

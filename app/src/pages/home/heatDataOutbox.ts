@@ -1,103 +1,154 @@
-// Due samples that have not reached the backend yet. Each due sample is written here before it is sent
-// and leaves once an upload carrying it succeeded, so that a failed upload, a lost answer or a closed app
-// loses nothing; the next upload for the same person sends the waiting ones along, oldest first. The
-// backend stores a person's sample at a given time once, so sending one again is harmless.
+// Due samples that have not reached the backend yet. Each due sample is written to the kit's durable
+// queue (per account and person) before it is sent and leaves once an upload carrying it succeeded, so
+// that a failed upload, a lost answer, an expired login or a closed app loses nothing. After each upload
+// that went through, what waits for the account's persons follows, oldest first. The backend stores a
+// person's sample at a given time once, so sending one again is harmless.
 import type { Id, TemperatureSample } from '@/apis/types';
-import type { LocalStore } from '@/util/store';
-import { RequestError } from '@/util/request';
+import type { DurableQueue, QueuedEntry } from '@/kit/types';
+import { RequestError, outcomeCode, type Answer } from '@/util/request';
+import { HEAT_DATA_OUTBOX, type LocalStore } from '@/util/store';
 
-export const OUTBOX_KEY = 'heatDataOutbox';
 /** A week of minute samples per person; beyond that the oldest go. */
 export const OUTBOX_LIMIT = 7 * 24 * 60;
 /** Samples in one upload. */
 export const BATCH_LIMIT = 300;
+/** Envelope codes that say "not now" rather than "not this": the batch waits. */
+const BUSY_CODE = 429;
+const FIRST_SERVER_FAULT = 500;
 
-type Waiting = Record<string, TemperatureSample[]>;
 export type SendSamples = (devicePartId: Id, samples: TemperatureSample[]) => Promise<unknown>;
+type Outcome = 'sent' | 'refused' | 'kept';
+
+/** The person's id as the backend gave it: the queue keeps it as text. */
+function personId(person: string): Id {
+  return /^\d+$/.test(person) ? Number(person) : person;
+}
 
 function isSample(value: unknown): value is TemperatureSample {
   const sample = value as Partial<TemperatureSample> | null;
   return typeof sample?.temperature === 'string' && typeof sample.dateTime === 'string';
 }
 
+/** A failed upload that may go through later: no answer, an HTTP fault, an expired login, a busy server. */
+function mayPassLater(error: RequestError): boolean {
+  if (error.failure !== 'server') return true;
+  const answer = error.cause as Answer<unknown> | undefined;
+  const code = answer ? outcomeCode(answer.data) : FIRST_SERVER_FAULT;
+  return (answer?.status ?? FIRST_SERVER_FAULT) >= FIRST_SERVER_FAULT || code === BUSY_CODE;
+}
+
 export class HeatDataOutbox {
+  // One upload at a time: a drain and the minute's sample must not send the same samples side by side.
+  private running: Promise<void> = Promise.resolve();
+  private closed = false;
+
   constructor(
+    private readonly queue: DurableQueue,
     private readonly store: LocalStore,
     private readonly send: SendSamples,
     private readonly log: (...items: unknown[]) => void,
   ) {}
 
-  /** Samples waiting for one person, oldest first. */
-  waiting(devicePartId: Id): TemperatureSample[] {
-    return this.read()[String(devicePartId)] ?? [];
-  }
-
   /**
-   * Uploads a due sample for a person, with what waits for that person. Without a person there is
-   * nobody to keep it for: it is sent alone, and a refusal drops it.
+   * Uploads a due sample for the selected person with the oldest that wait for that person, then what
+   * waits for the other persons. Without a person the sample has nobody to belong to: nothing is sent.
    */
-  async upload(devicePartId: Id, sample: TemperatureSample): Promise<void> {
-    if (devicePartId === '') {
-      await this.attempt(devicePartId, [sample]);
-      return;
-    }
-    const waiting = this.keep(String(devicePartId), sample);
-    // The new sample always goes now, beside as many of the oldest waiting ones as fit: a long backlog
-    // must not hold back the current reading while it drains.
-    const batch = [...waiting.slice(0, Math.min(waiting.length - 1, BATCH_LIMIT - 1)), sample];
-    if (await this.attempt(devicePartId, batch)) this.release(String(devicePartId), batch);
+  upload(devicePartId: Id, sample: TemperatureSample): Promise<void> {
+    if (devicePartId === '') return Promise.resolve();
+    return this.serially(async (account) => {
+      const person = String(devicePartId);
+      const batch = await this.withWaiting(account, person, sample);
+      if ((await this.deliver(person, batch)) !== 'kept') await this.drain(account);
+    });
   }
 
-  private async attempt(devicePartId: Id, samples: TemperatureSample[]): Promise<boolean> {
+  /** Sends what waits for the logged-in account, as after a login. */
+  flush(): Promise<void> {
+    return this.serially((account) => this.drain(account));
+  }
+
+  /** The page has gone: no further batch starts. */
+  close(): void {
+    this.closed = true;
+  }
+
+  private serially(work: (account: string) => Promise<void>): Promise<void> {
+    const job = this.running.then(async () => {
+      const account = String(this.store.accountId());
+      if (account === '' || this.closed) return;
+      await this.migrate(account);
+      await work(account);
+    });
+    this.running = job.catch((error: unknown) => this.log('sample upload failed', error));
+    return this.running;
+  }
+
+  /** The new sample always goes now, beside as many of the person's oldest as fit. */
+  private async withWaiting(
+    account: string,
+    person: string,
+    sample: TemperatureSample,
+  ): Promise<QueuedEntry[]> {
+    let ids: number[];
     try {
-      await this.send(devicePartId, samples);
-      return true;
+      ids = await this.queue.push(account, person, [sample], OUTBOX_LIMIT);
+    } catch (error) {
+      // A queue that cannot be written must not stop uploads: the sample goes alone.
+      this.log('sample queue not written', error);
+      return [{ id: -1, account, person, value: sample }];
+    }
+    const entry: QueuedEntry = { id: ids[0], account, person, value: sample };
+    const waiting = await this.queue.oldest(account, BATCH_LIMIT, person);
+    return waiting.some((queued) => queued.id === entry.id)
+      ? waiting
+      : [...waiting.slice(0, BATCH_LIMIT - 1), entry];
+  }
+
+  /** Oldest first: the person of the oldest waiting sample, with up to a batch of that person's. */
+  private async drain(account: string): Promise<void> {
+    while (!this.closed && String(this.store.accountId()) === account) {
+      const [oldest] = await this.queue.oldest(account, 1);
+      if (!oldest) return;
+      const batch = await this.queue.oldest(account, BATCH_LIMIT, oldest.person);
+      if ((await this.deliver(oldest.person, batch)) === 'kept') return;
+    }
+  }
+
+  private async deliver(person: string, batch: QueuedEntry[]): Promise<Outcome> {
+    const outcome = await this.attempt(
+      person,
+      batch.map((entry) => entry.value as TemperatureSample),
+    );
+    if (outcome === 'kept') return outcome;
+    // A refusal of the content would refuse the batch every time: it goes, so the rest can follow.
+    if (outcome === 'refused') this.log('samples refused and dropped', person, batch.length);
+    await this.queue.remove(batch.map((entry) => entry.id).filter((id) => id >= 0));
+    return outcome;
+  }
+
+  private async attempt(person: string, samples: TemperatureSample[]): Promise<Outcome> {
+    try {
+      await this.send(personId(person), samples);
+      return 'sent';
     } catch (error) {
       // The request client has told the user; anything else is a fault of ours.
-      if (error instanceof RequestError) return false;
-      throw error;
+      if (!(error instanceof RequestError)) throw error;
+      return mayPassLater(error) ? 'kept' : 'refused';
     }
   }
 
-  private keep(person: string, sample: TemperatureSample): TemperatureSample[] {
-    const waiting = this.read();
-    const samples = [...(waiting[person] ?? []), sample];
-    if (samples.length > OUTBOX_LIMIT) samples.splice(0, samples.length - OUTBOX_LIMIT);
-    try {
-      this.write({ ...waiting, [person]: samples });
-    } catch (error) {
-      // A full store must not stop uploads: nothing would ever leave the outbox to make room again.
-      this.log('sample outbox not written', error);
-    }
-    return samples;
-  }
-
-  /** Read again: another upload may have changed the outbox while this one was on its way. */
-  private release(person: string, sent: TemperatureSample[]): void {
-    const arrived = new Set(sent.map((sample) => sample.dateTime));
-    const waiting = this.read();
-    const left = (waiting[person] ?? []).filter((sample) => !arrived.has(sample.dateTime));
-    if (left.length) waiting[person] = left;
-    else delete waiting[person];
-    this.write(waiting);
-  }
-
-  private read(): Waiting {
-    const stored = this.store.get(OUTBOX_KEY);
-    if (stored === '') return {};
-    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+  /** Samples an earlier version kept in the local store move into the queue once. */
+  private async migrate(account: string): Promise<void> {
+    const stored = this.store.get(HEAT_DATA_OUTBOX);
+    if (stored === '') return;
+    if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+      for (const [person, samples] of Object.entries(stored)) {
+        if (Array.isArray(samples))
+          await this.queue.push(account, person, samples.filter(isSample), OUTBOX_LIMIT);
+      }
+    } else {
       this.log('unreadable sample outbox dropped');
-      return {};
     }
-    const waiting: Waiting = {};
-    for (const [person, samples] of Object.entries(stored)) {
-      if (Array.isArray(samples)) waiting[person] = samples.filter(isSample);
-    }
-    return waiting;
-  }
-
-  private write(waiting: Waiting): void {
-    if (Object.keys(waiting).length) this.store.set(OUTBOX_KEY, waiting);
-    else this.store.remove(OUTBOX_KEY);
+    this.store.remove(HEAT_DATA_OUTBOX);
   }
 }

@@ -74,6 +74,7 @@ export default class Home extends LiveMonitor {
     this.showDisconect = new ShowDisconect(app.kit);
     this.outbox = markRaw(
       new HeatDataOutbox(
+        app.kit.queue,
         app.store,
         (devicePartId, heatDataArr) =>
           app.api.deviceInfo.addHeatData({ devicePartId, heatDataArr, isHeatDataArr: SILENT }),
@@ -106,6 +107,18 @@ export default class Home extends LiveMonitor {
   override onLoad(): void {
     super.onLoad();
     this.current = 0;
+    // Samples left waiting by an earlier run or login of this account go now, readings or not.
+    void this.outbox.flush();
+  }
+
+  /** Closed by a relaunch (logout, expired login, cancellation): nothing of it may go on ringing. */
+  override onUnload(): void {
+    super.onUnload();
+    this.outbox.close();
+    clearInterval(this.voiceTime);
+    this.voiceTime = undefined;
+    this.tipsAudio.confirm();
+    this.showDisconect.confirmDisconect();
   }
 
   /** Loads everything the screen needs, all calls side by side. */
@@ -145,9 +158,7 @@ export default class Home extends LiveMonitor {
 
   /** A due sample goes to the selected person, with any that earlier uploads could not deliver. */
   addHeatData(sample: TemperatureSample): void {
-    this.outbox.upload(this.devicePartId, sample).catch((error: unknown) => {
-      this.app.kit.log('sample upload failed', error);
-    });
+    void this.outbox.upload(this.devicePartId, sample);
   }
 
   showModalConect(): void {

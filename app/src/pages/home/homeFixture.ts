@@ -1,6 +1,7 @@
 // A home page on the test kit, with a backend that answers the calls of the page's show.
 import type { BoundDevice, MemberSetting } from '@/apis/types';
-import { TestKit, envelope } from '@/kit/testKit';
+import { TestKit, envelope, type RequestHandler } from '@/kit/testKit';
+import type { HttpResult } from '@/kit/types';
 import { openPage } from '@/testing/openPage';
 import Home from './home';
 
@@ -55,6 +56,8 @@ export interface Backend {
   settings?: MemberSetting[];
   messages?: string[];
   coupons?: object[];
+  /** How sample uploads are answered. */
+  uploads?: HttpResult | RequestHandler;
 }
 
 /** Answers every show-time call; a test may replace any answer with `kit.answer`. */
@@ -72,14 +75,14 @@ export function answerShow(kit: TestKit, backend: Backend = {}): void {
     )
     .answer(PATHS.scrollingMsgList, envelope((backend.messages ?? []).map((msgContent) => ({ msgContent }))))
     .answer(PATHS.queryCouponList, envelope({ list: backend.coupons ?? [], count: 0 }))
-    .answer(PATHS.addHeatData, envelope(null))
+    .answer(PATHS.addHeatData, backend.uploads ?? envelope(null))
     .answer(PATHS.addDevicePart, envelope(null));
 }
 
-/** A created home page, loaded but not yet shown, with the backend answering. */
-export async function openHome(backend: Backend = {}, kit = new TestKit()) {
+/** A created home page of an account, loaded but not yet shown, with the backend answering. */
+export async function openHome(backend: Backend = {}, kit = new TestKit(), memberListId = 7) {
   answerShow(kit, backend);
-  const opened = await openPage(Home, { kit, stored: { memberListId: 7 }, hooks: false });
+  const opened = await openPage(Home, { kit, stored: { memberListId }, hooks: false });
   opened.page.onLoad();
   return opened;
 }

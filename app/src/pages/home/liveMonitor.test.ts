@@ -253,6 +253,30 @@ describe('with the scanner', () => {
     expect(kit.plugin.calls).toEqual(['startBluetoothDevicesDiscovery']);
   });
 
+  it('marks the reading stale while reconnecting, live again with the next one, and keeps the dialog’s timing', async () => {
+    const { kit, monitor, calls } = setUp();
+    monitor.blueTooth.setMacSn([SERIAL]);
+    monitor.searchBlueTooth();
+    const look = () => [monitor.temNum, monitor.conectState, monitor.conectText];
+    advertise(kit, 38.2, 2900, 1);
+    expect(look()).toEqual(['38.20', 'on', '设备已连接']);
+
+    await vi.advanceTimersByTimeAsync(10_000); // the watchdog fires
+    expect(look()).toEqual(['38.20', 'weak', '信号弱,重连中']);
+    advertise(kit, 38.4, 2900, 2);
+    expect(look()).toEqual(['38.40', 'on', '设备已连接']);
+
+    await vi.advanceTimersByTimeAsync(10_000 + 300_000);
+    expect(look()).toEqual(['38.40', 'weak', '信号弱,重连中']);
+    expect(calls).not.toContain('showModalConect');
+    await vi.advanceTimersByTimeAsync(1000); // the 301st tick of the loop
+    expect(calls.at(-1)).toBe('showModalConect');
+    expect(look()).toEqual(['--.--', 'off', '设备未连接']);
+
+    monitor.confirm(); // searching again after the dialog: nothing shown to be stale
+    expect(monitor.conectState).toBe('off');
+  });
+
   it('shows and hides the permission explanation as the scanner asks', async () => {
     const kit = new TestKit({ system: { platform: 'android' } });
     kit.permissionCheck = () => -1;

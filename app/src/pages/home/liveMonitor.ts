@@ -31,11 +31,21 @@ export interface MonitorHooks {
 
 const BATTERY_WINDOW = 4;
 
+/** The connection chip: linked, a reading that stopped while the scanner looks again, or no link. */
+export type ConectState = 'on' | 'weak' | 'off';
+const CONECT_TEXTS: Record<ConectState, string> = {
+  on: '设备已连接',
+  weak: '信号弱,重连中',
+  off: '设备未连接',
+};
+
 export abstract class LiveMonitor implements MonitorHooks {
   readonly blueTooth: getBlueToothApp;
   temNum = NO_READING;
   color = GREY;
   isConect = false;
+  /** The link was lost and the scanner looks again; the reading shown is the last one, no longer live. */
+  reconnecting = false;
   battNum = 0;
   /** Up to four battery values for smoothing; never emptied. */
   batterArr: number[] = [];
@@ -82,6 +92,12 @@ export abstract class LiveMonitor implements MonitorHooks {
     this.blueTooth.registerCallShowPoup((flag: boolean) => this.backshowpouo(flag));
   }
 
+  /** Page closed (a relaunch closes even the tabs): the scanner and the running timer go with it. */
+  onUnload(): void {
+    this.blueTooth.release();
+    this.stopTimer();
+  }
+
   /** Page mounted: scanning and alarms need the phone awake for as long as the app runs. */
   onReady(): void {
     this.kit.device.keepScreenOn(true);
@@ -92,6 +108,7 @@ export abstract class LiveMonitor implements MonitorHooks {
     this.kit.feedback.hideLoading();
     this.temNum = formatReading(reading);
     this.isConect = true;
+    this.reconnecting = false;
     const value = Number(this.temNum);
     this.color = readingColour(value) ?? this.color;
     this.changeVoice(this.temNum);
@@ -130,11 +147,26 @@ export abstract class LiveMonitor implements MonitorHooks {
     this.battNum = 0;
     this.temNum = NO_READING;
     this.isConect = false;
+    this.reconnecting = false;
     this.showModalConect();
   }
 
-  /** The scanner's show flag carries nothing the home screen needs. */
-  showToast(_flag: boolean): void {}
+  /**
+   * The scanner's show flag: true when a reconnection starts, false with the next reading or when it
+   * gives up. A reading still on the screen then is stale, and must not look live.
+   */
+  showToast(flag: boolean): void {
+    this.reconnecting = flag && this.isConect;
+  }
+
+  get conectState(): ConectState {
+    if (!this.isConect) return 'off';
+    return this.reconnecting ? 'weak' : 'on';
+  }
+
+  get conectText(): string {
+    return CONECT_TEXTS[this.conectState];
+  }
 
   /** The scanner asks to show or hide the location permission explanation. */
   backshowpouo(flag: boolean): void {

@@ -111,9 +111,10 @@ describe('saving', () => {
 
 describe('cancellation', () => {
   it('asks, sends, toasts, and 1000 ms later clears everything and relaunches', async () => {
-    const waiting = { 11: [{ temperature: '37.00', dateTime: '2024-06-10T11:00:00.000' }] };
-    const { kit, app, page, close } = await open({ stored: { heatDataOutbox: waiting, aggree: true } });
+    const { kit, app, page, close } = await open({ stored: { aggree: true } });
+    await kit.queue.push('7', '11', [{ temperature: '37.00', dateTime: '2024-06-10T11:00:00.000' }], 10);
     await page.cancel();
+    expect(await kit.queue.oldest('7', 10)).toEqual([]);
     expect(kit.modals).toEqual([{ title: '提示', content: '是否注销账号？' }]);
     expect(bodiesTo(kit, CANCEL)).toEqual([{ memberListId: 7 }]);
     expect(kit.toasts).toEqual([{ title: '注销成功', icon: 'none' }]);
@@ -123,7 +124,7 @@ describe('cancellation', () => {
     expect(kit.store.get('token')).toBe('t');
     await vi.advanceTimersByTimeAsync(1);
     await app.store.settled();
-    for (const key of ['token', 'memberListId', 'memberListTel', 'remberLogin', 'heatDataOutbox', 'aggree']) {
+    for (const key of ['token', 'memberListId', 'memberListTel', 'remberLogin', 'aggree']) {
       expect(kit.store.get(key), key).toBeUndefined();
     }
     expect(kit.credentials.values.size).toBe(0);

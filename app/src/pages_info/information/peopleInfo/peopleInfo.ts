@@ -112,9 +112,10 @@ export default class PeopleInfo {
     if (!confirm) return;
     const answer = await unlessFailed(api.login.cancellation({ memberListId: store.accountId() }));
     if (!answer) return;
+    await kit.queue.dropAccount(store.accountId());
     kit.feedback.showToast({ title: CANCELLED_TEXT, icon: 'none' });
     // Not a step of this page: the account is gone, so the clear must happen even if the page is closed
-    // meanwhile. The whole store goes, the samples still waiting for upload included.
+    // meanwhile.
     setTimeout(() => {
       store.clear();
       this.page.go((nav) => nav.reLaunch(ENTRY_PAGE));
