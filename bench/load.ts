@@ -48,7 +48,13 @@ export interface Answer {
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 
 /** POSTs a JSON body; `encoding` is the Accept-Encoding sent (none when empty). */
-export function post(port: number, path: string, body: object, token: string, encoding = ''): Promise<Answer> {
+export function post(
+  port: number,
+  path: string,
+  body: object,
+  token: string,
+  encoding = '',
+): Promise<Answer> {
   const payload = JSON.stringify(body);
   const headers: Record<string, string | number> = {
     'content-type': 'application/json',

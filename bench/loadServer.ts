@@ -30,7 +30,13 @@ export type LoadServerAnswer = { cpuMicros: number };
 const MINUTES_PER_DAY = 24 * 60;
 export const PHONES_PER_KIND = 50;
 
-function seedPhone(db: Db, config: ReturnType<typeof loadConfig>, index: number, persons: number, now: number): Phone {
+function seedPhone(
+  db: Db,
+  config: ReturnType<typeof loadConfig>,
+  index: number,
+  persons: number,
+  now: number,
+): Phone {
   const member = createAccount(db, config, {
     tel: `137${String(index).padStart(8, '0')}`,
     pwdHash: '',
@@ -51,7 +57,9 @@ function seedPhone(db: Db, config: ReturnType<typeof loadConfig>, index: number,
   const addPerson = db.prepare(
     'INSERT INTO device_part (member_list_id, device_id, device_part_name, create_time) VALUES (?, ?, ?, ?)',
   );
-  const addSample = db.prepare('INSERT INTO heat_data (device_part_id, date_time, temp_centi) VALUES (?, ?, ?)');
+  const addSample = db.prepare(
+    'INSERT INTO heat_data (device_part_id, date_time, temp_centi) VALUES (?, ?, ?)',
+  );
   const personIds: number[] = [];
   for (let p = 0; p < persons; p++) {
     const personId = Number(addPerson.run(id, deviceId, `成员${p + 1}`, created).lastInsertRowid);
@@ -83,7 +91,9 @@ async function main(): Promise<void> {
   const now = Date.now() - 60_000;
   const phones = db.transaction(() => ({
     one: Array.from({ length: PHONES_PER_KIND }, (_, i) => seedPhone(db, config, i, 1, now)),
-    two: Array.from({ length: PHONES_PER_KIND }, (_, i) => seedPhone(db, config, PHONES_PER_KIND + i, 2, now)),
+    two: Array.from({ length: PHONES_PER_KIND }, (_, i) =>
+      seedPhone(db, config, PHONES_PER_KIND + i, 2, now),
+    ),
   }))();
   const app = await build({ config, db });
   app.post('/bench/trivial', async () => ({ code: 200, msg: '操作成功', data: null }));

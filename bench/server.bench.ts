@@ -44,7 +44,11 @@ function uploads(server: LoadServer) {
 const readBody = (phone: Phone) => ({ memberListId: phone.memberListId, numTime: -24, isHeatDataArr: '123' });
 
 /** Bytes of one curve read, and of an hour of monitoring: a read every 3 s and an upload of 20 samples a minute. */
-async function wireFigures(report: Report, server: LoadServer, upload: ReturnType<typeof uploads>): Promise<void> {
+async function wireFigures(
+  report: Report,
+  server: LoadServer,
+  upload: ReturnType<typeof uploads>,
+): Promise<void> {
   const { port } = server;
   for (const [kind, phone] of [
     ['one person', server.phones.one[0]],
@@ -105,7 +109,6 @@ export async function run(report: Report): Promise<void> {
       });
       report.figure(`addHeatData, ${samples} sample(s) per call`, rate, 'req/CPU-s', trivial);
     }
-
   } finally {
     await server.stop();
   }

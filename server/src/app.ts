@@ -8,6 +8,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config';
 import { openDatabase, type Db } from './db';
 import { ajvOptions, collectPostRoutes, installCaller, installEnvelope, type Deps } from './http';
+import { COMPRESS_THRESHOLD } from './http/finished';
 import { gatewayFor, type SmsGateway } from './sms';
 import * as account from './routes/account';
 import * as content from './routes/content';
@@ -76,7 +77,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     timeWindow: 60_000,
     errorResponseBuilder: () => ({ statusCode: 429, code: 429, msg: '请求过于频繁,请稍后再试', data: null }),
   });
-  await app.register(compress, { threshold: 2048 });
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD });
   for (const family of families) await family.register(app, deps);
   registerBridge(app, { production: config.production, config: options.bridge });
   await site.register(app, deps);

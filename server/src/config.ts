@@ -40,6 +40,8 @@ export interface Config {
   logLevel: string;
   /** Requests per minute and client address, over all routes. */
   rateLimitPerMinute: number;
+  /** Megabytes of finished device-read answers each server process keeps. */
+  answerCacheMb: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -89,6 +91,7 @@ export function loadConfig(env: Env = process.env): Config {
     introVideoUrl: text(env, 'INTRO_VIDEO_URL', `${publicBaseUrl}/static/introduce.mp4`),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 10_000_000),
+    answerCacheMb: integer(env, 'ANSWER_CACHE_MB', 64, 1, 65_536),
     appDist: resolve(text(env, 'APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url)))),
   };
 }

@@ -12,6 +12,7 @@ export {
   ok,
   type Envelope,
 } from './envelope';
+export { COMPRESS_THRESHOLD, FinishedAnswer, preferredEncoding } from './finished';
 export { collectPostRoutes, type PostRoute } from './postRoutes';
 export { route, type AsyncRouteContext, type RouteContext, type RouteOptions } from './route';
 export {

@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { assertOwner, authenticate } from './caller';
 import type { Deps } from './deps';
 import { ok } from './envelope';
+import { sendFinished, type FinishedAnswer } from './finished';
 import type { BodyOf, Schema } from './schema';
 
 export interface RouteContext<B> {
@@ -34,8 +35,10 @@ export type RouteOptions<S extends Schema | undefined> = {
   /** Skip the automatic check that a body `memberListId` is the caller's. */
   foreignMemberListId?: boolean;
 } & (
-  | { handler: (ctx: RouteContext<Body<S>>) => unknown; run?: never }
-  | { run: (ctx: AsyncRouteContext<Body<S>>) => Promise<unknown>; handler?: never }
+  | { handler: (ctx: RouteContext<Body<S>>) => unknown; run?: never; finished?: never }
+  /** The handler answers a FinishedAnswer, sent with the encoding the client takes and never compressed again. */
+  | { handler: (ctx: RouteContext<Body<S>>) => FinishedAnswer; finished: true; run?: never }
+  | { run: (ctx: AsyncRouteContext<Body<S>>) => Promise<unknown>; handler?: never; finished?: never }
 );
 
 export function route<S extends Schema | undefined = undefined>(
@@ -48,6 +51,7 @@ export function route<S extends Schema | undefined = undefined>(
     path,
     {
       schema: options.body ? { body: options.body } : undefined,
+      ...(options.finished ? { compress: false as const } : {}),
       onRequest: async (request) => {
         if (auth) request.memberListId = authenticate(request);
       },
@@ -56,7 +60,7 @@ export function route<S extends Schema | undefined = undefined>(
         if (request.body === undefined || request.body === null) request.body = {};
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { deps } = app;
       const { db } = deps;
       const ctx: RouteContext<Body<S>> = {
@@ -68,6 +72,7 @@ export function route<S extends Schema | undefined = undefined>(
         request,
       };
       if (auth && !options.foreignMemberListId) checkBodyOwner(ctx);
+      if (options.finished) return sendFinished(request, reply, db.transaction(() => options.handler(ctx))());
       if (options.handler) return ok(db.transaction(() => options.handler(ctx))());
       return ok(await options.run({ ...ctx, tx: (work) => db.transaction(work)() }));
     },

@@ -8,6 +8,7 @@ import { devices } from './010_devices';
 import { alerts } from './011_alerts';
 import { events } from './012_events';
 import { feedback } from './013_feedback';
+import { dataVersion } from './019_data_version';
 
 export interface Migration {
   version: number;
@@ -25,4 +26,5 @@ export const migrations: Migration[] = [
   alerts,
   events,
   feedback,
+  dataVersion,
 ];
