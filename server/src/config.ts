@@ -1,5 +1,6 @@
 // Deployment settings, read once from the environment. Every value has a development default so that
 // `npm start` works on a fresh clone; production deployments set them explicitly.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -42,6 +43,8 @@ export interface Config {
   rateLimitPerMinute: number;
   /** Megabytes of finished device-read answers each server process keeps. */
   answerCacheMb: number;
+  /** Server processes sharing the port and the database. */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -65,6 +68,7 @@ export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST', '127.0.0.1');
   const welcomeFen = integer(env, 'WELCOME_COUPON_FEN', 1000, 0, 10_000_000);
+  const production = env.NODE_ENV === 'production';
   const publicBaseUrl = text(env, 'PUBLIC_BASE_URL', `http://${host}:${port}`).replace(/\/+$/, '');
   return {
     port,
@@ -73,7 +77,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenLifetimeHours: integer(env, 'TOKEN_LIFETIME_HOURS', 720, 1, 24 * 366),
     smsGateway: text(env, 'SMS_GATEWAY', ''),
     publicBaseUrl,
-    production: env.NODE_ENV === 'production',
+    production,
     demoPhone: text(env, 'DEMO_PHONE', '13800000000'),
     demoPassword: env.DEMO_PASSWORD ?? '',
     welcomeCoupon:
@@ -92,6 +96,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 10_000_000),
     answerCacheMb: integer(env, 'ANSWER_CACHE_MB', 64, 1, 65_536),
+    workers: integer(env, 'WORKERS', production ? availableParallelism() : 1, 1, 256),
     appDist: resolve(text(env, 'APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url)))),
   };
 }

@@ -34,6 +34,11 @@ export type RouteOptions<S extends Schema | undefined> = {
   body?: S;
   /** Skip the automatic check that a body `memberListId` is the caller's. */
   foreignMemberListId?: boolean;
+  /**
+   * The handler only reads: its transaction does not wait for the write lock. Others take the lock at
+   * their start, as a read turned write fails at once when another process has written in between.
+   */
+  readOnly?: boolean;
 } & (
   | { handler: (ctx: RouteContext<Body<S>>) => unknown; run?: never; finished?: never }
   /** The handler answers a FinishedAnswer, sent with the encoding the client takes and never compressed again. */
@@ -72,9 +77,16 @@ export function route<S extends Schema | undefined = undefined>(
         request,
       };
       if (auth && !options.foreignMemberListId) checkBodyOwner(ctx);
-      if (options.finished) return sendFinished(request, reply, db.transaction(() => options.handler(ctx))());
-      if (options.handler) return ok(db.transaction(() => options.handler(ctx))());
-      return ok(await options.run({ ...ctx, tx: (work) => db.transaction(work)() }));
+      const tx = <T>(work: () => T): T =>
+        options.readOnly ? db.transaction(work).deferred() : db.transaction(work).immediate();
+      if (options.finished)
+        return sendFinished(
+          request,
+          reply,
+          tx(() => options.handler(ctx)),
+        );
+      if (options.handler) return ok(tx(() => options.handler(ctx)));
+      return ok(await options.run({ ...ctx, tx }));
     },
   );
 }

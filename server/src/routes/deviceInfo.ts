@@ -81,6 +81,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
   route(app, '/temperature/device/getDeviceInfo', {
     body: obj({ memberListId: idLike(), numTime: intLike(-168, 168) }, ['numTime']),
     finished: true,
+    readOnly: true,
     handler: ({ body, memberListId, db }) => {
       const hours = body.numTime === undefined ? DEFAULT_HOURS : Math.abs(body.numTime);
       if (hours === 0) throw new ApiError('参数超出范围：numTime', 400);
