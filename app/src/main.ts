@@ -1,12 +1,10 @@
 // Start-up of the web build: the kit, the store, the app context, the page runtime, the shell.
-import 'vant/lib/index.css';
 import './shell/global.css';
 import { createApp, markRaw, nextTick } from 'vue';
 import { App } from './App';
 import { createAppContext } from './appContext';
 import { bridgeUrl, createBridgeBluetooth } from './kit/browser/bluetoothBridge';
 import { BrowserKit } from './kit/browser/browserKit';
-import { scanCode } from './kit/browser/codeScanner';
 import { syncHistory } from './kit/browser/history';
 import { createAppRuntime } from './pageRegistry';
 import { ENTRY_PAGE } from './routes';
@@ -18,7 +16,8 @@ async function main(): Promise<void> {
   const kit = new BrowserKit({
     bluetoothPlugin: bridge.plugin,
     bluetooth: bridge.bluetooth,
-    scanCode: () => scanCode(),
+    // The QR decoder is large and only the pairing page needs it.
+    scanCode: async () => (await import('./kit/browser/codeScanner')).scanCode(),
   });
   const context = createAppContext(kit);
   await context.store.load();
