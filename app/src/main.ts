@@ -1,5 +1,4 @@
 // Start-up of the web build: the kit, the store, the app context, the page runtime, the shell.
-import 'vant/lib/index.css';
 import './theme/tokens.css';
 import './shell/global.css';
 import { createApp, markRaw, nextTick } from 'vue';
@@ -7,7 +6,6 @@ import { App } from './App';
 import { createAppContext } from './appContext';
 import { bridgeUrl, createBridgeBluetooth } from './kit/browser/bluetoothBridge';
 import { BrowserKit } from './kit/browser/browserKit';
-import { scanCode } from './kit/browser/codeScanner';
 import { syncHistory } from './kit/browser/history';
 import { launchPage } from './kit/browser/launchPage';
 import { weChatStandIn } from './kit/browser/weChatStandIn';
@@ -21,7 +19,8 @@ async function main(): Promise<void> {
   const kit = new BrowserKit({
     bluetoothPlugin: bridge.plugin,
     bluetooth: bridge.bluetooth,
-    scanCode: () => scanCode(),
+    // The QR decoder is large and only the pairing page needs it.
+    scanCode: async () => (await import('./kit/browser/codeScanner')).scanCode(),
     thirdParty: developmentThirdParty(),
   });
   const context = createAppContext(kit);

@@ -15,6 +15,7 @@ import {
   installJsonBody,
   type Deps,
 } from './http';
+import { COMPRESS_THRESHOLD } from './http/finished';
 import { gatewayFor, type SmsGateway } from './sms';
 import { passwordPool } from './auth';
 import * as account from './routes/account';
@@ -36,7 +37,8 @@ import * as payment from './routes/payment';
 import * as orders from './routes/orders';
 import * as wallet from './routes/wallet';
 import * as bankCards from './routes/bankCards';
-import { registerBridge, type BridgeConfig } from './bridge';
+import { loadBridgeConfig, registerBridge, type BridgeConfig } from './bridge';
+import { relayBridge } from './bridge/relay';
 
 export interface BuildOptions {
   config: Config;
@@ -47,6 +49,8 @@ export interface BuildOptions {
   sms?: SmsGateway;
   /** The Bluetooth bridge's settings; read from the environment when absent. */
   bridge?: BridgeConfig;
+  /** In a worker process: the loopback port of the bridge, which runs in another process. */
+  bridgeRelayPort?: number;
 }
 
 interface RouteFamily {
@@ -108,13 +112,18 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   installEnvelope(app);
   installJsonBody(app);
   await app.register(rateLimit, {
-    max: config.rateLimitPerMinute,
+    // Counted in each process: every one takes its share.
+    max: Math.ceil(config.rateLimitPerMinute / config.workers),
     timeWindow: 60_000,
     errorResponseBuilder: () => ({ statusCode: 429, code: 429, msg: '请求过于频繁,请稍后再试', data: null }),
   });
-  await app.register(compress, { threshold: 2048 });
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD });
   for (const family of families) await family.register(app, deps);
-  registerBridge(app, { production: config.production, config: options.bridge });
+  if (options.bridgeRelayPort) {
+    relayBridge(app, (options.bridge ?? loadBridgeConfig()).path, options.bridgeRelayPort);
+  } else {
+    registerBridge(app, { production: config.production, config: options.bridge });
+  }
   await site.register(app, deps);
   if (!options.db) app.addHook('onClose', async () => db.close());
   return app;

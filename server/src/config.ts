@@ -1,5 +1,6 @@
 // Deployment settings, read once from the environment. Every value has a development default so that
 // `npm start` works on a fresh clone; production deployments set them explicitly.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadShopConfig, type ShopConfig } from './shop/settings';
@@ -64,6 +65,10 @@ export interface Config {
   smsDailyLimitPerAddress: number;
   /** The shop, payment, partner programme and bank card settings. */
   shop: ShopConfig;
+  /** Megabytes of finished device-read answers each server process keeps. */
+  answerCacheMb: number;
+  /** Server processes sharing the port and the database. */
+  workers: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -91,6 +96,7 @@ export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST', '127.0.0.1');
   const welcomeFen = integer(env, 'WELCOME_COUPON_FEN', 1000, 0, 10_000_000);
+  const production = env.NODE_ENV === 'production';
   const publicBaseUrl = text(env, 'PUBLIC_BASE_URL', `http://${host}:${port}`).replace(/\/+$/, '');
   return {
     port,
@@ -99,7 +105,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenLifetimeHours: integer(env, 'TOKEN_LIFETIME_HOURS', 720, 1, 24 * 366),
     smsGateway: text(env, 'SMS_GATEWAY', ''),
     publicBaseUrl,
-    production: env.NODE_ENV === 'production',
+    production,
     demoPhone: text(env, 'DEMO_PHONE', '13800000000'),
     demoPassword: env.DEMO_PASSWORD ?? '',
     welcomeCoupon:
@@ -127,6 +133,8 @@ export function loadConfig(env: Env = process.env): Config {
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
     sharePageUrl: text(env, 'SHARE_PAGE_URL', `${publicBaseUrl}/share/`),
     shop: loadShopConfig(env),
+    answerCacheMb: integer(env, 'ANSWER_CACHE_MB', 64, 1, 65_536),
+    workers: integer(env, 'WORKERS', production ? availableParallelism() : 1, 1, 256),
     appDist: resolve(text(env, 'APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url)))),
   };
 }

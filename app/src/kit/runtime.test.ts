@@ -314,6 +314,9 @@ describe('page runtime packages', () => {
     const { runtime, loaders } = setup();
     await runtime.start('/login');
     expect(loaders.login).toHaveBeenCalledTimes(1);
+    // The rest of the main package follows the first page.
+    expect(loaders.a).not.toHaveBeenCalled();
+    await new Promise((done) => setTimeout(done, 0));
     expect(loaders.a).toHaveBeenCalledTimes(1);
     expect(loaders['sub/one']).not.toHaveBeenCalled();
 

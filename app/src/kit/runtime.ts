@@ -85,10 +85,13 @@ export class PageRuntime<Context extends object, View> implements Navigator {
     return this.options.tabBar.list.some((item) => item.pagePath === route);
   }
 
-  /** Loads the main package, then opens the entry page. */
+  /**
+   * Opens the entry page, then loads the rest of the main package once that page has been drawn: the
+   * first page waits for its own code only, and its own code does not share the network with the rest.
+   */
   async start(url: string): Promise<void> {
-    await this.loadPackage('main');
     await this.reLaunch(url);
+    setTimeout(() => void this.loadPackage('main'), 0);
   }
 
   /** Resolves when no navigation is running or waiting, including those that hooks started. */

@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { assertOwner, authenticate } from './caller';
 import type { Deps } from './deps';
 import { ok } from './envelope';
+import { sendFinished, type FinishedAnswer } from './finished';
 import type { BodyOf, Schema } from './schema';
 
 export interface RouteContext<B> {
@@ -35,9 +36,16 @@ export type RouteOptions<S extends Schema | undefined> = {
   foreignMemberListId?: boolean;
   /** Also accept a follower token (the read-only remote-monitoring link). Only for routes that write nothing. */
   followers?: boolean;
+  /**
+   * The handler only reads: its transaction does not wait for the write lock. Others take the lock at
+   * their start, as a read turned write fails at once when another process has written in between.
+   */
+  readOnly?: boolean;
 } & (
-  | { handler: (ctx: RouteContext<Body<S>>) => unknown; run?: never }
-  | { run: (ctx: AsyncRouteContext<Body<S>>) => Promise<unknown>; handler?: never }
+  | { handler: (ctx: RouteContext<Body<S>>) => unknown; run?: never; finished?: never }
+  /** The handler answers a FinishedAnswer, sent with the encoding the client takes and never compressed again. */
+  | { handler: (ctx: RouteContext<Body<S>>) => FinishedAnswer; finished: true; run?: never }
+  | { run: (ctx: AsyncRouteContext<Body<S>>) => Promise<unknown>; handler?: never; finished?: never }
 );
 
 export function route<S extends Schema | undefined = undefined>(
@@ -50,6 +58,7 @@ export function route<S extends Schema | undefined = undefined>(
     path,
     {
       schema: options.body ? { body: options.body } : undefined,
+      ...(options.finished ? { compress: false as const } : {}),
       onRequest: async (request) => {
         if (auth) request.memberListId = authenticate(request, options.followers);
       },
@@ -58,7 +67,7 @@ export function route<S extends Schema | undefined = undefined>(
         if (request.body === undefined || request.body === null) request.body = {};
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { deps } = app;
       const { db } = deps;
       const ctx: RouteContext<Body<S>> = {
@@ -70,8 +79,16 @@ export function route<S extends Schema | undefined = undefined>(
         request,
       };
       if (auth && !options.foreignMemberListId) checkBodyOwner(ctx);
-      if (options.handler) return ok(db.transaction(() => options.handler(ctx))());
-      return ok(await options.run({ ...ctx, tx: (work) => db.transaction(work)() }));
+      const tx = <T>(work: () => T): T =>
+        options.readOnly ? db.transaction(work).deferred() : db.transaction(work).immediate();
+      if (options.finished)
+        return sendFinished(
+          request,
+          reply,
+          tx(() => options.handler(ctx)),
+        );
+      if (options.handler) return ok(tx(() => options.handler(ctx)));
+      return ok(await options.run({ ...ctx, tx }));
     },
   );
 }

@@ -9,6 +9,7 @@ import { devices } from './010_devices';
 import { alerts } from './011_alerts';
 import { events } from './012_events';
 import { feedback } from './013_feedback';
+import { dataVersion } from './019_data_version';
 import { followerTokens } from './020_follower_tokens';
 import { shop } from './030_shop';
 import { orders } from './031_orders';
@@ -31,6 +32,7 @@ export const migrations: Migration[] = [
   alerts,
   events,
   feedback,
+  dataVersion,
   followerTokens,
   shop,
   orders,

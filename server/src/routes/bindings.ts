@@ -1,6 +1,7 @@
 // The account's thermometer list, the trust list of accounts sharing a thermometer, and unbinding.
 import type { FastifyInstance } from 'fastify';
 import { ApiError, FORBIDDEN, idLike, obj, route } from '../http';
+import { bumpDataVersion } from '../dataVersion';
 import { pageWindow, pagingFields } from '../paging';
 import { statement } from '../statements';
 
@@ -78,6 +79,7 @@ export function register(app: FastifyInstance): void {
       }
       if (target === undefined) throw new ApiError('未找到该设备的绑定');
       statement(db, 'DELETE FROM device_member WHERE device_member_id = ?').run(target);
+      bumpDataVersion(db, body.memberListId);
       return null;
     },
   });

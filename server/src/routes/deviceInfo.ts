@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { issueFollowerToken } from '../auth';
 import type { Db } from '../db';
-import { ApiError, idLike, intLike, list, matching, obj, route, str, withMsg } from '../http';
+import { bumpDataVersion, dataVersion } from '../dataVersion';
+import { ApiError, idLike, intLike, list, matching, obj, route, str, withMsg, type Deps } from '../http';
 import { ownedBinding, ownedPart } from '../owned';
 import { hoursBefore } from '../sampleTimes';
 import {
@@ -15,6 +16,7 @@ import {
 } from '../samples';
 import { statement } from '../statements';
 import { localDateTime } from '../times';
+import { WindowAnswers, type WindowContent } from '../windowAnswers';
 
 /** Twelve upper-case hexadecimal digits: the serial at the end of every advertisement. */
 export const SERIAL = /^[0-9A-F]{12}$/;
@@ -42,7 +44,7 @@ interface PersonEntry {
 }
 
 /** The account's bindings, earliest first, each with its persons and their samples since `since`. */
-function devicesWithSamples(db: Db, memberListId: number, since: string): BindingEntry[] {
+function devicesWithSamples(db: Db, memberListId: number, since: string): WindowContent {
   const bindings = statement(
     db,
     `SELECT b.device_member_id AS deviceMemberId, b.device_id AS deviceId, d.device_sn AS deviveSn,
@@ -56,28 +58,39 @@ function devicesWithSamples(db: Db, memberListId: number, since: string): Bindin
             device_head_url AS deviceHeadUrl, device_sex AS deviceSex
      FROM device_part WHERE member_list_id = ? AND device_id = ? ORDER BY device_part_id`,
   );
-  return bindings.map((binding) => ({
+  let oldest: string | null = null;
+  const data: BindingEntry[] = bindings.map((binding) => ({
     ...binding,
     devicePartArr: (persons.all(memberListId, binding.deviceId) as Omit<PersonEntry, 'heatDataArr'>[]).map(
-      (person) => ({
-        ...person,
-        deviceMemberId: binding.deviceMemberId,
-        heatDataArr: answeredSamples(sampleRowsBetween(db, person.devicePartId, since, END_OF_TIME)),
-      }),
+      (person) => {
+        const heatDataArr = answeredSamples(sampleRowsBetween(db, person.devicePartId, since, END_OF_TIME));
+        const first = heatDataArr[0]?.create_time;
+        if (first !== undefined && (oldest === null || first < oldest)) oldest = first;
+        return { ...person, deviceMemberId: binding.deviceMemberId, heatDataArr };
+      },
     ),
   }));
+  return { data, oldest };
 }
 
-export function register(app: FastifyInstance): void {
+export function register(app: FastifyInstance, { config }: Deps): void {
+  // A phone reads its curve every few seconds while it changes about once a minute.
+  const answers = new WindowAnswers(config.answerCacheMb * 1024 * 1024);
+
   // `numTime` counts hours back from now (the app sends -6, -12 or -24); `isHeatDataArr` only tells the
   // app's client to load silently and is ignored here.
   route(app, '/temperature/device/getDeviceInfo', {
     followers: true,
     body: obj({ memberListId: idLike(), numTime: intLike(-168, 168) }, ['numTime']),
+    finished: true,
+    readOnly: true,
     handler: ({ body, memberListId, db }) => {
       const hours = body.numTime === undefined ? DEFAULT_HOURS : Math.abs(body.numTime);
       if (hours === 0) throw new ApiError('参数超出范围：numTime', 400);
-      return devicesWithSamples(db, memberListId, hoursBefore(hours));
+      const since = hoursBefore(hours);
+      return answers.answer(`${memberListId}:${hours}`, dataVersion(db, memberListId), since, () =>
+        devicesWithSamples(db, memberListId, since),
+      );
     },
   });
 
@@ -106,10 +119,11 @@ export function register(app: FastifyInstance): void {
       const deviceId = statement(db, 'SELECT device_id FROM device WHERE device_sn = ?')
         .pluck()
         .get(body.deviceSn);
-      statement(
+      const bound = statement(
         db,
         'INSERT OR IGNORE INTO device_member (member_list_id, device_id, create_time) VALUES (?, ?, ?)',
       ).run(memberListId, deviceId, now);
+      if (bound.changes) bumpDataVersion(db, memberListId);
       return null;
     },
   });
@@ -123,6 +137,7 @@ export function register(app: FastifyInstance): void {
         `INSERT INTO device_part (member_list_id, device_id, device_part_name, create_time)
          VALUES (?, ?, ?, ?)`,
       ).run(ctx.memberListId, binding.device_id, ctx.body.devicePartName.trim(), localDateTime());
+      bumpDataVersion(ctx.db, ctx.memberListId);
       return { devicePartId: Number(lastInsertRowid) };
     },
   });
@@ -136,7 +151,9 @@ export function register(app: FastifyInstance): void {
     }),
     handler: (ctx) => {
       const person = ownedPart(ctx, ctx.body.devicePartId);
-      return { added: storeSamples(ctx.db, person.device_part_id, ctx.body.heatDataArr) };
+      const added = storeSamples(ctx.db, person.device_part_id, ctx.body.heatDataArr);
+      if (added) bumpDataVersion(ctx.db, ctx.memberListId);
+      return { added };
     },
   });
 }

@@ -1,5 +1,6 @@
 // The measured persons of the account: the list, editing a person and removing one with its data.
 import type { FastifyInstance } from 'fastify';
+import { bumpDataVersion } from '../dataVersion';
 import { idLike, intLike, obj, route } from '../http';
 import { ownedPart } from '../owned';
 import { pageWindow, pagingFields } from '../paging';
@@ -38,6 +39,7 @@ export function register(app: FastifyInstance): void {
         `UPDATE device_part SET device_head_url = ?, device_sex = ?, device_part_name = ?
          WHERE device_part_id = ?`,
       ).run(body.deviceHeadUrl, body.deviceSex, body.devicePartName.trim(), person.device_part_id);
+      bumpDataVersion(db, ctx.memberListId);
       return null;
     },
   });
@@ -48,6 +50,7 @@ export function register(app: FastifyInstance): void {
     handler: (ctx) => {
       const person = ownedPart(ctx, ctx.body.devicePartId);
       statement(ctx.db, 'DELETE FROM device_part WHERE device_part_id = ?').run(person.device_part_id);
+      bumpDataVersion(ctx.db, ctx.memberListId);
       return null;
     },
   });
