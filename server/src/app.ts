@@ -21,6 +21,11 @@ import * as bindings from './routes/bindings';
 import * as persons from './routes/persons';
 import * as reports from './routes/reports';
 import * as feedback from './routes/feedback';
+import * as goods from './routes/goods';
+import * as cart from './routes/cart';
+import * as addresses from './routes/addresses';
+import * as payment from './routes/payment';
+import * as orders from './routes/orders';
 import { registerBridge, type BridgeConfig } from './bridge';
 
 export interface BuildOptions {
@@ -51,6 +56,11 @@ const families: RouteFamily[] = [
   persons,
   reports,
   feedback,
+  goods,
+  cart,
+  addresses,
+  payment,
+  orders,
 ];
 
 export const DATABASE_FILE = 'lumiko.db';

@@ -2,6 +2,7 @@
 // `npm start` works on a fresh clone; production deployments set them explicitly.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadShopConfig, type ShopConfig } from './shop/settings';
 
 export interface WelcomeCoupon {
   name: string;
@@ -40,16 +41,18 @@ export interface Config {
   logLevel: string;
   /** Requests per minute and client address, over all routes. */
   rateLimitPerMinute: number;
+  /** The shop, payment, partner programme and bank card settings. */
+  shop: ShopConfig;
 }
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
-function text(env: Env, key: string, fallback: string): string {
+export function text(env: Env, key: string, fallback: string): string {
   const value = env[key]?.trim();
   return value ? value : fallback;
 }
 
-function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+export function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
   const raw = env[key]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
@@ -89,6 +92,7 @@ export function loadConfig(env: Env = process.env): Config {
     introVideoUrl: text(env, 'INTRO_VIDEO_URL', `${publicBaseUrl}/static/introduce.mp4`),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 10_000_000),
+    shop: loadShopConfig(env),
     appDist: resolve(text(env, 'APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url)))),
   };
 }

@@ -1,5 +1,6 @@
 // Coupons: granting, the state of a coupon on a given day, and the wire form (amounts in yuan).
 import type { Db } from './db';
+import { yuan } from './shop/money';
 import { addDays, localDate } from './times';
 
 export interface CouponGrant {
@@ -55,8 +56,6 @@ export function couponStat(row: CouponRow, today = localDate()): CouponStat {
   if (row.used_at !== null) return 2;
   return row.coupon_end < today ? 3 : 1;
 }
-
-export const yuan = (fen: number): number => fen / 100;
 
 export function couponRecord(row: CouponRow, today = localDate()) {
   return {

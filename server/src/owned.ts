@@ -67,3 +67,57 @@ export function ownedEvent(caller: Caller, eventId: number): { event_id: number 
     eventId,
   );
 }
+
+export function ownedCartLine(caller: Caller, shoppingCartId: number): { shopping_cart_id: number } {
+  return owned<{ shopping_cart_id: number; member_list_id: number }>(
+    caller,
+    'SELECT shopping_cart_id, member_list_id FROM shopping_cart WHERE shopping_cart_id = ?',
+    shoppingCartId,
+  );
+}
+
+export function ownedAddress(caller: Caller, memberAddressId: number): { member_address_id: number } {
+  return owned<{ member_address_id: number; member_list_id: number }>(
+    caller,
+    'SELECT member_address_id, member_list_id FROM member_address WHERE member_address_id = ?',
+    memberAddressId,
+  );
+}
+
+export interface CouponOwnedRow {
+  coupon_id: number;
+  member_list_id: number;
+  amount_fen: number;
+  origin_fen: number;
+  coupon_end: string;
+  used_at: string | null;
+}
+
+export function ownedCoupon(caller: Caller, couponId: number): CouponOwnedRow {
+  return owned(
+    caller,
+    'SELECT coupon_id, member_list_id, amount_fen, origin_fen, coupon_end, used_at FROM coupon WHERE coupon_id = ?',
+    couponId,
+  );
+}
+
+export function ownedOrder(caller: Caller, orderId: number): { order_id: number } {
+  return owned<{ order_id: number; member_list_id: number }>(
+    caller,
+    'SELECT order_id, member_list_id FROM shop_order WHERE order_id = ? AND order_type > 0',
+    orderId,
+  );
+}
+
+export interface CardOwnedRow {
+  bank_card_id: number;
+  member_list_id: number;
+}
+
+export function ownedCard(caller: Caller, bankCardId: number): CardOwnedRow {
+  return owned(
+    caller,
+    'SELECT bank_card_id, member_list_id FROM bank_card WHERE bank_card_id = ?',
+    bankCardId,
+  );
+}

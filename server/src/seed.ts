@@ -7,6 +7,7 @@ import type { Db } from './db';
 import { createAccount, findByTel } from './accounts';
 import { hashPassword } from './auth';
 import { CONTENT_TEXTS, PROBLEMS, SCROLLING_MESSAGES } from './seedContent';
+import { seedGoods } from './shop/seedGoods';
 
 export interface DemoLogin {
   phone: string;
@@ -33,6 +34,7 @@ export async function seed(db: Db, config: Config): Promise<DemoLogin> {
       );
       PROBLEMS.forEach(([title, text], i) => insert.run(title, text, i));
     }
+    seedGoods(db);
     const demo = findByTel(db, config.demoPhone);
     if (!demo) createAccount(db, config, { tel: config.demoPhone, pwdHash: hash, referrer: null });
     else db.prepare('UPDATE member SET pwd_hash = ? WHERE member_list_id = ?').run(hash, demo.member_list_id);

@@ -8,6 +8,9 @@ import { devices } from './010_devices';
 import { alerts } from './011_alerts';
 import { events } from './012_events';
 import { feedback } from './013_feedback';
+import { shop } from './030_shop';
+import { orders } from './031_orders';
+import { wallet } from './032_wallet';
 
 export interface Migration {
   version: number;
@@ -25,4 +28,7 @@ export const migrations: Migration[] = [
   alerts,
   events,
   feedback,
+  shop,
+  orders,
+  wallet,
 ];

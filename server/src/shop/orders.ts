@@ -1,0 +1,206 @@
+// Making an order from the app's order request: every amount recomputed from the shop's own prices and
+// the coupon, the lines, address and return contact copied in, and what a payment sets off.
+import { randomInt } from 'node:crypto';
+import type { Config } from '../config';
+import type { Db } from '../db';
+import { ApiError } from '../http';
+import { ownedCoupon, type CouponOwnedRow } from '../owned';
+import { statement } from '../statements';
+import { localDate, localDateTime } from '../times';
+import { grantCommissions } from './commissions';
+import { choiceText, combinationOf, goodsOnSale, type CombinationRow, type GoodsRow } from './goods';
+import { fenOf } from './money';
+
+export interface OrderRequestLine {
+  goodsId: number;
+  goodsCatSpecId: number;
+  goodsCatSpecNum: number;
+  goodsPrice?: number | string;
+  goodsCatSpecUp?: number | string;
+}
+
+export interface OrderRequest {
+  money: number | string;
+  consignee: string;
+  mobile: string;
+  address?: string;
+  addressName: string;
+  addressDetailed?: string;
+  couponId: number | string;
+  remarks?: string;
+  goodsArr: OrderRequestLine[];
+}
+
+interface PricedLine {
+  goods: GoodsRow;
+  combination: CombinationRow;
+  num: number;
+}
+
+export interface PricedOrder {
+  lines: PricedLine[];
+  goodsFen: number;
+  couponFen: number;
+  payFen: number;
+  couponId: number | null;
+}
+
+export const MONEY_CHANGED = '订单金额有变化,请重新下单';
+export const COUPON_UNUSABLE = '优惠券不满足使用条件';
+
+function usableCoupon(coupon: CouponOwnedRow, goodsFen: number, today: string): boolean {
+  return coupon.used_at === null && coupon.coupon_end >= today && coupon.origin_fen <= goodsFen;
+}
+
+/** Prices the request from the shop's data; refuses it when the app's `money` differs from the result. */
+export function priceOrder(
+  caller: { db: Db; memberListId: number },
+  request: OrderRequest,
+  now: number,
+): PricedOrder {
+  const { db } = caller;
+  const moneyFen = fenOf(request.money, 'money');
+  const lines = request.goodsArr.map((line, i) => {
+    // Their values are not used, but a malformed amount is still a malformed body.
+    if (line.goodsPrice !== undefined) fenOf(line.goodsPrice, `goodsArr[${i}].goodsPrice`);
+    if (line.goodsCatSpecUp !== undefined) fenOf(line.goodsCatSpecUp, `goodsArr[${i}].goodsCatSpecUp`);
+    const goods = goodsOnSale(db, line.goodsId);
+    return {
+      goods,
+      combination: combinationOf(db, line.goodsId, line.goodsCatSpecId),
+      num: line.goodsCatSpecNum,
+    };
+  });
+  const goodsFen = lines.reduce((sum, line) => sum + line.combination.price_fen * line.num, 0);
+  const couponId = request.couponId === '' ? null : Number(request.couponId);
+  let couponFen = 0;
+  if (couponId !== null) {
+    const coupon = ownedCoupon(caller, couponId);
+    if (!usableCoupon(coupon, goodsFen, localDate(now))) throw new ApiError(COUPON_UNUSABLE);
+    // A coupon worth more than the goods brings the amount to 0.00, never below.
+    couponFen = Math.min(coupon.amount_fen, goodsFen);
+  }
+  const payFen = goodsFen - couponFen;
+  if (moneyFen !== payFen) throw new ApiError(MONEY_CHANGED);
+  return { lines, goodsFen, couponFen, payFen, couponId };
+}
+
+function orderNumber(db: Db, now: number): string {
+  const stamp = localDateTime(now).replace(/\D/g, '');
+  for (;;) {
+    const candidate = `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+    if (!statement(db, 'SELECT 1 FROM shop_order WHERE order_number = ?').get(candidate)) return candidate;
+  }
+}
+
+/** Writes the order and its lines; it waits for its payment (state 0) until `markPaid`. */
+export function createOrder(
+  db: Db,
+  config: Config,
+  memberListId: number,
+  request: OrderRequest,
+  priced: PricedOrder,
+  payWay: 'balance' | 'wechat',
+  now: number,
+): { orderId: number; orderNumber: string } {
+  const number = orderNumber(db, now);
+  const { returnContacts, returnTelephone, returnAddress } = config.shop;
+  const orderId = Number(
+    db
+      .prepare(
+        `INSERT INTO shop_order (member_list_id, order_number, order_type, pay_way, goods_fen, coupon_fen, price_fen,
+           coupon_id, consignee, mobile, address, address_name, address_detailed, remarks, return_contacts,
+           return_telephone, return_address, create_time)
+         VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        memberListId,
+        number,
+        payWay,
+        priced.goodsFen,
+        priced.couponFen,
+        priced.payFen,
+        priced.couponId,
+        request.consignee.trim(),
+        request.mobile,
+        request.address ?? '',
+        request.addressName,
+        request.addressDetailed ?? '',
+        request.remarks ?? '',
+        returnContacts,
+        returnTelephone,
+        returnAddress,
+        localDateTime(now),
+      ).lastInsertRowid,
+  );
+  const insertLine = db.prepare(
+    `INSERT INTO order_goods (order_id, goods_id, goods_cat_spec_id, goods_name, goods_img_url, cat_spec_data,
+       price_fen, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const { goods, combination, num } of priced.lines) {
+    insertLine.run(
+      orderId,
+      goods.goods_id,
+      combination.goods_cat_spec_id,
+      goods.goods_name,
+      goods.goods_img_url,
+      choiceText(combination.cat_spec_data),
+      combination.price_fen,
+      num,
+    );
+  }
+  return { orderId, orderNumber: number };
+}
+
+interface PaidOrderRow {
+  order_id: number;
+  member_list_id: number;
+  order_number: string;
+  price_fen: number;
+  coupon_id: number | null;
+}
+
+/**
+ * The order is paid: it waits for shipping, its coupon is used up, the bought lines leave the cart, stock
+ * and sales move, and the referrers earn their commissions. Answers false when the coupon was used by
+ * another order in the meantime.
+ */
+export function markPaid(db: Db, config: Config, orderId: number, now: number): boolean {
+  const order = db
+    .prepare(
+      'SELECT order_id, member_list_id, order_number, price_fen, coupon_id FROM shop_order WHERE order_id = ?',
+    )
+    .get(orderId) as PaidOrderRow;
+  db.prepare('UPDATE shop_order SET order_type = 1, pay_time = ? WHERE order_id = ?').run(
+    localDateTime(now),
+    orderId,
+  );
+  const couponTaken =
+    order.coupon_id === null ||
+    db
+      .prepare('UPDATE coupon SET used_at = ? WHERE coupon_id = ? AND used_at IS NULL')
+      .run(localDateTime(now), order.coupon_id).changes === 1;
+  const lines = db
+    .prepare('SELECT goods_id, goods_cat_spec_id, num FROM order_goods WHERE order_id = ?')
+    .all(orderId) as {
+    goods_id: number;
+    goods_cat_spec_id: number;
+    num: number;
+  }[];
+  for (const line of lines) {
+    db.prepare('DELETE FROM shopping_cart WHERE member_list_id = ? AND goods_cat_spec_id = ?').run(
+      order.member_list_id,
+      line.goods_cat_spec_id,
+    );
+    db.prepare('UPDATE goods_cat_spec SET inventory = MAX(inventory - ?, 0) WHERE goods_cat_spec_id = ?').run(
+      line.num,
+      line.goods_cat_spec_id,
+    );
+    db.prepare('UPDATE goods SET virtually_num = virtually_num + ? WHERE goods_id = ?').run(
+      line.num,
+      line.goods_id,
+    );
+  }
+  grantCommissions(db, config, order, now);
+  return couponTaken;
+}

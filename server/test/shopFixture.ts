@@ -1,0 +1,106 @@
+// Shared steps of the shop and wallet tests: goods with chosen prices, an address, and order requests.
+import type { Db } from '../src/db';
+import type { DemoGoods } from '../src/shop/demoGoods';
+import { addGoods } from '../src/shop/seedGoods';
+import { move, walletOf } from '../src/shop/wallet';
+import type { TestAccount, TestServer } from './helpers';
+
+export interface FixtureGoods {
+  goodsId: number;
+  /** Combination identifiers, in the order of the prices. */
+  specIds: number[];
+}
+
+/** Goods of one category whose choices cost the given fen each. */
+export function goodsAt(db: Db, name: string, prices: number[], onSale = true): FixtureGoods {
+  const goods: DemoGoods = {
+    name,
+    picture: 'patch',
+    colours: ['#000000', '#FFFFFF'],
+    shape: 'patch',
+    sales: 0,
+    categories: [['规格', prices.map((_, i) => `款${i + 1}`)]],
+    prices,
+    stock: 10,
+    onSale,
+    blurb: name,
+  };
+  const goodsId = addGoods(db, goods);
+  const specIds = db
+    .prepare('SELECT goods_cat_spec_id FROM goods_cat_spec WHERE goods_id = ? ORDER BY goods_cat_spec_id')
+    .pluck()
+    .all(goodsId) as number[];
+  return { goodsId, specIds };
+}
+
+export const ADDRESS = {
+  consignee: '王小明',
+  mobile: '13912345678',
+  address: '',
+  addressName: '浙江省 杭州市 西湖区',
+  addressDetailed: '文三路1号',
+};
+
+export interface Line {
+  goods: FixtureGoods;
+  spec?: number;
+  num: number;
+  /** Unit price in yuan as the app would send it. */
+  up: number | string;
+}
+
+/** The order request the confirmation page sends, with `money` as given. */
+export function orderRequest(
+  who: TestAccount,
+  lines: Line[],
+  money: number | string,
+  couponId: number | string = '',
+) {
+  return {
+    money,
+    ...ADDRESS,
+    memberListId: who.memberListId,
+    couponId,
+    remarks: '请尽快发货',
+    goodsArr: lines.map((line) => ({
+      goodsName: 'whatever the page showed',
+      goodsImgUrl: '',
+      goodsPrice: line.up,
+      goodsCatSpecUp: line.up,
+      goodsCatSpecNum: line.num,
+      catSpecData: '款1',
+      goodsCatSpecId: line.goods.specIds[line.spec ?? 0],
+      goodsId: line.goods.goodsId,
+    })),
+  };
+}
+
+export const payByBalance = (server: TestServer, who: TestAccount, body: object) =>
+  server.post('/goods/goods/ye_pay', body, who.token);
+
+/** Puts money into the account's available balance. */
+export function fund(db: Db, who: TestAccount, fen: number): void {
+  move(db, who.memberListId, fen, null, 'balance_fen');
+}
+
+export const balanceFen = (db: Db, who: TestAccount) => walletOf(db, who.memberListId).balance_fen;
+
+export interface ListedOrder {
+  orderId: number;
+  orderNumber: string;
+  orderType: number;
+  orderPrice: number;
+  couponAmount: number;
+  goodsArr: { goodsName: string; catSpecData: string; goodsCatSpecNum: number; goodsCatSpecUp: number }[];
+  [field: string]: unknown;
+}
+
+export async function orders(server: TestServer, who: TestAccount, orderType = 0, page = 1) {
+  const answer = await server.post<{ list: ListedOrder[]; total_page: number }>(
+    '/api/order/orderList',
+    { memberListId: who.memberListId, page, pagesize: 10, orderType },
+    who.token,
+  );
+  if (answer.code !== 200 || !answer.data) throw new Error(`orderList refused: ${answer.msg}`);
+  return answer.data;
+}
