@@ -77,6 +77,10 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages_info/highTemperature/setDeviceValue'),
     () => import('./pages_info/highTemperature/setDeviceValue.vue'),
   ),
+  'pages/bars/shoping': page(
+    () => import('./pages/bars/shoping'),
+    () => import('./pages/bars/shoping.vue'),
+  ),
 };
 
 export function createAppRuntime(

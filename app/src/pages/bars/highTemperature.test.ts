@@ -161,7 +161,7 @@ describe('quiet interval', () => {
   });
 
   it('opens the picker at the interval shown, also after a choice was scrolled to and cancelled', async () => {
-    const page = await openPage(kit, [setting({ intervalTime: 12 })]);
+    const page = await openList(kit, [setting({ intervalTime: 12 })]);
     page.openInterval();
     expect(page.intervalValue).toEqual([12]);
     page.intervalValue = [20];
