@@ -81,6 +81,10 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages/bars/shoping'),
     () => import('./pages/bars/shoping.vue'),
   ),
+  'pages_info/shop/shopitem': page(
+    () => import('./pages_info/shop/shopitem'),
+    () => import('./pages_info/shop/shopitem.vue'),
+  ),
 };
 
 export function createAppRuntime(

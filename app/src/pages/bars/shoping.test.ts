@@ -40,7 +40,9 @@ describe('paging', () => {
     for (let reach = 1; reach < reaches; reach += 1) await page.loadMore();
     expect(page.goods.items).toHaveLength(shown);
     expect(page.goods.finished).toBe(true);
-    expect(asked(kit).map((body) => body.page)).toEqual(Array.from({ length: pagesAsked }, (_, at) => at + 1));
+    expect(asked(kit).map((body) => body.page)).toEqual(
+      Array.from({ length: pagesAsked }, (_, at) => at + 1),
+    );
   });
 
   it('asks 10 at a time and gives every category an empty choice', async () => {
