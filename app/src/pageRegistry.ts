@@ -85,6 +85,10 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages_info/shop/shopitem'),
     () => import('./pages_info/shop/shopitem.vue'),
   ),
+  'pages_info/shop/shopCar': page(
+    () => import('./pages_info/shop/shopCar'),
+    () => import('./pages_info/shop/shopCar.vue'),
+  ),
 };
 
 export function createAppRuntime(
