@@ -9,7 +9,7 @@ const UNSELECTED = 'rgb(153, 153, 153)';
 const TABS = [
   { route: 'pages/home/home', text: '首页' },
   { route: 'pages/bars/highTemperature', text: '高温提示' },
-  { route: 'pages/bars/shoping', text: '商城', placeholder: '商城' },
+  { route: 'pages/bars/shoping', text: '商城' },
   { route: 'pages/bars/remoteMonitoring', text: '远程监测', placeholder: '远程监测' },
   { route: 'pages/bars/information', text: '我的', placeholder: '我的' },
 ];
