@@ -2,7 +2,15 @@
 // raises on the home page when the simulated patch reads 38.6 (vibration only, so no alarm sound).
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, loginDemo, openApp, screenshot, startServer, type RealServer } from './harness';
+import {
+  frame,
+  launchBrowser,
+  loginDemo,
+  openApp,
+  screenshot,
+  startServer,
+  type RealServer,
+} from './harness';
 
 const PATCH = 'C8FD19A1B2C3';
 const HOME = 'pages/home/home';
@@ -32,10 +40,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-function frame(page: Page, route: string): Locator {
-  return page.locator(`.page-frame[data-route="${route}"]`);
-}
 
 /** Drags a wheel column upwards by `entries` rows, in small mouse steps. */
 async function dragUp(page: Page, column: Locator, entries: number): Promise<void> {

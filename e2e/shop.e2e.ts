@@ -1,9 +1,16 @@
 // The shop: a search on the shop tab, a goods with two categories chosen in the sheet and added to the
 // cart, then in the cart a quantity raised and the line checked, with the total it makes.
-import { createServer, type AddressInfo } from 'node:net';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, loginDemo, openApp, screenshot, startServer, type RealServer } from './harness';
+import {
+  frame,
+  launchBrowser,
+  loginDemo,
+  openApp,
+  screenshot,
+  startServer,
+  type RealServer,
+} from './harness';
 
 const SHOP = 'pages/bars/shoping';
 const DETAIL = 'pages_info/shop/shopitem';
@@ -14,23 +21,8 @@ let server: RealServer;
 let browser: Browser;
 let login: { token: string; memberListId: number };
 
-/** A loopback port free at this moment. */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
-}
-
 beforeAll(async () => {
-  // Goods pictures carry the server's public address, which a port chosen at start would not be.
-  const port = await freePort();
-  server = await startServer({
-    SIMULATOR_EVENTS: 'off',
-    PORT: String(port),
-    PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-  });
+  server = await startServer({ SIMULATOR_EVENTS: 'off' });
   browser = await launchBrowser();
   login = await loginDemo(server);
 });
@@ -39,10 +31,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-function frame(page: Page, route: string): Locator {
-  return page.locator(`.page-frame[data-route="${route}"]`);
-}
 
 /** The same screen at a phone width of 360 px as well, once toasts and transitions are over. */
 async function screenshots(page: Page, name: string): Promise<void> {
