@@ -1,6 +1,6 @@
 // Server throughput through Fastify's in-process injection (no sockets), next to a trivial route measured
-// the same way in the same run: one-sample uploads, and the home screen's 24-hour device read for an
-// account whose two persons each hold a day of minute samples.
+// the same way in the same run: one-sample uploads, the home screen's 24-hour device read for an
+// account whose two persons each hold a day of minute samples, and balance payments of a two-line order.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,9 @@ import { build } from '../server/src/app';
 import { issueToken } from '../server/src/auth';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db';
+import { DEMO_GOODS } from '../server/src/shop/demoGoods';
+import { addGoods } from '../server/src/shop/seedGoods';
+import { move } from '../server/src/shop/wallet';
 import { perSecond, printFigure } from './measure';
 
 interface Envelope<T = unknown> {
@@ -129,6 +132,30 @@ export async function run(): Promise<void> {
       );
     });
     printFigure('addHeatData, one sample', uploads, 'req/s');
+
+    // Every payment makes an order (lines, history entry, stock and sales), so the balance is ample.
+    const goodsId = addGoods(db, DEMO_GOODS[0]);
+    const specs = db
+      .prepare('SELECT goods_cat_spec_id FROM goods_cat_spec WHERE goods_id = ? ORDER BY 1')
+      .pluck()
+      .all(goodsId);
+    move(db, memberListId, 1_000_000_000_000, null, 'balance_fen');
+    const order = {
+      money: '568.00',
+      consignee: '王小明',
+      mobile: '13912345678',
+      addressName: '浙江省 杭州市 西湖区',
+      addressDetailed: '文三路1号',
+      memberListId,
+      couponId: '',
+      remarks: '',
+      goodsArr: [
+        { goodsId, goodsCatSpecId: specs[0], goodsCatSpecNum: 1, goodsCatSpecUp: 199, goodsPrice: 199 },
+        { goodsId, goodsCatSpecId: specs[1], goodsCatSpecNum: 1, goodsCatSpecUp: 369, goodsPrice: 369 },
+      ],
+    };
+    const payments = await perSecond(() => post(app, '/goods/goods/ye_pay', order, token));
+    printFigure('ye_pay, two-line order from the balance', payments, 'req/s');
   } finally {
     await app.close();
     db.close();

@@ -26,6 +26,8 @@ import * as cart from './routes/cart';
 import * as addresses from './routes/addresses';
 import * as payment from './routes/payment';
 import * as orders from './routes/orders';
+import * as wallet from './routes/wallet';
+import * as bankCards from './routes/bankCards';
 import { registerBridge, type BridgeConfig } from './bridge';
 
 export interface BuildOptions {
@@ -61,6 +63,8 @@ const families: RouteFamily[] = [
   addresses,
   payment,
   orders,
+  wallet,
+  bankCards,
 ];
 
 export const DATABASE_FILE = 'lumiko.db';

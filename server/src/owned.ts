@@ -112,12 +112,18 @@ export function ownedOrder(caller: Caller, orderId: number): { order_id: number 
 export interface CardOwnedRow {
   bank_card_id: number;
   member_list_id: number;
+  bank_name: string;
+  cardholder: string;
+  card_cipher: string;
+  card_tail: string;
+  phone: string;
 }
 
 export function ownedCard(caller: Caller, bankCardId: number): CardOwnedRow {
   return owned(
     caller,
-    'SELECT bank_card_id, member_list_id FROM bank_card WHERE bank_card_id = ?',
+    `SELECT bank_card_id, member_list_id, bank_name, cardholder, card_cipher, card_tail, phone
+     FROM bank_card WHERE bank_card_id = ?`,
     bankCardId,
   );
 }

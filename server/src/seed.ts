@@ -7,6 +7,7 @@ import type { Db } from './db';
 import { createAccount, findByTel } from './accounts';
 import { hashPassword } from './auth';
 import { CONTENT_TEXTS, PROBLEMS, SCROLLING_MESSAGES } from './seedContent';
+import { seedDemoShop } from './shop/seedDemoShop';
 import { seedGoods } from './shop/seedGoods';
 
 export interface DemoLogin {
@@ -35,9 +36,15 @@ export async function seed(db: Db, config: Config): Promise<DemoLogin> {
       PROBLEMS.forEach(([title, text], i) => insert.run(title, text, i));
     }
     seedGoods(db);
-    const demo = findByTel(db, config.demoPhone);
-    if (!demo) createAccount(db, config, { tel: config.demoPhone, pwdHash: hash, referrer: null });
-    else db.prepare('UPDATE member SET pwd_hash = ? WHERE member_list_id = ?').run(hash, demo.member_list_id);
+    const existing = findByTel(db, config.demoPhone);
+    if (existing)
+      db.prepare('UPDATE member SET pwd_hash = ? WHERE member_list_id = ?').run(
+        hash,
+        existing.member_list_id,
+      );
+    const demo =
+      existing ?? createAccount(db, config, { tel: config.demoPhone, pwdHash: hash, referrer: null });
+    seedDemoShop(db, config, demo.member_list_id);
   })();
   return { phone: config.demoPhone, password };
 }

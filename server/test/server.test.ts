@@ -34,7 +34,7 @@ describe('first start', () => {
     expect(count(db, 'SELECT COUNT(*) FROM set_focus')).toBe(6);
     expect(count(db, 'SELECT COUNT(*) FROM scrolling_msg')).toBeGreaterThan(0);
     expect(count(db, 'SELECT COUNT(*) FROM problem')).toBeGreaterThan(0);
-    expect(count(db, 'SELECT COUNT(*) FROM member')).toBe(1);
+    expect(count(db, 'SELECT COUNT(*) FROM member WHERE tel = ?', '13800000000')).toBe(1);
   });
 
   it('keeps content that an operator edited', async () => {
@@ -74,7 +74,7 @@ describe('first start', () => {
       headers: { 'content-type': 'application/json', token: answer.data.token },
       body: JSON.stringify({ memberListId: String(answer.data.memberListId) }),
     });
-    expect(await info.json()).toMatchObject({ code: 200, data: { couponNum: 1 } });
+    expect(await info.json()).toMatchObject({ code: 200, data: { couponNum: 2, bankCardNum: 1 } });
     const unknown = await fetch(`${address}/api/nothing`, { method: 'POST' });
     expect(await unknown.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
   });

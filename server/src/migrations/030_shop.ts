@@ -1,6 +1,6 @@
 import type { Migration } from './index';
 
-// Goods with their specification categories, choices and combinations; the accounts' cart lines and
+// Goods with their categories of choices, the choices and their combinations; the accounts' cart lines and
 // shipping addresses. Prices in fen.
 export const shop: Migration = {
   version: 30,

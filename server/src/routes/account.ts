@@ -9,6 +9,9 @@ import type { Config } from '../config';
 import { countCoupons } from '../coupons';
 import { ApiError, idLike, intLike, matching, nullable, obj, route, str, withMsg } from '../http';
 import { pictureUrl, uploadDir } from '../pictures';
+import { yuan } from '../shop/money';
+import { completeDue } from '../shop/orderMoves';
+import { walletOf } from '../shop/wallet';
 
 const idOnly = obj({ memberListId: idLike() });
 
@@ -18,14 +21,19 @@ export function invitationLink(config: Config, memberListId: number): string {
 }
 
 export function register(app: FastifyInstance): void {
-  // Balance and bank cards come with the wallet; until then they are 0.
   route(app, '/api/member/getUserInfo', {
     body: idOnly,
-    handler: ({ memberListId, db }) => ({
-      balance: 0,
-      couponNum: countCoupons(db, memberListId, 1),
-      bankCardNum: 0,
-    }),
+    handler: ({ memberListId, db }) => {
+      completeDue(db, Date.now());
+      return {
+        balance: yuan(walletOf(db, memberListId).balance_fen),
+        couponNum: countCoupons(db, memberListId, 1),
+        bankCardNum: db
+          .prepare('SELECT COUNT(*) FROM bank_card WHERE member_list_id = ?')
+          .pluck()
+          .get(memberListId),
+      };
+    },
   });
 
   route(app, '/api/member/updUserInfo', {

@@ -20,7 +20,7 @@ const WRONG_LOGIN = '账号或密码错误';
 // Compared against when the account does not exist, so that both cases take the same time.
 const DUMMY_HASH = `scrypt$${'0'.repeat(32)}$${'0'.repeat(64)}`;
 
-const CODE_REFUSAL: Record<Exclude<CodeCheck, 'ok'>, string> = {
+export const CODE_REFUSAL: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: '验证码错误',
   expired: '验证码已失效,请重新获取',
 };

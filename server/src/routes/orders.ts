@@ -147,21 +147,18 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route(app, '/api/order/extendReceipt', {
-    body: orderId,
-    handler: (ctx) => {
-      ownedOrder(ctx, ctx.body.orderId);
-      extendReceipt(ctx.db, ctx.body.orderId);
-      return null;
-    },
-  });
-
-  route(app, '/api/order/confirmReceipt', {
-    body: orderId,
-    handler: (ctx) => {
-      ownedOrder(ctx, ctx.body.orderId);
-      confirmReceipt(ctx.db, ctx.body.orderId);
-      return null;
-    },
-  });
+  const buyerMoves = [
+    ['/api/order/extendReceipt', extendReceipt],
+    ['/api/order/confirmReceipt', confirmReceipt],
+  ] as const;
+  for (const [path, act] of buyerMoves) {
+    route(app, path, {
+      body: orderId,
+      handler: (ctx) => {
+        ownedOrder(ctx, ctx.body.orderId);
+        act(ctx.db, ctx.body.orderId);
+        return null;
+      },
+    });
+  }
 }

@@ -4,9 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { PHONE } from '../accounts';
 import { ApiError, idLike, intLike, list, matching, obj, raw, route, str, withMsg, type Deps } from '../http';
 import { moneyLike } from '../shop/money';
-import { COUPON_UNUSABLE, createOrder, markPaid, priceOrder } from '../shop/orders';
+import { createOrder, payFromBalance, priceOrder } from '../shop/orders';
 import { PAY_NOT_CONFIGURED, payGatewayFor } from '../shop/payGateway';
-import { BALANCE_TOO_LOW, move, record, walletOf } from '../shop/wallet';
 
 const orderLine = obj(
   {
@@ -47,22 +46,9 @@ export function register(app: FastifyInstance, { config }: Deps): void {
   route(app, '/goods/goods/ye_pay', {
     body: obj(orderFields, [...optional]),
     handler: (ctx) => {
-      const { body, memberListId, db } = ctx;
       const now = Date.now();
-      const priced = priceOrder(ctx, body, now);
-      if (walletOf(db, memberListId).balance_fen < priced.payFen) throw new ApiError(BALANCE_TOO_LOW);
-      const order = createOrder(db, config, memberListId, body, priced, 'balance', now);
-      if (priced.payFen > 0) {
-        move(db, memberListId, priced.payFen, 'balance_fen', null);
-        record(
-          db,
-          memberListId,
-          { balType: 1, fen: priced.payFen, orderId: order.orderId, note: order.orderNumber },
-          now,
-        );
-      }
-      if (!markPaid(db, config, order.orderId, now)) throw new ApiError(COUPON_UNUSABLE);
-      return order;
+      const priced = priceOrder(ctx, ctx.body, now);
+      return payFromBalance(ctx.db, config, ctx.memberListId, ctx.body, priced, now);
     },
   });
 

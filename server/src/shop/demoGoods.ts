@@ -1,4 +1,4 @@
-// The demo shop: goods with one or two specification categories, prices in fen per combination, and
+// The demo shop: goods with one or two categories of choices, prices in fen per combination, and
 // the pictures that scripts/drawGoodsPictures.ts draws for them (kept in static/goods).
 
 export interface DemoGoods {

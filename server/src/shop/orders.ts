@@ -10,6 +10,7 @@ import { localDate, localDateTime } from '../times';
 import { grantCommissions } from './commissions';
 import { choiceText, combinationOf, goodsOnSale, type CombinationRow, type GoodsRow } from './goods';
 import { fenOf } from './money';
+import { BALANCE_TOO_LOW, move, record, walletOf } from './wallet';
 
 export interface OrderRequestLine {
   goodsId: number;
@@ -203,4 +204,28 @@ export function markPaid(db: Db, config: Config, orderId: number, now: number): 
   }
   grantCommissions(db, config, order, now);
   return couponTaken;
+}
+
+/** Makes the priced order and pays it from the balance, all or nothing (the caller's transaction). */
+export function payFromBalance(
+  db: Db,
+  config: Config,
+  memberListId: number,
+  request: OrderRequest,
+  priced: PricedOrder,
+  now: number,
+): { orderId: number; orderNumber: string } {
+  if (walletOf(db, memberListId).balance_fen < priced.payFen) throw new ApiError(BALANCE_TOO_LOW);
+  const order = createOrder(db, config, memberListId, request, priced, 'balance', now);
+  if (priced.payFen > 0) {
+    move(db, memberListId, priced.payFen, 'balance_fen', null);
+    record(
+      db,
+      memberListId,
+      { balType: 1, fen: priced.payFen, orderId: order.orderId, note: order.orderNumber },
+      now,
+    );
+  }
+  if (!markPaid(db, config, order.orderId, now)) throw new ApiError(COUPON_UNUSABLE);
+  return order;
 }

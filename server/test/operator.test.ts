@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshPhone, smsCode, startServer, type TestAccount, type TestServer } from './helpers';
+import {
+  balanceFen,
+  fund,
+  goodsAt,
+  orderRequest,
+  orders,
+  payByBalance,
+  type FixtureGoods,
+} from './shopFixture';
+import { runCommand } from '../src/shop/operatorCommands';
+
+let server: TestServer;
+let goods: FixtureGoods;
+let me: TestAccount;
+beforeAll(async () => {
+  server = await startServer({ WELCOME_COUPON_FEN: '0' });
+  goods = goodsAt(server.db, '体温贴', [1000]);
+  me = await server.login();
+});
+afterAll(() => server.close());
+
+function operator(...args: string[]): { code: number; lines: string[] } {
+  const lines: string[] = [];
+  const code = runCommand(
+    { db: server.db, config: server.config, print: (l) => lines.push(l), now: Date.now() },
+    args,
+  );
+  return { code, lines };
+}
+
+async function paid(): Promise<number> {
+  fund(server.db, me, 1000);
+  const answer = await payByBalance(server, me, orderRequest(me, [{ goods, num: 1, up: 10 }], 10));
+  return (answer.data as { orderId: number }).orderId;
+}
+const stateOf = async (orderId: number) =>
+  (await orders(server, me)).list.find((o) => o.orderId === orderId)?.orderType;
+
+describe('operator commands', () => {
+  it('ships, settles and decides refunds, refusing moves the order is not ready for', async () => {
+    const orderId = String(await paid());
+    expect(operator('ship', orderId, 'SF42')).toEqual({ code: 0, lines: [`已发货 ${orderId}`] });
+    expect(operator('ship', orderId, 'SF42')).toEqual({ code: 1, lines: ['拒绝: 只有待发货的订单可以发货'] });
+    expect(operator('approve-refund', orderId).code).toBe(1);
+    await server.post(
+      '/api/order/requestRefund',
+      {
+        orderId,
+        refundReason: 1,
+        refundReasonName: '发货问题',
+        refundName: '王',
+        refundPhone: '13912345678',
+        refundDescribe: '坏了',
+        returnOrderNo: 'YT1',
+        returnAddress: '',
+      },
+      me.token,
+    );
+    expect(operator('orders', '4').lines[0]).toMatch(
+      new RegExp(`^${orderId}\\t\\d{20}\\t申请退款\\t¥10\\tbalance`),
+    );
+    expect(operator('reject-refund', orderId).code).toBe(0);
+    expect(await stateOf(Number(orderId))).toBe(2);
+
+    const wx = await server.post<{ prepayid: string }>(
+      '/goods/goods/wx_pay',
+      { ...orderRequest(me, [{ goods, num: 1, up: 10 }], 10), type: '2' },
+      me.token,
+    );
+    const pending = server.db
+      .prepare('SELECT order_id FROM shop_order WHERE prepay_id = ?')
+      .pluck()
+      .get(wx.data?.prepayid);
+    expect(operator('settle', String(pending)).code).toBe(0);
+    expect(await stateOf(Number(pending))).toBe(1);
+    expect(operator('settle', String(pending)).lines).toEqual(['拒绝: 该订单不在待支付状态']);
+  });
+
+  it('pays out cash-outs to the card number it reveals, and takes goods off sale', async () => {
+    const who = await server.login();
+    fund(server.db, who, 5000);
+    const phone = freshPhone();
+    await server.post(
+      '/member/bankCard/addBankCard',
+      {
+        memberListId: who.memberListId,
+        bankName: '建设银行',
+        cardholder: '李',
+        cardNo: '6217000011112222333',
+        phone,
+        code: await smsCode(server, phone),
+      },
+      who.token,
+    );
+    const { list } = (
+      await server.post<{ list: { bankCardId: number }[] }>(
+        '/member/bankCard/queryBankCardList',
+        { memberListId: who.memberListId },
+        who.token,
+      )
+    ).data!;
+    server.db.prepare('UPDATE sms_code SET sent_at = sent_at - 60000 WHERE tel = ?').run(phone);
+    await server.post(
+      '/member/cashReco/applyCashReco',
+      {
+        memberListId: who.memberListId,
+        money: 20,
+        bankCardId: list[0].bankCardId,
+        phone,
+        code: await smsCode(server, phone),
+      },
+      who.token,
+    );
+
+    const [line] = operator('cashouts').lines;
+    const cashRecoId = line.split('\t')[0];
+    expect(line).toContain('¥20\t建设银行 李 尾号2333');
+    expect(operator('card-number', cashRecoId).lines).toEqual(['6217000011112222333']);
+    expect(operator('pay-out', cashRecoId).code).toBe(0);
+    expect(operator('cashouts').lines).toEqual([]);
+    expect(balanceFen(server.db, who)).toBe(3000);
+
+    expect(operator('off-sale', String(goods.goodsId)).code).toBe(0);
+    expect(operator('goods').lines).toContain(`${goods.goodsId}\t已下架\t体温贴`);
+    expect(operator('on-sale', '999999').lines).toEqual(['拒绝: 商品不存在']);
+    expect(operator('ship', 'abc', 'X').lines).toEqual(['拒绝: 不是有效的编号: abc']);
+    expect(operator('unknown').code).toBe(2);
+  });
+});
