@@ -58,7 +58,8 @@ describe('shop', () => {
     await shop.getByText('没有啦~').waitFor({ state: 'visible' });
     await screenshots(page, 'shop-search');
     const goods = shop.locator('[data-goods]').first();
-    expect(await goods.textContent()).toMatch(/自营Lumiko智能体温贴\s*￥199\.00\s*3268＋付款/);
+    const sales = (await searchGoods('智能体温贴'))[0].virtuallyNum;
+    expect(await goods.textContent()).toBe(`自营Lumiko智能体温贴￥199.00${sales}＋付款`);
 
     await goods.click();
     const detail = frame(page, DETAIL);
@@ -88,33 +89,53 @@ describe('shop', () => {
     await detail.locator('[data-bar-cart]').click();
     const cart = frame(page, CART);
     await cart.waitFor({ state: 'visible' });
-    const line = cart.locator('[data-line]');
-    await expect.poll(() => line.count()).toBe(1);
-    expect(await line.textContent()).toContain('樱花粉-双贴装');
+    // The demo account's cart held a valid and a lapsed line before.
+    const lines = cart.locator('[data-line]');
+    await expect.poll(() => lines.count()).toBe(3);
+    expect(await cart.locator('[data-group] h2').allTextContents()).toEqual(['Lumiko旗舰店', '失效商品']);
+    expect(await cart.locator('[data-address]').textContent()).not.toContain('默认地址');
     expect(await cart.locator('[data-total]').textContent()).toBe('￥0');
+    const line = lines.filter({ hasText: '樱花粉-双贴装' });
 
     await line.locator('.van-stepper__plus').click();
-    await expect.poll(() => cartQuantities()).toEqual([2]);
+    await expect.poll(async () => (await cartLines()).find(isNew)?.goodsCatSpecNum).toBe(2);
     await line.locator('.van-checkbox').click();
     await expect.poll(() => cart.locator('[data-total]').textContent()).toBe('￥758.00');
-    expect(await cart.locator('[data-select-all]').textContent()).toContain('全选');
+    expect(await cart.locator('[data-select-all]').textContent()).toContain('已选（1）');
     await screenshots(page, 'shop-cart');
 
     await cart.locator('[data-edit]').click();
     expect(await cart.locator('[data-total]').count()).toBe(0);
     await cart.locator('[data-select-all]').click();
     await cart.getByRole('button', { name: '删除商品' }).click();
-    await page.getByText('请确认是否将这1个宝贝删除？').waitFor({ state: 'visible' });
+    await page.getByText('请确认是否将这3个宝贝删除？').waitFor({ state: 'visible' });
     await screenshots(page, 'shop-cart-delete');
     await page.getByRole('button', { name: '取消操作' }).click();
   });
 });
 
-async function cartQuantities(): Promise<number[]> {
-  const answer = await server.post<Array<{ goodsCatSpecNum: number }>>(
+interface Line {
+  goodsName: string;
+  catSpecData: string;
+  goodsCatSpecNum: number;
+}
+
+const isNew = (line: Line) => line.catSpecData === '[{"颜色":"樱花粉"},{"套装":"双贴装"}]';
+
+async function cartLines(): Promise<Line[]> {
+  const answer = await server.post<Line[]>(
     'member/shoppingCart/queryShoppingCart',
     { memberListId: login.memberListId },
     login.token,
   );
-  return answer.data.map((line) => line.goodsCatSpecNum);
+  return answer.data;
+}
+
+async function searchGoods(keyword: string): Promise<Array<{ virtuallyNum: number }>> {
+  const answer = await server.post<{ list: Array<{ virtuallyNum: number }> }>('goods/goods/getGoods', {
+    page: 1,
+    pagesize: 10,
+    keyword,
+  });
+  return answer.data.list;
 }
