@@ -5,11 +5,10 @@ import { currentRoute, launchBrowser, openApp, screenshot, serveApp, type AppSer
 const SELECTED = 'rgb(33, 140, 255)';
 const UNSELECTED = 'rgb(153, 153, 153)';
 
-// `placeholder`: the heading of a tab whose page is not built yet.
 const TABS = [
   { route: 'pages/home/home', text: '首页' },
   { route: 'pages/bars/highTemperature', text: '高温提示' },
-  { route: 'pages/bars/shoping', text: '商城', placeholder: '商城' },
+  { route: 'pages/bars/shoping', text: '商城' },
   { route: 'pages/bars/remoteMonitoring', text: '远程监测' },
   { route: 'pages/bars/information', text: '我的' },
 ];
@@ -59,10 +58,7 @@ describe('app frame', () => {
     for (const tab of [...TABS.slice(1), TABS[0]]) {
       await page.locator(`[data-tab="${tab.route}"]`).click();
       await page.waitForSelector(`.page-frame[data-route="${tab.route}"]`, { state: 'visible' });
-      if (tab.placeholder) {
-        const shown = page.locator('.page-frame:visible');
-        expect(await shown.locator('.page-placeholder__title').textContent()).toBe(tab.placeholder);
-      }
+      expect(await page.locator('.page-frame:visible .page-placeholder__title').count()).toBe(0);
       const colours = await tabColours(page);
       expect(colours).toEqual(
         Object.fromEntries(
