@@ -37,12 +37,16 @@ afterAll(async () => {
 
 const frame = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]`);
 
-/** Opens a page as the "我的" tab's menu does, through the app's own navigation. */
-async function navigateTo(page: Page, url: string): Promise<void> {
-  await page.evaluate((to) => {
-    type Root = { __vue_app__: { _props: { runtime: { navigateTo(url: string): Promise<unknown> } } } };
-    return (document.querySelector('#app') as unknown as Root).__vue_app__._props.runtime.navigateTo(to);
-  }, url);
+/** Opens a page from the "我的" tab's menu, as a parent would. */
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  const tab = page.locator('[data-tab="pages/bars/information"]');
+  // Back from the pages above, as the phone's back button does, until the tab bar shows.
+  while (!(await tab.isVisible())) {
+    await page.goBack();
+    await page.waitForTimeout(300);
+  }
+  await tab.click();
+  await frame(page, 'pages/bars/information').locator('[data-menu]', { hasText: entry }).click();
 }
 
 /** Lets a popup's transition finish and the toasts go before a screenshot. */
@@ -86,7 +90,7 @@ describe('members, report and care events', () => {
       .toBe('1');
 
     // Measured members: the nickname is saved by the confirm key only.
-    await navigateTo(page, `/${PEOPLE}`);
+    await openFromMenu(page, '测温成员');
     const people = frame(page, PEOPLE);
     await people.locator('[data-test="person"]').waitFor();
     expect(await people.locator('[data-test="sex"] .van-cell__value').innerText()).toBe('请选择性别');
@@ -186,7 +190,7 @@ describe('members, report and care events', () => {
     await expect.poll(() => report.locator('[data-test="event"]').count()).toBe(0);
 
     // The thermometer list: unbound in editing mode.
-    await navigateTo(page, `/${THERMOMETERS}`);
+    await openFromMenu(page, '体温计列表');
     const thermometers = frame(page, THERMOMETERS);
     await thermometers.locator('[data-test="thermometer"]', { hasText: SERIAL }).waitFor();
     await settle(page);
