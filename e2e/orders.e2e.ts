@@ -1,7 +1,7 @@
 // Orders against the real server: two orders paid from the balance, one shipped by the operator; in the
 // app its receipt is confirmed from the list and a refund is asked for the other, and the list shows both
 // new states. The detail shows a remark with "%" as it was written.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   frame,
@@ -12,6 +12,7 @@ import {
   startServer,
   type RealServer,
 } from './harness';
+import { logInWithPassword } from './monitoring';
 
 const MINE = 'pages/bars/information';
 const LIST = 'pages_info/information/orderList/orderList';
@@ -80,14 +81,6 @@ async function payFromBalance(remarks: string): Promise<{ orderId: number; order
   return paid.data;
 }
 
-async function logIn(page: Page): Promise<void> {
-  const login = frame(page, 'pages/login/login');
-  await login.getByPlaceholder('请输入账号').fill(server.demo.phone);
-  await login.getByPlaceholder('请输入账户密码').fill(server.demo.password);
-  await login.getByRole('button', { name: '立即登录' }).click();
-  await frame(page, 'pages/home/home').waitFor({ state: 'visible' });
-}
-
 const card = (list: Locator, orderNumber: string) =>
   list.locator('[data-test="order"]', { hasText: orderNumber });
 
@@ -106,7 +99,7 @@ describe('orders', () => {
     ]);
 
     const page = await openApp(browser, server.url, { aggree: true });
-    await logIn(page);
+    await logInWithPassword(page, server);
     await page.locator(`[data-tab="${MINE}"]`).click();
     await frame(page, MINE).locator('[data-menu]', { hasText: '我的订单' }).click();
     const list = frame(page, LIST);
