@@ -1,6 +1,6 @@
 // Shared set-up of the browser journeys: Debian's Chromium through playwright-core, a phone-sized page,
 // and a loopback server for the built app (static files only, or the real server with its bridge).
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -109,6 +109,8 @@ export interface RealServer extends AppServer {
     body?: unknown,
     token?: string,
   ): Promise<{ code: number; msg: string; data: T }>;
+  /** Runs an operator command (`npm run operator -- …`) on this server's database; answers its lines. */
+  operator(...args: string[]): Promise<string[]>;
 }
 
 const SERVER_DIR = resolve(here, '../server');
@@ -134,20 +136,21 @@ export async function startServer(env: Record<string, string> = {}): Promise<Rea
   const demo = { phone: '13800000000', password: randomBytes(9).toString('base64url') };
   // Chosen here, as the server writes its own address into what it answers (goods pictures, say).
   const port = env.PORT ?? String(await freePort());
+  const settings = {
+    ...process.env,
+    PORT: port,
+    PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIST,
+    DEMO_PHONE: demo.phone,
+    DEMO_PASSWORD: demo.password,
+    RATE_LIMIT_PER_MINUTE: '100000',
+    ...env,
+  };
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: port,
-      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIST,
-      DEMO_PHONE: demo.phone,
-      DEMO_PASSWORD: demo.password,
-      RATE_LIMIT_PER_MINUTE: '100000',
-      ...env,
-    },
+    env: settings,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];
@@ -187,6 +190,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Rea
       });
       return answer.json();
     },
+    operator: (...args) =>
+      new Promise((done, fail) => {
+        const command = ['--import', 'tsx', 'src/operator.ts', ...args];
+        execFile(process.execPath, command, { cwd: SERVER_DIR, env: settings }, (error, stdout, stderr) => {
+          if (error) fail(new Error(`operator ${args.join(' ')} failed: ${stdout}${stderr}`));
+          else done(stdout.split('\n').filter(Boolean));
+        });
+      }),
     close: async () => {
       const killer = setTimeout(() => child.kill('SIGKILL'), SERVER_STOP_MS);
       if (child.exitCode === null) child.kill('SIGTERM');

@@ -121,6 +121,18 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages_info/shop/shopCar'),
     () => import('./pages_info/shop/shopCar.vue'),
   ),
+  'pages_info/information/orderList/orderList': page(
+    () => import('./pages_info/information/orderList/orderList'),
+    () => import('./pages_info/information/orderList/orderList.vue'),
+  ),
+  'pages_info/information/orderList/orderDetail': page(
+    () => import('./pages_info/information/orderList/orderDetail'),
+    () => import('./pages_info/information/orderList/orderDetail.vue'),
+  ),
+  'pages_info/refund/refund': page(
+    () => import('./pages_info/refund/refund'),
+    () => import('./pages_info/refund/refund.vue'),
+  ),
 };
 
 export function createAppRuntime(

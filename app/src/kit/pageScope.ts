@@ -1,5 +1,6 @@
 // What the runtime hands each page for its own lifetime: timers that die with the page, navigations whose
-// failure is logged, the opener-data handover, and the "toast, then after a moment" step of most pages.
+// failure is logged, the opener-data handover, the "toast, then after a moment" step of most pages, and
+// the refresh flag a page above sets to have this one reload when it shows again.
 import { errorText } from '../util/errorText';
 import type { Kit, Navigator, ToastOptions } from './types';
 
@@ -11,8 +12,26 @@ export type ScopeKit = Pick<Kit, 'feedback' | 'navigation' | 'log'>;
 export class PageScope {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
+  private refreshAsked = false;
 
-  constructor(private readonly kit: ScopeKit) {}
+  /** `below` answers the scope of the page under this one in the stack, if any. */
+  constructor(
+    private readonly kit: ScopeKit,
+    private readonly below: () => PageScope | undefined = () => undefined,
+  ) {}
+
+  /** Asks the page under this one to reload when it shows again (it reads `takeRefresh()` in `onShow`). */
+  refreshBelow(): void {
+    const scope = this.below();
+    if (scope) scope.refreshAsked = true;
+  }
+
+  /** Whether a page above asked this one to reload since the last call; asking clears the flag. */
+  takeRefresh(): boolean {
+    const asked = this.refreshAsked;
+    this.refreshAsked = false;
+    return asked;
+  }
 
   /** Runs `fn` after `ms`, unless the page has been closed by then. */
   later(ms: number, fn: () => unknown): void {

@@ -309,6 +309,18 @@ describe('page scope', () => {
   });
 });
 
+it('a refresh asked by the page shown reaches the page right under it, once', async () => {
+  const { runtime } = setup();
+  await runtime.reLaunch('/login');
+  await runtime.navigateTo('/a');
+  await runtime.navigateTo('/b');
+  const [login, a, b] = runtime.state.stack.map((page) => page.scope);
+  b.refreshBelow();
+  login.refreshBelow(); // nothing is under the first page
+  expect([login.takeRefresh(), a.takeRefresh(), b.takeRefresh()]).toEqual([false, true, false]);
+  expect(a.takeRefresh()).toBe(false);
+});
+
 describe('page runtime packages', () => {
   it('loads a sub-package page on demand before the home page and prefetches the rest when home shows', async () => {
     const { runtime, loaders } = setup();

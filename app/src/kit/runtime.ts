@@ -236,7 +236,7 @@ export class PageRuntime<Context extends object, View> implements Navigator {
       );
     }
     markRaw(channel);
-    const scope = markRaw(new PageScope(this.options.kit));
+    const scope: PageScope = markRaw(new PageScope(this.options.kit, () => this.scopeBelow(scope)));
     const model = reactive(new module.Model(this.options.context, channel, scope)) as PageModel;
     const tab = this.isTab(config.route);
     return markRaw({
@@ -250,6 +250,12 @@ export class PageRuntime<Context extends object, View> implements Navigator {
       scope,
       tab,
     });
+  }
+
+  private scopeBelow(scope: PageScope): PageScope | undefined {
+    const stack = this.state.stack;
+    const at = stack.findIndex((page) => page.scope === scope);
+    return at > 0 ? stack[at - 1].scope : undefined;
   }
 
   /** The first show of a new page: onLoad, onShow, and onReady once it has been drawn. */

@@ -31,6 +31,8 @@ export interface OpenedPage<Model> {
   /** The channel shared with the opener: `channel.emit(OPENER_DATA_EVENT, …)` plays the opener. */
   channel: EventChannel;
   scope: PageScope;
+  /** The scope of a page under this one: `below.takeRefresh()` tells whether the page asked it to reload. */
+  below: PageScope;
   /** Closes the page as the runtime does: `onUnload`, then its scope. */
   close(): void;
 }
@@ -50,7 +52,8 @@ export async function openPage<Model extends object>(
   const app = createAppContext(kit, loadSettings({ VITE_API_BASE_URL: BASE_URL }, ''));
   await app.store.load();
   const channel = new PageChannel();
-  const scope = new PageScope(kit);
+  const below = new PageScope(kit);
+  const scope = new PageScope(kit, () => below);
   const page = reactive(new Model(app, channel, scope)) as Model;
   const hooks = page as PageModel;
   if (options.hooks !== false) {
@@ -62,7 +65,7 @@ export async function openPage<Model extends object>(
     hooks.onUnload?.();
     scope.close();
   };
-  return { kit, app, page, channel, scope, close };
+  return { kit, app, page, channel, scope, below, close };
 }
 
 /** The JSON bodies sent to one path, in order. */
