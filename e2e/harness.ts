@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
@@ -115,6 +115,15 @@ const SERVER_DIR = resolve(here, '../server');
 const SERVER_START_MS = 60_000;
 const SERVER_STOP_MS = 10_000;
 
+/** A loopback port free at this moment. */
+export async function freePort(): Promise<number> {
+  const probe = createNetServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
 /**
  * Starts the reference server as `npm start` does (the built app, the API, the Bluetooth bridge with its
  * simulated patches) on a free loopback port and a fresh data folder, in one child process. `env` adds
@@ -123,11 +132,14 @@ const SERVER_STOP_MS = 10_000;
 export async function startServer(env: Record<string, string> = {}): Promise<RealServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumiko-e2e-'));
   const demo = { phone: '13800000000', password: randomBytes(9).toString('base64url') };
+  // Chosen here, as the server writes its own address into what it answers (goods pictures, say).
+  const port = env.PORT ?? String(await freePort());
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: port,
+      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       APP_DIST,

@@ -6,10 +6,10 @@ const SELECTED = 'rgb(33, 140, 255)';
 const UNSELECTED = 'rgb(153, 153, 153)';
 
 // `placeholder`: the heading of a tab whose page is not built yet.
-const TABS = [
+const TABS: Array<{ route: string; text: string; placeholder?: string }> = [
   { route: 'pages/home/home', text: '首页' },
   { route: 'pages/bars/highTemperature', text: '高温提示' },
-  { route: 'pages/bars/shoping', text: '商城', placeholder: '商城' },
+  { route: 'pages/bars/shoping', text: '商城' },
   { route: 'pages/bars/remoteMonitoring', text: '远程监测' },
   { route: 'pages/bars/information', text: '我的' },
 ];

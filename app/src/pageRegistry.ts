@@ -109,6 +109,18 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages_info/information/thermometricPeople'),
     () => import('./pages_info/information/thermometricPeople.vue'),
   ),
+  'pages/bars/shoping': page(
+    () => import('./pages/bars/shoping'),
+    () => import('./pages/bars/shoping.vue'),
+  ),
+  'pages_info/shop/shopitem': page(
+    () => import('./pages_info/shop/shopitem'),
+    () => import('./pages_info/shop/shopitem.vue'),
+  ),
+  'pages_info/shop/shopCar': page(
+    () => import('./pages_info/shop/shopCar'),
+    () => import('./pages_info/shop/shopCar.vue'),
+  ),
 };
 
 export function createAppRuntime(

@@ -389,13 +389,16 @@ export interface GoodsListBody extends Paging {
 export interface GoodsBody {
   goodsId: Id;
 }
-export interface AddShoppingCartBody extends MemberBody {
+interface CartLineBody extends MemberBody {
   goodsId: Id;
   goodsCatSpecId: Id;
   goodsCatSpecNum: number;
   goodsCatSpecUp: Money;
 }
-export type UpdShoppingCartBody = AddShoppingCartBody & { shoppingCartId: Id };
+/** A choice that matches no combination sends neither its identifier nor a price; the server refuses it. */
+export type AddShoppingCartBody = Omit<CartLineBody, 'goodsCatSpecId' | 'goodsCatSpecUp'> &
+  Partial<Pick<CartLineBody, 'goodsCatSpecId' | 'goodsCatSpecUp'>>;
+export type UpdShoppingCartBody = CartLineBody & { shoppingCartId: Id };
 export interface CartLine {
   shoppingCartId: Id;
   goodsId: Id;

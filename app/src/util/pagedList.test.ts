@@ -39,16 +39,18 @@ describe('PagedList', () => {
     expect(list.loading).toBe(false);
   });
 
-  it('keeps items, next page and end after a failed page, and asks the same page again', async () => {
+  it('keeps items, next page and end after a failed page, marks it failed, and asks the same page again', async () => {
     const pages: Array<Page<number> | undefined> = [{ list: [1, 2] }, undefined];
     const { list, asked } = listOf(pages, SHORT);
     await list.load();
     await list.load();
     expect([list.items, list.nextPage, list.finished, list.loading]).toEqual([[1, 2], 2, false, false]);
+    // Told to the list, so that it does not ask again by itself at once.
+    expect(list.failed).toBe(true);
     pages[1] = { list: [3] };
     await list.load();
     expect(asked).toEqual([1, 2, 2]);
-    expect(list.items).toEqual([1, 2, 3]);
+    expect([list.items, list.failed]).toEqual([[1, 2, 3], false]);
   });
 
   it('refresh empties the list at once, starts from page 1 and hides its indicator even on failure', async () => {

@@ -1,8 +1,8 @@
 // A list loaded page by page, in the shape Vant's list and pull-refresh bind to:
 //   <van-pull-refresh v-model="list.refreshing" @refresh="list.refresh()">
-//     <van-list v-model:loading="list.loading" :finished="list.finished" @load="list.load()">
+//     <van-list v-model:loading="list.loading" :finished="list.finished" :error="list.failed" @load="list.load()">
 // A failed page (the request client has told the user) leaves the items, the next page and the end as
-// they were.
+// they were, and sets `failed`, so that the list does not ask again at once, over and over.
 
 /** One page as the server sends it: the entries and, for some lists, the number of pages. */
 export interface Page<Item> {
@@ -28,6 +28,8 @@ export class PagedList<Item> {
   loading = false;
   /** The pull-down refresh indicator is showing. */
   refreshing = false;
+  /** The last page asked failed; the next load, refresh or reload clears it. */
+  failed = false;
   private inFlight = false;
   // A page asked before a restart must not land in the restarted list.
   private generation = 0;
@@ -47,13 +49,18 @@ export class PagedList<Item> {
     const page = this.nextPage;
     this.inFlight = true;
     this.loading = true;
+    this.failed = false;
     let answer: Page<Item> | undefined;
     try {
       answer = await this.fetchPage(page, this.options.pagesize);
     } finally {
       if (generation === this.generation) this.settle();
     }
-    if (!answer || generation !== this.generation) return;
+    if (generation !== this.generation) return;
+    if (!answer) {
+      this.failed = true;
+      return;
+    }
     const entries = Array.isArray(answer.list) ? answer.list : [];
     this.items = page === 1 ? entries : [...this.items, ...entries];
     this.nextPage = page + 1;
