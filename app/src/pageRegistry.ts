@@ -121,6 +121,10 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages_info/shop/shopCar'),
     () => import('./pages_info/shop/shopCar.vue'),
   ),
+  'pages_info/shop/confirmOrder': page(
+    () => import('./pages_info/shop/confirmOrder'),
+    () => import('./pages_info/shop/confirmOrder.vue'),
+  ),
 };
 
 export function createAppRuntime(
