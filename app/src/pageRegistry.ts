@@ -125,6 +125,18 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages_info/shop/confirmOrder'),
     () => import('./pages_info/shop/confirmOrder.vue'),
   ),
+  'pages_info/shop/editAddress': page(
+    () => import('./pages_info/shop/editAddress'),
+    () => import('./pages_info/shop/editAddress.vue'),
+  ),
+  'pages_info/information/shippingAddress/shippingAddress': page(
+    () => import('./pages_info/information/shippingAddress/shippingAddress'),
+    () => import('./pages_info/information/shippingAddress/shippingAddress.vue'),
+  ),
+  'pages_info/information/shippingAddress/addAddress': page(
+    () => import('./pages_info/information/shippingAddress/addAddress'),
+    () => import('./pages_info/information/shippingAddress/addAddress.vue'),
+  ),
 };
 
 export function createAppRuntime(
