@@ -137,6 +137,10 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages_info/information/shippingAddress/addAddress'),
     () => import('./pages_info/information/shippingAddress/addAddress.vue'),
   ),
+  'pages_info/information/coupon/index': page(
+    () => import('./pages_info/information/coupon/index'),
+    () => import('./pages_info/information/coupon/index.vue'),
+  ),
 };
 
 export function createAppRuntime(
