@@ -1,7 +1,7 @@
 // Checking out with the demo account: from the cart to the order confirmation, another address taken in
 // the chooser, a coupon applied, the order paid from the balance, the order list in the confirmation's
 // place and the lowered balance on "我的"; then the address pages and the coupon list as a user meets them.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   currentRoute,
@@ -9,7 +9,7 @@ import {
   launchBrowser,
   loginDemo,
   openApp,
-  screenshot,
+  screenshotsAtTwoWidths,
   startServer,
   type RealServer,
 } from './harness';
@@ -23,7 +23,6 @@ const ORDERS = 'pages_info/information/orderList/orderList';
 const ADDRESSES = 'pages_info/information/shippingAddress/shippingAddress';
 const ADDRESS_FORM = 'pages_info/information/shippingAddress/addAddress';
 const COUPONS = 'pages_info/information/coupon/index';
-const NARROW = { width: 360, height: 780 };
 
 let server: RealServer;
 let browser: Browser;
@@ -44,18 +43,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-/** The screen at 390 px and at 360 px, once toasts and transitions are over. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0);
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-  const wide = page.viewportSize()!;
-  await page.setViewportSize(NARROW);
-  await page.waitForTimeout(200);
-  await screenshot(page, `${name}-360`);
-  await page.setViewportSize(wide);
-}
 
 const api = <T>(path: string, body: Record<string, unknown> = {}) =>
   server.post<T>(path, { memberListId: login.memberListId, ...body }, login.token);
@@ -123,7 +110,7 @@ describe('checkout', () => {
     await expect
       .poll(() => confirm.locator('[data-coupon-row]').textContent())
       .toBe(`可使用优惠券${usable}张`);
-    await screenshots(page, 'checkout-confirm');
+    await screenshotsAtTwoWidths(page, 'checkout-confirm');
 
     await confirm.locator('[data-change-address]').click();
     const chooser = frame(page, CHOOSER);
@@ -133,7 +120,7 @@ describe('checkout', () => {
       .poll(() => chooser.locator('[data-original]').textContent())
       .toContain('浙江省 杭州市 西湖区');
     await chooser.locator('[data-option]', { hasText: '李四' }).click();
-    await screenshots(page, 'checkout-address-chooser');
+    await screenshotsAtTwoWidths(page, 'checkout-address-chooser');
     await chooser.getByRole('button', { name: '提交修改' }).click();
     await confirm.waitFor({ state: 'visible' });
     await expect.poll(() => confirm.locator('[data-address]').textContent()).toContain('李四');
@@ -145,7 +132,7 @@ describe('checkout', () => {
     const sheet = page.locator('[data-coupon-sheet]');
     await sheet.waitFor({ state: 'visible' });
     await sheet.locator('[data-usable]', { hasText: '新人专享券' }).locator('.van-radio').click();
-    await screenshots(page, 'checkout-coupons');
+    await screenshotsAtTwoWidths(page, 'checkout-coupons');
     await sheet.getByRole('button', { name: '确认选择' }).click();
     await sheet.waitFor({ state: 'hidden' });
     const payableFen = goodsFen - 300;
@@ -153,7 +140,7 @@ describe('checkout', () => {
     expect(await confirm.locator('[data-coupon-row]').textContent()).toBe('-￥3');
     expect(await confirm.locator('[data-payable]').textContent()).toBe(`￥${payable}`);
     await confirm.locator('[data-remarks] textarea').fill('工作日送货');
-    await screenshots(page, 'checkout-coupon-applied');
+    await screenshotsAtTwoWidths(page, 'checkout-coupon-applied');
 
     await confirm.getByRole('button', { name: '提交订单' }).click();
     await page.getByText('支付成功').waitFor({ state: 'visible' });
@@ -166,7 +153,7 @@ describe('checkout', () => {
       consignee: '李四',
       couponAmount: 3,
     });
-    await screenshots(page, 'checkout-order-list');
+    await screenshotsAtTwoWidths(page, 'checkout-order-list');
 
     // The order list took the confirmation's place: back leads to the cart.
     await page.goBack();
@@ -186,7 +173,7 @@ describe('checkout', () => {
     const list = frame(page, ADDRESSES);
     await expect.poll(() => list.locator('[data-address]').count()).toBeGreaterThan(0);
     const before = await list.locator('[data-address]').count();
-    await screenshots(page, 'address-list');
+    await screenshotsAtTwoWidths(page, 'address-list');
 
     await list.getByRole('button', { name: '添加收货地址' }).click();
     const form = frame(page, ADDRESS_FORM);
@@ -196,7 +183,7 @@ describe('checkout', () => {
     await form.getByPlaceholder('请输入联系电话').fill('2391234567');
     await form.getByPlaceholder('请输入收货人姓名').click();
     await form.getByText('手机号码不正确').waitFor({ state: 'visible' });
-    await screenshots(page, 'address-form-invalid');
+    await screenshotsAtTwoWidths(page, 'address-form-invalid');
 
     await form.getByPlaceholder('请输入收货人姓名').fill('赵六');
     await form.getByPlaceholder('请输入联系电话').fill('13700001111');
@@ -204,13 +191,13 @@ describe('checkout', () => {
     const picker = page.locator('[data-city-picker]');
     await picker.waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
-    await screenshots(page, 'address-region-picker');
+    await screenshotsAtTwoWidths(page, 'address-region-picker');
     await picker.getByRole('button', { name: '确认' }).click();
     await picker.waitFor({ state: 'hidden' });
     const region = await form.getByPlaceholder('请输入所在地区').inputValue();
     expect(region.split(' ')).toHaveLength(3);
     await form.getByPlaceholder('请输入详细地址').fill('长安街1号');
-    await screenshots(page, 'address-form');
+    await screenshotsAtTwoWidths(page, 'address-form');
     await form.getByRole('button', { name: '保存' }).click();
     await page.getByText('新增成功').waitFor({ state: 'visible' });
     await expect.poll(() => currentRoute(page), { timeout: 5_000 }).toBe(ADDRESSES);
@@ -218,19 +205,19 @@ describe('checkout', () => {
     const newest = list.locator('[data-address]', { hasText: '赵六' });
     expect(await newest.textContent()).toContain(region);
     expect(await newest.locator('.van-checkbox').getAttribute('aria-checked')).toBe('true');
-    await screenshots(page, 'address-list-added');
+    await screenshotsAtTwoWidths(page, 'address-list-added');
 
     await page.goBack();
     await mine.locator('[data-figure="couponNum"]').click();
     const coupons = frame(page, COUPONS);
     await expect.poll(() => coupons.locator('[data-coupon]').count()).toBeGreaterThan(0);
-    await screenshots(page, 'coupons-unused');
+    await screenshotsAtTwoWidths(page, 'coupons-unused');
     await coupons.locator('[data-tab="2"]').click();
     await expect.poll(() => coupons.locator('[data-stamp]').count()).toBeGreaterThan(0);
-    await screenshots(page, 'coupons-used');
+    await screenshotsAtTwoWidths(page, 'coupons-used');
     await coupons.locator('[data-tab="3"]').click();
     await expect.poll(() => coupons.locator('[data-coupon]').first().textContent()).toContain('春季满减券');
-    await screenshots(page, 'coupons-expired');
+    await screenshotsAtTwoWidths(page, 'coupons-expired');
     await coupons.locator('[data-tab="1"]').click();
     await coupons.locator('[data-coupon]').first().getByRole('button', { name: '去使用' }).click();
     await expect.poll(() => currentRoute(page)).toBe(SHOP);

@@ -7,6 +7,7 @@ import type { AddressRecord, CouponRecord } from '@/apis/types';
 import { envelope, TestKit } from '@/kit/testKit';
 import { OPENER_DATA_EVENT, type HttpResult } from '@/kit/types';
 import { PAGES } from '@/routes';
+import { address } from '@/testing/addresses';
 import { bodiesTo, openPage } from '@/testing/openPage';
 import { NO_COUPON } from './changeCoupon';
 import ConfirmOrder, { payableAmount, type Handover, type HandedLine } from './confirmOrder';
@@ -19,18 +20,6 @@ const COUPONS = '/member/coupon/queryCouponList';
 const WX_PAY = '/goods/goods/wx_pay';
 const YE_PAY = '/goods/goods/ye_pay';
 const flush = () => vi.advanceTimersByTimeAsync(0);
-
-function address(memberAddressId: number, consignee: string, isDefault: number): AddressRecord {
-  return {
-    memberAddressId,
-    consignee,
-    mobile: '13800000000',
-    address: '',
-    addressName: '浙江省 杭州市 西湖区',
-    addressDetailed: `文三路${memberAddressId}号`,
-    isDefault,
-  };
-}
 
 function coupon(
   couponId: number,

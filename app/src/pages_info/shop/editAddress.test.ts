@@ -1,26 +1,14 @@
 // The order address chooser: which address starts chosen, and a choice that reaches the order however
 // the chooser is left.
 import { beforeEach, expect, it, vi } from 'vitest';
-import type { AddressRecord } from '@/apis/types';
 import { envelope, TestKit } from '@/kit/testKit';
 import { OPENER_DATA_EVENT } from '@/kit/types';
+import { address } from '@/testing/addresses';
 import { openPage } from '@/testing/openPage';
 import ConfirmOrder from './confirmOrder';
 import EditAddress from './editAddress';
 
 const ADDRESSES = '/api/memberAddress/queryAddress';
-
-function address(memberAddressId: number, consignee: string, isDefault: number): AddressRecord {
-  return {
-    memberAddressId,
-    consignee,
-    mobile: '13800000000',
-    address: '',
-    addressName: '浙江省 杭州市 西湖区',
-    addressDetailed: '',
-    isDefault,
-  };
-}
 
 const LIST = [address(1, '王', 1), address(2, '李', 0)];
 
