@@ -280,6 +280,20 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+export const NARROW_VIEWPORT = { width: 360, height: 780 };
+
+/** The same screen at the phone's width and at 360 px (`<name>-360`), once toasts and transitions are over. */
+export async function screenshotsAtTwoWidths(page: Page, name: string): Promise<void> {
+  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 5000 });
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+  const wide = page.viewportSize()!;
+  await page.setViewportSize(NARROW_VIEWPORT);
+  await page.waitForTimeout(200);
+  await screenshot(page, `${name}-360`);
+  await page.setViewportSize(wide);
+}
+
 /** The frame of one page, shown or not. */
 export function frame(page: Page, route: string): Locator {
   return page.locator(`.page-frame[data-route="${route}"]`);

@@ -1,13 +1,13 @@
 // The shop: a search on the shop tab, a goods with two categories chosen in the sheet and added to the
 // cart, then in the cart a quantity raised and the line checked, with the total it makes.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   frame,
   launchBrowser,
   loginDemo,
   openApp,
-  screenshot,
+  screenshotsAtTwoWidths,
   startServer,
   type RealServer,
 } from './harness';
@@ -15,7 +15,6 @@ import {
 const SHOP = 'pages/bars/shoping';
 const DETAIL = 'pages_info/shop/shopitem';
 const CART = 'pages_info/shop/shopCar';
-const NARROW = { width: 360, height: 780 };
 
 let server: RealServer;
 let browser: Browser;
@@ -32,31 +31,20 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** The same screen at a phone width of 360 px as well, once toasts and transitions are over. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0);
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-  const wide = page.viewportSize()!;
-  await page.setViewportSize(NARROW);
-  await screenshot(page, `${name}-360`);
-  await page.setViewportSize(wide);
-}
-
 describe('shop', () => {
   it('searches, adds a two-category combination to the cart and checks it there with a new quantity', async () => {
     const page = await openApp(browser, server.url, login);
     await page.locator(`[data-tab="${SHOP}"]`).click();
     const shop = frame(page, SHOP);
     await expect.poll(() => shop.locator('[data-goods]').count()).toBeGreaterThan(3);
-    await screenshots(page, 'shop-list');
+    await screenshotsAtTwoWidths(page, 'shop-list');
 
     await shop.locator('input[type="search"]').fill('智能 体温贴');
     expect(await shop.locator('input[type="search"]').inputValue()).toBe('智能体温贴');
     await shop.locator('input[type="search"]').press('Enter');
     await expect.poll(() => shop.locator('[data-goods]').count()).toBe(1);
     await shop.getByText('没有啦~').waitFor({ state: 'visible' });
-    await screenshots(page, 'shop-search');
+    await screenshotsAtTwoWidths(page, 'shop-search');
     const goods = shop.locator('[data-goods]').first();
     const sales = (await searchGoods('智能体温贴'))[0].virtuallyNum;
     expect(await goods.textContent()).toBe(`自营Lumiko智能体温贴￥199.00${sales}＋付款`);
@@ -66,12 +54,12 @@ describe('shop', () => {
     await detail.waitFor({ state: 'visible' });
     await detail.locator('.item__description img').first().waitFor({ state: 'visible' });
     expect(await detail.locator('.item__price').textContent()).toBe('￥199');
-    await screenshots(page, 'shop-detail');
+    await screenshotsAtTwoWidths(page, 'shop-detail');
 
     await detail.locator('[data-share-row]').click();
     const shareSheet = detail.locator('[data-share-sheet]');
     await shareSheet.getByText('微信朋友圈').waitFor({ state: 'visible' });
-    await screenshots(page, 'shop-share');
+    await screenshotsAtTwoWidths(page, 'shop-share');
     await shareSheet.locator('.van-popup__close-icon').click();
     await shareSheet.waitFor({ state: 'hidden' });
 
@@ -81,7 +69,7 @@ describe('shop', () => {
     await sheet.getByRole('button', { name: '樱花粉' }).click();
     await sheet.getByRole('button', { name: '双贴装' }).click();
     expect(await sheet.locator('.sheet__price').textContent()).toBe('￥379');
-    await screenshots(page, 'shop-sheet');
+    await screenshotsAtTwoWidths(page, 'shop-sheet');
     await sheet.getByRole('button', { name: '确认' }).click();
     await page.getByText('加入成功').waitFor({ state: 'visible' });
     await sheet.waitFor({ state: 'hidden' });
@@ -102,14 +90,14 @@ describe('shop', () => {
     await line.locator('.van-checkbox').click();
     await expect.poll(() => cart.locator('[data-total]').textContent()).toBe('￥758.00');
     expect(await cart.locator('[data-select-all]').textContent()).toContain('已选（1）');
-    await screenshots(page, 'shop-cart');
+    await screenshotsAtTwoWidths(page, 'shop-cart');
 
     await cart.locator('[data-edit]').click();
     expect(await cart.locator('[data-total]').count()).toBe(0);
     await cart.locator('[data-select-all]').click();
     await cart.getByRole('button', { name: '删除商品' }).click();
     await page.getByText('请确认是否将这3个宝贝删除？').waitFor({ state: 'visible' });
-    await screenshots(page, 'shop-cart-delete');
+    await screenshotsAtTwoWidths(page, 'shop-cart-delete');
     await page.getByRole('button', { name: '取消操作' }).click();
   });
 });

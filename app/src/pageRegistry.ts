@@ -133,6 +133,26 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages_info/refund/refund'),
     () => import('./pages_info/refund/refund.vue'),
   ),
+  'pages_info/shop/confirmOrder': page(
+    () => import('./pages_info/shop/confirmOrder'),
+    () => import('./pages_info/shop/confirmOrder.vue'),
+  ),
+  'pages_info/shop/editAddress': page(
+    () => import('./pages_info/shop/editAddress'),
+    () => import('./pages_info/shop/editAddress.vue'),
+  ),
+  'pages_info/information/shippingAddress/shippingAddress': page(
+    () => import('./pages_info/information/shippingAddress/shippingAddress'),
+    () => import('./pages_info/information/shippingAddress/shippingAddress.vue'),
+  ),
+  'pages_info/information/shippingAddress/addAddress': page(
+    () => import('./pages_info/information/shippingAddress/addAddress'),
+    () => import('./pages_info/information/shippingAddress/addAddress.vue'),
+  ),
+  'pages_info/information/coupon/index': page(
+    () => import('./pages_info/information/coupon/index'),
+    () => import('./pages_info/information/coupon/index.vue'),
+  ),
 };
 
 export function createAppRuntime(

@@ -200,6 +200,8 @@ export class TestKit implements Kit {
   readonly shares: ShareOptions[] = [];
   readonly logs: unknown[][] = [];
   readonly clipboard: string[] = [];
+  /** The order parameters of each payment asked for. */
+  readonly payments: Array<Record<string, unknown>> = [];
   screenOn = false;
 
   // How the platform answers.
@@ -218,6 +220,8 @@ export class TestKit implements Kit {
   chosenFiles: ChosenFile[] = [{ path: 'blob:picture', name: 'picture.png', size: 1024 }];
   scanAnswer: string | Error = new Error('scanCode:fail cancel');
   weChatInstalled = false;
+  /** How a payment ends: an error (not installed, cancelled) or paid. */
+  paymentAnswer: Error | 'paid' = new Error('requestPayment:fail not installed');
   vibrationAvailable = true;
 
   readonly plugin = new TestBluetoothPlugin();
@@ -368,8 +372,9 @@ export class TestKit implements Kit {
     login: async () => {
       throw new Error('login:fail not installed');
     },
-    pay: async () => {
-      throw new Error('requestPayment:fail not installed');
+    pay: async (_provider: 'wxpay', orderInfo: Record<string, unknown>) => {
+      this.payments.push(orderInfo);
+      if (this.paymentAnswer instanceof Error) throw this.paymentAnswer;
     },
     share: async (options: ShareOptions) => {
       this.shares.push(options);

@@ -314,3 +314,4 @@ export interface Kit {
 // What a page model is handed besides the kit, so that pages need import nothing else of the runtime.
 export type { PageQuery } from './runtimeTypes';
 export type { PageScope } from './pageScope';
+export { OPENER_DATA_EVENT } from './pageScope';

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { addMoney, money, moneyText, multiplyMoney, shortMoneyText, subtractMoney } from './money';
+import {
+  addMoney,
+  exactMoneyText,
+  money,
+  moneyText,
+  multiplyMoney,
+  shortMoneyText,
+  subtractMoney,
+} from './money';
 
 describe('money', () => {
   it.each([
@@ -13,6 +21,15 @@ describe('money', () => {
   ])('%s', (_case, compute, twoDecimals, shortest) => {
     expect(moneyText(compute())).toBe(twoDecimals);
     expect(shortMoneyText(compute())).toBe(shortest);
+  });
+
+  it.each([
+    [() => addMoney(0.1, 0.2), '0.3'],
+    [() => multiplyMoney(1.005, 3), '3.015'],
+    [() => money('0.0000001'), '0.0000001'],
+    [() => money('200.00'), '200'],
+  ])('shows %s exactly, unrounded and without an exponent', (compute, exact) => {
+    expect(exactMoneyText(compute())).toBe(exact);
   });
 
   it.each([['12,5'], ['abc'], [Number.NaN], [{}], ['1e3x']])('refuses %j with a clear error', (value) => {

@@ -34,6 +34,11 @@ export function multiplyMoney(amount: unknown, factor: unknown): Money {
   return money(amount).times(money(factor));
 }
 
+/** The amount exactly as computed, in plain decimal notation and never rounded: "12.5", "0.3", "200". */
+export function exactMoneyText(amount: unknown): string {
+  return money(amount).toFixed();
+}
+
 /** Two decimals, halves rounded away from zero: "12.50", "0.00". */
 export function moneyText(amount: unknown): string {
   return money(amount).toFixed(2, Decimal.ROUND_HALF_UP);

@@ -1,0 +1,14 @@
+// An address record for tests of the pages that list, choose or order with addresses.
+import type { AddressRecord } from '@/apis/types';
+
+export function address(memberAddressId: number, consignee: string, isDefault: number): AddressRecord {
+  return {
+    memberAddressId,
+    consignee,
+    mobile: '13800000000',
+    address: '',
+    addressName: '浙江省 杭州市 西湖区',
+    addressDetailed: `文三路${memberAddressId}号`,
+    isDefault,
+  };
+}
