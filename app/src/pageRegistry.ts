@@ -109,6 +109,10 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages_info/information/thermometricPeople'),
     () => import('./pages_info/information/thermometricPeople.vue'),
   ),
+  'pages_info/information/balance/index': page(
+    () => import('./pages_info/information/balance/index'),
+    () => import('./pages_info/information/balance/index.vue'),
+  ),
 };
 
 export function createAppRuntime(
