@@ -113,6 +113,10 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages_info/information/balance/index'),
     () => import('./pages_info/information/balance/index.vue'),
   ),
+  'pages_info/information/cashout/index': page(
+    () => import('./pages_info/information/cashout/index'),
+    () => import('./pages_info/information/cashout/index.vue'),
+  ),
 };
 
 export function createAppRuntime(
