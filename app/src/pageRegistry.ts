@@ -117,6 +117,14 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages_info/information/cashout/index'),
     () => import('./pages_info/information/cashout/index.vue'),
   ),
+  'pages_info/information/bankCard/index': page(
+    () => import('./pages_info/information/bankCard/index'),
+    () => import('./pages_info/information/bankCard/index.vue'),
+  ),
+  'pages_info/information/bankCard/addCard': page(
+    () => import('./pages_info/information/bankCard/addCard'),
+    () => import('./pages_info/information/bankCard/addCard.vue'),
+  ),
 };
 
 export function createAppRuntime(

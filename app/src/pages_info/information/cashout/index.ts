@@ -2,22 +2,20 @@
 // code to the phone the bank holds for that card. The server books it; this page only files it.
 import type { AppContext } from '@/appContext';
 import type { BankCard, Id, Money } from '@/apis/types';
+import { CARD_ENTRY, bankCardList } from '@/components/bankCard/bankCards';
 import { sendBankPhoneCode } from '@/components/smsCode/bankPhoneCode';
 import { SmsCountdown, WALLET_COUNTDOWN } from '@/components/smsCode/smsCountdown';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';
 import { maskCardNo } from '@/util/cardMask';
 import { pageUrl } from '@/util/navigation';
-import { PagedList } from '@/util/pagedList';
+import type { PagedList } from '@/util/pagedList';
 import { unlessFailed } from '@/util/request';
 
-export const CARD_PAGE_SIZE = 20;
 /** From the success toast back to the balance. */
 export const BACK_DELAY_MS = 1000;
 const TOAST_MS = 1000;
 const MINIMUM_AMOUNT = 1;
-/** The bank card list, opened from here when there is no card yet. */
-export const FROM_CASH_OUT = 2;
 
 export interface CashOutForm {
   /** Typed text, or the balance as the server sent it after "全部提现". */
@@ -45,14 +43,7 @@ export default class Cashout {
     _channel: EventChannel,
     private readonly page: PageScope,
   ) {
-    this.cards = new PagedList<BankCard>(
-      async (page, pagesize) => {
-        const memberListId = app.store.accountId();
-        const answer = await unlessFailed(app.api.bank.queryBankCardList({ memberListId, page, pagesize }));
-        return answer?.data.data;
-      },
-      { pagesize: CARD_PAGE_SIZE, end: 'short' },
-    );
+    this.cards = bankCardList(app);
   }
 
   async onLoad(): Promise<void> {
@@ -86,7 +77,7 @@ export default class Cashout {
       this.showChooser = true;
       return;
     }
-    const url = pageUrl(PAGES.bankCard, { type: FROM_CASH_OUT });
+    const url = pageUrl(PAGES.bankCard, { type: CARD_ENTRY.cashOut });
     this.page.go((nav) => nav.navigateTo(url));
   }
 
