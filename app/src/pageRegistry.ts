@@ -125,6 +125,10 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages_info/information/bankCard/addCard'),
     () => import('./pages_info/information/bankCard/addCard.vue'),
   ),
+  'pages_info/share/share': page(
+    () => import('./pages_info/share/share'),
+    () => import('./pages_info/share/share.vue'),
+  ),
 };
 
 export function createAppRuntime(

@@ -20,6 +20,7 @@ import type {
   Navigator,
   PluginCallback,
   PluginReport,
+  PosterContent,
   ShareOptions,
   SystemInfo,
   ToastOptions,
@@ -198,6 +199,8 @@ export class TestKit implements Kit {
   readonly sounds: string[] = [];
   readonly players: TestAudioPlayer[] = [];
   readonly shares: ShareOptions[] = [];
+  /** Every poster drawn. */
+  readonly posters: PosterContent[] = [];
   readonly logs: unknown[][] = [];
   readonly clipboard: string[] = [];
   screenOn = false;
@@ -218,6 +221,8 @@ export class TestKit implements Kit {
   chosenFiles: ChosenFile[] = [{ path: 'blob:picture', name: 'picture.png', size: 1024 }];
   scanAnswer: string | Error = new Error('scanCode:fail cancel');
   weChatInstalled = false;
+  /** How the poster drawer answers: an error rejects. */
+  posterAnswer: Error | undefined = undefined;
   vibrationAvailable = true;
 
   readonly plugin = new TestBluetoothPlugin();
@@ -376,6 +381,14 @@ export class TestKit implements Kit {
     },
     launchMiniProgram: async () => {
       throw new Error('launchMiniProgram:fail not installed');
+    },
+  };
+
+  readonly poster = {
+    draw: async (content: PosterContent): Promise<string> => {
+      this.posters.push(content);
+      if (this.posterAnswer) throw this.posterAnswer;
+      return `temp://poster-${this.posters.length}.jpg`;
     },
   };
 
