@@ -103,6 +103,8 @@ export interface RealServer extends AppServer {
   demo: { phone: string; password: string };
   /** Everything the server printed so far, line by line. */
   output: string[];
+  /** Runs the operator's command line on this server's database: its exit code and printed lines. */
+  operator(...args: string[]): Promise<{ code: number; lines: string[] }>;
   /** POSTs a JSON body to an API path (no leading slash needed) and answers the envelope. */
   post<T = unknown>(
     path: string,
@@ -165,6 +167,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Rea
     url,
     demo,
     output,
+    operator: (...args) => runOperator(dataDir, args),
     post: async (path, body = {}, token) => {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (token) headers.token = token;
@@ -183,6 +186,35 @@ export async function startServer(env: Record<string, string> = {}): Promise<Rea
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function runOperator(dataDir: string, args: string[]): Promise<{ code: number; lines: string[] }> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/operator.ts', ...args], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const lines: string[] = [];
+    createInterface({ input: child.stdout }).on('line', (line) => lines.push(line));
+    createInterface({ input: child.stderr }).on('line', (line) => lines.push(line));
+    child.once('error', fail);
+    child.once('close', (code) => done({ code: code ?? 1, lines }));
+  });
+}
+
+const SMS_POLL_MS = 100;
+const SMS_WAIT_MS = 10_000;
+
+/** The SMS code the development server printed for `phone`: the first, or the one after `earlier` codes. */
+export async function printedSmsCode(server: RealServer, phone: string, earlier = 0): Promise<string> {
+  const line = new RegExp(`SMS ${phone} (\\d{6})`);
+  const printed = () => server.output.flatMap((text) => line.exec(text)?.[1] ?? []);
+  for (let waited = 0; printed().length <= earlier; waited += SMS_POLL_MS) {
+    if (waited >= SMS_WAIT_MS) throw new Error(`no SMS code printed for ${phone}`);
+    await new Promise((done) => setTimeout(done, SMS_POLL_MS));
+  }
+  return printed()[earlier];
 }
 
 /** Logs the demo account in through the API: its token and identifier, as a login leaves them. */
