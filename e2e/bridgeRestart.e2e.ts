@@ -2,28 +2,25 @@
 // of the lost bridge, its "确定" leads back to the monitoring, and the readings return within seconds,
 // long before the five minutes of searching would end.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, loginDemo, openApp, screenshot, startServer, type RealServer } from './harness';
+import {
+  freePort,
+  launchBrowser,
+  loginDemo,
+  openApp,
+  screenshot,
+  startServer,
+  type RealServer,
+} from './harness';
 import { SERIAL, bindPatch, controlPatch, home } from './monitoring';
 
 let server: RealServer | undefined;
 let browser: Browser;
 let settings: Record<string, string>;
 let dataDir: string;
-
-/** A loopback port free now, so that the restarted server can take the same one. */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
-}
 
 beforeAll(async () => {
   // Port and data folder outlive one server process: the restarted one serves the same app and data.

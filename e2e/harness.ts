@@ -74,6 +74,15 @@ function fileFor(root: string, url: string): string | undefined {
   }
 }
 
+/** A loopback port free at this moment, for a server that must keep its port or name it in links. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
 /** Serves the built app on a free loopback port. */
 export async function serveApp(root = APP_DIST): Promise<AppServer> {
   const server = createServer(async (request, response) => {

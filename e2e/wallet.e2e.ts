@@ -1,11 +1,11 @@
 // The wallet against the real server with the demo account: a card added with the printed SMS code, a
 // cash-out of 1 yuan to it that moves the balance figures, the operator's pay-out, and the paid entry in
 // the history; then the partner share's card and poster with WeChat stood in for.
-import { createServer, type AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   frame,
+  freePort,
   launchBrowser,
   loginDemo,
   openApp,
@@ -29,22 +29,9 @@ const SMS_INTERVAL_MS = 61_000;
 let server: RealServer;
 let browser: Browser;
 
-/** A port free now: the server's QR picture links name the port it was configured with, so not 0. */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
-}
-
 beforeAll(async () => {
-  const port = await freePort();
-  server = await startServer({
-    SIMULATOR_EVENTS: 'off',
-    PORT: String(port),
-    PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-  });
+  // The server's QR picture links name the port it was configured with, so it must not be 0.
+  server = await startServer({ SIMULATOR_EVENTS: 'off', PORT: String(await freePort()) });
   browser = await launchBrowser();
 });
 
