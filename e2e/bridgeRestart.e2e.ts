@@ -22,7 +22,6 @@ let browser: Browser;
 let settings: Record<string, string>;
 let dataDir: string;
 
-/** A loopback port free now, so that the restarted server can take the same one. */
 beforeAll(async () => {
   // Port and data folder outlive one server process: the restarted one serves the same app and data.
   dataDir = mkdtempSync(join(tmpdir(), 'lumiko-restart-'));

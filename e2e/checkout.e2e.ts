@@ -146,13 +146,14 @@ describe('checkout', () => {
     await page.getByText('支付成功').waitFor({ state: 'visible' });
     await expect.poll(() => currentRoute(page), { timeout: 5_000 }).toBe(ORDERS);
     const orders = await api<{
-      list: Array<{ orderPrice: number; consignee: string; couponAmount: number }>;
+      list: Array<{ orderNumber: string; orderPrice: number; consignee: string; couponAmount: number }>;
     }>('api/order/orderList', { page: 1, pagesize: 10, orderType: 0 });
-    expect(orders.data.list[0]).toMatchObject({
-      orderPrice: payableFen / 100,
-      consignee: '李四',
-      couponAmount: 3,
-    });
+    const [newest] = orders.data.list;
+    expect(newest).toMatchObject({ orderPrice: payableFen / 100, consignee: '李四', couponAmount: 3 });
+    // The list shows the new order on top.
+    const firstShown = frame(page, ORDERS).locator('[data-test="order"]').first();
+    await expect.poll(() => firstShown.textContent()).toContain(newest.orderNumber);
+    expect(await firstShown.textContent()).toContain(`实付款：￥${(payableFen / 100).toFixed(2)}`);
     await screenshotsAtTwoWidths(page, 'checkout-order-list');
 
     // The order list took the confirmation's place: back leads to the cart.

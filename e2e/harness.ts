@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
@@ -74,6 +74,15 @@ function fileFor(root: string, url: string): string | undefined {
   }
 }
 
+/** A loopback port free at this moment, for a server that must keep its port or name it in links. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
 /** Serves the built app on a free loopback port. */
 export async function serveApp(root = APP_DIST): Promise<AppServer> {
   const server = createServer(async (request, response) => {
@@ -116,15 +125,6 @@ export interface RealServer extends AppServer {
 const SERVER_DIR = resolve(here, '../server');
 const SERVER_START_MS = 60_000;
 const SERVER_STOP_MS = 10_000;
-
-/** A loopback port free at this moment. */
-export async function freePort(): Promise<number> {
-  const probe = createNetServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
-}
 
 /**
  * Starts the reference server as `npm start` does (the built app, the API, the Bluetooth bridge with its
@@ -206,6 +206,20 @@ export async function startServer(env: Record<string, string> = {}): Promise<Rea
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+const SMS_POLL_MS = 100;
+const SMS_WAIT_MS = 10_000;
+
+/** The SMS code the development server printed for `phone`: the first, or the one after `earlier` codes. */
+export async function printedSmsCode(server: RealServer, phone: string, earlier = 0): Promise<string> {
+  const line = new RegExp(`SMS ${phone} (\\d{6})`);
+  const printed = () => server.output.flatMap((text) => line.exec(text)?.[1] ?? []);
+  for (let waited = 0; printed().length <= earlier; waited += SMS_POLL_MS) {
+    if (waited >= SMS_WAIT_MS) throw new Error(`no SMS code printed for ${phone}`);
+    await new Promise((done) => setTimeout(done, SMS_POLL_MS));
+  }
+  return printed()[earlier];
 }
 
 /** Logs the demo account in through the API: its token and identifier, as a login leaves them. */

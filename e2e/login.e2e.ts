@@ -6,24 +6,12 @@ import {
   currentRoute,
   launchBrowser,
   openApp,
+  printedSmsCode,
   screenshot,
   settledScreenshot,
   startServer,
   type RealServer,
 } from './harness';
-
-/** The SMS code the development server printed for `phone`. */
-async function printedSmsCode(server: RealServer, phone: string): Promise<string> {
-  const line = new RegExp(`SMS ${phone} (\\d{6})`);
-  let code = '';
-  await expect
-    .poll(() => {
-      code = server.output.map((printed) => line.exec(printed)?.[1]).find(Boolean) ?? '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
-}
 
 const PHONE = '13912345678';
 const PASSWORD = 'secret12';

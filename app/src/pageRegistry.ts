@@ -153,6 +153,26 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages_info/information/coupon/index'),
     () => import('./pages_info/information/coupon/index.vue'),
   ),
+  'pages_info/information/balance/index': page(
+    () => import('./pages_info/information/balance/index'),
+    () => import('./pages_info/information/balance/index.vue'),
+  ),
+  'pages_info/information/cashout/index': page(
+    () => import('./pages_info/information/cashout/index'),
+    () => import('./pages_info/information/cashout/index.vue'),
+  ),
+  'pages_info/information/bankCard/index': page(
+    () => import('./pages_info/information/bankCard/index'),
+    () => import('./pages_info/information/bankCard/index.vue'),
+  ),
+  'pages_info/information/bankCard/addCard': page(
+    () => import('./pages_info/information/bankCard/addCard'),
+    () => import('./pages_info/information/bankCard/addCard.vue'),
+  ),
+  'pages_info/share/share': page(
+    () => import('./pages_info/share/share'),
+    () => import('./pages_info/share/share.vue'),
+  ),
 };
 
 export function createAppRuntime(

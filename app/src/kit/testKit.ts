@@ -20,6 +20,7 @@ import type {
   Navigator,
   PluginCallback,
   PluginReport,
+  PosterContent,
   ShareOptions,
   SystemInfo,
   ToastOptions,
@@ -198,6 +199,8 @@ export class TestKit implements Kit {
   readonly sounds: string[] = [];
   readonly players: TestAudioPlayer[] = [];
   readonly shares: ShareOptions[] = [];
+  /** Every poster drawn. */
+  readonly posters: PosterContent[] = [];
   readonly logs: unknown[][] = [];
   readonly clipboard: string[] = [];
   /** The order parameters of each payment asked for. */
@@ -222,6 +225,8 @@ export class TestKit implements Kit {
   weChatInstalled = false;
   /** How a payment ends: an error (not installed, cancelled) or paid. */
   paymentAnswer: Error | 'paid' = new Error('requestPayment:fail not installed');
+  /** How the poster drawer answers: an error rejects. */
+  posterAnswer: Error | undefined = undefined;
   vibrationAvailable = true;
 
   readonly plugin = new TestBluetoothPlugin();
@@ -381,6 +386,14 @@ export class TestKit implements Kit {
     },
     launchMiniProgram: async () => {
       throw new Error('launchMiniProgram:fail not installed');
+    },
+  };
+
+  readonly poster = {
+    draw: async (content: PosterContent): Promise<string> => {
+      this.posters.push(content);
+      if (this.posterAnswer) throw this.posterAnswer;
+      return `temp://poster-${this.posters.length}.jpg`;
     },
   };
 

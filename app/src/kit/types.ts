@@ -254,6 +254,21 @@ export interface ThirdParty {
   launchMiniProgram(options: { id: string; path: string; type: number }): Promise<void>;
 }
 
+/** What a poster shows: the main picture, the title under it and the QR picture beside the title. */
+export interface PosterContent {
+  /** Address of the main picture. */
+  picture: string;
+  title: string;
+  /** Address of the QR picture; the empty text leaves its place blank. */
+  qrCode: string;
+}
+
+/** Composes poster pictures. */
+export interface PosterDrawer {
+  /** Draws one and answers the local path of the picture; rejects when a picture cannot be read. */
+  draw(content: PosterContent): Promise<string>;
+}
+
 export interface Device {
   /** Whether the phone can vibrate at all; a platform's name does not tell (phone browsers can). */
   canVibrate(): boolean;
@@ -305,6 +320,7 @@ export interface Kit {
   locale: Locale;
   bluetooth: KitBluetooth;
   thirdParty: ThirdParty;
+  poster: PosterDrawer;
   /** A native plugin by name; undefined when the platform does not have it. */
   requireNativePlugin<Name extends keyof NativePlugins>(name: Name): NativePlugins[Name] | undefined;
   /** Diagnostic logging; carries no behaviour. */

@@ -98,4 +98,22 @@ describe('PagedList', () => {
     expect(list.items).toEqual([10]);
     expect(list.nextPage).toBe(2);
   });
+
+  it.each([
+    [
+      'after a full page and an empty one, the empty page again',
+      [{ list: [1, 2] }, { list: [] }],
+      2,
+      [1, 2, 2],
+    ],
+    ['after a short page, the page after it', [{ list: [1] }], 2, [1, 2]],
+  ])('past the end asks %s; the end alone asks nothing', async (_case, pages, lastAsked, askedPages) => {
+    const { list, asked } = listOf(pages as Array<Page<number>>, SHORT);
+    for (let reach = 0; reach < 3; reach += 1) await list.load();
+    expect(list.nextPage).toBe(lastAsked);
+    pages[lastAsked - 1] = { list: [7] };
+    await list.load(true);
+    expect(asked).toEqual(askedPages);
+    expect(list.items.at(-1)).toBe(7);
+  });
 });

@@ -39,9 +39,12 @@ export class PagedList<Item> {
     private readonly options: PagedListOptions,
   ) {}
 
-  /** The next page, unless the end is reached or a page is on its way. */
-  async load(): Promise<void> {
-    if (this.finished || this.inFlight) {
+  /**
+   * The next page, unless the end is reached or a page is on its way. `pastTheEnd` asks it even after
+   * the end: a list that only grows at its end (oldest first) may have more by now.
+   */
+  async load(pastTheEnd = false): Promise<void> {
+    if ((this.finished && !pastTheEnd) || this.inFlight) {
       this.loading = this.inFlight;
       return;
     }
@@ -63,6 +66,11 @@ export class PagedList<Item> {
     }
     const entries = Array.isArray(answer.list) ? answer.list : [];
     this.items = page === 1 ? entries : [...this.items, ...entries];
+    // An empty page is the end, and stays the page to ask when the list is asked past its end.
+    if (entries.length === 0) {
+      this.finished = true;
+      return;
+    }
     this.nextPage = page + 1;
     this.finished = this.isLast(page, entries.length, answer.total_page);
   }

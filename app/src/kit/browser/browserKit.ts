@@ -24,6 +24,7 @@ import { chooseImage } from './imageChooser';
 import { IndexedDbQueue } from './indexedDbQueue';
 import { IndexedDbVault } from './indexedDbVault';
 import { JsonStore } from './jsonStore';
+import { browserPosterDrawer } from './posterDrawer';
 import { readSystemInfo } from './systemInfo';
 import {
   browserThirdParty,
@@ -51,6 +52,7 @@ export class BrowserKit implements Kit {
     this.log(...items),
   );
   readonly queue = new IndexedDbQueue();
+  readonly poster = browserPosterDrawer;
   readonly bluetooth: KitBluetooth;
   readonly thirdParty: ThirdParty;
   readonly network: Network;
