@@ -2,10 +2,9 @@
 // first load (bytes, and its largest paint on a slow mobile network, beside a one-line page loaded the same
 // way), the way from an advertisement entering the page to the reading on screen, and one curve redraw of
 // a day for two persons.
-import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page, WebSocketRoute } from 'playwright-core';
 import { encodeAdvertisement } from '@lumiko/common';
@@ -17,6 +16,7 @@ import {
   startServer,
   type RealServer,
 } from '../e2e/harness';
+import buildForJourneys from '../e2e/globalSetup';
 import type { Report } from './report';
 
 const CPU_SLOWDOWN = 4;
@@ -280,12 +280,8 @@ async function monitoring(report: Report, browser: Browser, server: RealServer):
 }
 
 export async function run(report: Report): Promise<void> {
-  if (!existsSync(join(APP_DIST, 'index.html'))) {
-    execFileSync(process.execPath, [resolve(APP_DIST, '../../node_modules/vite/bin/vite.js'), 'build'], {
-      cwd: resolve(APP_DIST, '..'),
-      stdio: 'inherit',
-    });
-  }
+  // The journeys' build, made as the journeys make it when `npm test` has not run yet.
+  if (!existsSync(join(APP_DIST, 'index.html'))) buildForJourneys();
   // The built app beside a page of one line, the first load's yardstick.
   const dist = mkdtempSync(join(tmpdir(), 'lumiko-bench-app-'));
   cpSync(APP_DIST, dist, { recursive: true });
