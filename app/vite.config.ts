@@ -1,8 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
-import type { OutputChunk } from 'rolldown';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -81,7 +80,9 @@ function preloadEntryPage(sources: readonly string[]): Plugin {
       order: 'post',
       handler(_html, { bundle, chunk: app }) {
         if (!bundle || !app || app.name !== 'main') return;
-        const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+        const chunks = Object.values(bundle).filter(
+          (file): file is Rollup.OutputChunk => file.type === 'chunk',
+        );
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const loadedWithApp = new Set<string>();
         const collect = (fileName: string, into: Set<string>) => {
