@@ -214,11 +214,20 @@ async function monitoring(report: Report, browser: Browser, server: RealServer):
   );
   await page.waitForTimeout(500);
 
-  // Curve redraws: switching persons reads the day again and draws the other one's curve.
+  // Curve redraws: switching persons reads the day again and draws the other one's curve. The tab is
+  // pressed as a finger would (input events at its place, none of the driver's checks and waits in the
+  // page), and the page itself tells when the curve has changed; 300 ms more let the chart's frames end.
   const metric = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
   };
+  const tabs = await Promise.all(
+    [0, 1].map(async (n) => {
+      const box = await home.locator('.persons__tab').nth(n).boundingBox();
+      if (!box) throw new Error('the person tabs are not on screen');
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }),
+  );
   await cdp.send('Performance.enable');
   const idle: number[] = [];
   const redraws: number[] = [];
@@ -226,16 +235,18 @@ async function monitoring(report: Report, browser: Browser, server: RealServer):
     let before = await metric();
     await page.waitForTimeout(300);
     idle.push((await metric()) - before);
-    const samples = await curve.getAttribute('data-samples');
+    await curve.evaluate((host) => {
+      (window as unknown as { curveChanged: Promise<void> }).curveChanged = new Promise((done) =>
+        new MutationObserver((_, observer) => {
+          observer.disconnect();
+          done();
+        }).observe(host, { attributeFilter: ['data-samples'] }),
+      );
+    });
+    const tab = tabs[i % 2 === 0 ? 1 : 0];
     before = await metric();
-    await home
-      .locator('.persons__tab')
-      .nth(i % 2 === 0 ? 1 : 0)
-      .click();
-    await page.waitForFunction(
-      (shown) => document.querySelector('[data-test="curve"]')?.getAttribute('data-samples') !== shown,
-      samples,
-    );
+    await page.mouse.click(tab.x, tab.y);
+    await page.evaluate(() => (window as unknown as { curveChanged: Promise<void> }).curveChanged);
     await page.waitForTimeout(300);
     redraws.push((await metric()) - before - idle[idle.length - 1]);
   }
