@@ -27,9 +27,9 @@ const SLOW_NETWORK = {
   downloadThroughput: 1.6e6 / 8,
   uploadThroughput: 750e3 / 8,
 };
-const LOADS = 3;
+const LOADS = 5;
 const READINGS = 200;
-const REDRAWS = 10;
+const REDRAWS = 15;
 const SERIAL = 'C8FD19A1B2C3';
 const MINUTES_PER_DAY = 24 * 60;
 const BASELINE_PAGE = 'bench-baseline.html';
