@@ -2,10 +2,9 @@
 // first load (bytes, and its largest paint on a slow mobile network, beside a one-line page loaded the same
 // way), the way from an advertisement entering the page to the reading on screen, and one curve redraw of
 // a day for two persons.
-import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page, WebSocketRoute } from 'playwright-core';
 import { encodeAdvertisement } from '@lumiko/common';
@@ -17,6 +16,7 @@ import {
   startServer,
   type RealServer,
 } from '../e2e/harness';
+import buildForJourneys from '../e2e/globalSetup';
 import type { Report } from './report';
 
 const CPU_SLOWDOWN = 4;
@@ -27,9 +27,9 @@ const SLOW_NETWORK = {
   downloadThroughput: 1.6e6 / 8,
   uploadThroughput: 750e3 / 8,
 };
-const LOADS = 3;
+const LOADS = 5;
 const READINGS = 200;
-const REDRAWS = 10;
+const REDRAWS = 15;
 const SERIAL = 'C8FD19A1B2C3';
 const MINUTES_PER_DAY = 24 * 60;
 const BASELINE_PAGE = 'bench-baseline.html';
@@ -214,11 +214,20 @@ async function monitoring(report: Report, browser: Browser, server: RealServer):
   );
   await page.waitForTimeout(500);
 
-  // Curve redraws: switching persons reads the day again and draws the other one's curve.
+  // Curve redraws: switching persons reads the day again and draws the other one's curve. The tab is
+  // pressed as a finger would (input events at its place, none of the driver's checks and waits in the
+  // page), and the page itself tells when the curve has changed; 300 ms more let the chart's frames end.
   const metric = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
   };
+  const tabs = await Promise.all(
+    [0, 1].map(async (n) => {
+      const box = await home.locator('.persons__tab').nth(n).boundingBox();
+      if (!box) throw new Error('the person tabs are not on screen');
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }),
+  );
   await cdp.send('Performance.enable');
   const idle: number[] = [];
   const redraws: number[] = [];
@@ -226,16 +235,18 @@ async function monitoring(report: Report, browser: Browser, server: RealServer):
     let before = await metric();
     await page.waitForTimeout(300);
     idle.push((await metric()) - before);
-    const samples = await curve.getAttribute('data-samples');
+    await curve.evaluate((host) => {
+      (window as unknown as { curveChanged: Promise<void> }).curveChanged = new Promise((done) =>
+        new MutationObserver((_, observer) => {
+          observer.disconnect();
+          done();
+        }).observe(host, { attributeFilter: ['data-samples'] }),
+      );
+    });
+    const tab = tabs[i % 2 === 0 ? 1 : 0];
     before = await metric();
-    await home
-      .locator('.persons__tab')
-      .nth(i % 2 === 0 ? 1 : 0)
-      .click();
-    await page.waitForFunction(
-      (shown) => document.querySelector('[data-test="curve"]')?.getAttribute('data-samples') !== shown,
-      samples,
-    );
+    await page.mouse.click(tab.x, tab.y);
+    await page.evaluate(() => (window as unknown as { curveChanged: Promise<void> }).curveChanged);
     await page.waitForTimeout(300);
     redraws.push((await metric()) - before - idle[idle.length - 1]);
   }
@@ -280,12 +291,8 @@ async function monitoring(report: Report, browser: Browser, server: RealServer):
 }
 
 export async function run(report: Report): Promise<void> {
-  if (!existsSync(join(APP_DIST, 'index.html'))) {
-    execFileSync(process.execPath, [resolve(APP_DIST, '../../node_modules/vite/bin/vite.js'), 'build'], {
-      cwd: resolve(APP_DIST, '..'),
-      stdio: 'inherit',
-    });
-  }
+  // The journeys' build, made as the journeys make it when `npm test` has not run yet.
+  if (!existsSync(join(APP_DIST, 'index.html'))) buildForJourneys();
   // The built app beside a page of one line, the first load's yardstick.
   const dist = mkdtempSync(join(tmpdir(), 'lumiko-bench-app-'));
   cpSync(APP_DIST, dist, { recursive: true });

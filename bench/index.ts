@@ -2,9 +2,12 @@
 // prints their figures and then a verdict per budget of budgets.json. Nothing here asserts a speed in a
 // test; a budget that does not hold makes the run exit with status 1.
 import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Report } from './report';
+
+// tsx hands its --tsconfig on to the servers the benchmarks start in other folders: make it absolute.
+if (process.env.TSX_TSCONFIG_PATH) process.env.TSX_TSCONFIG_PATH = resolve(process.env.TSX_TSCONFIG_PATH);
 
 const folder = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];

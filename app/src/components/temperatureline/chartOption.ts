@@ -34,12 +34,33 @@ export function latestWindow(points: number, opts: CurveOptions): PointWindow {
   return { startValue: Math.max(0, points - opts.pointsPerScreen), endValue: Math.max(0, points - 1) };
 }
 
+/** What changes with the samples; a redraw hands the chart only this, merged into what it shows. */
+export function samplesOption(data: CurveData, window?: PointWindow): EChartsOption {
+  const series = data.series[0] ?? { name: '', data: [] };
+  return {
+    xAxis: { data: data.categories },
+    // Without a window the chart keeps the one the user scrolled to.
+    ...(window && { dataZoom: [window, window] }),
+    series: [
+      {
+        name: series.name,
+        data: series.data,
+        // A lone sample makes no line: its point is drawn instead.
+        showSymbol: series.data.length === 1,
+      },
+    ],
+  };
+}
+
 /**
- * The whole chart option. `window` places the visible points; the view passes the latest ones on the
- * first draw and while the user has not scrolled back.
+ * The whole chart option, for the first draw. `window` places the visible points; the view passes the
+ * latest ones on the first draw and while the user has not scrolled back.
  */
 export function chartOption(data: CurveData, opts: CurveOptions, window?: PointWindow): EChartsOption {
-  const series = data.series[0] ?? { name: '', data: [] };
+  const samples = samplesOption(data, window) as {
+    xAxis: object;
+    series: [object];
+  };
   const decimals = (value: number) => value.toFixed(opts.yDecimals);
   return {
     animation: false,
@@ -55,7 +76,7 @@ export function chartOption(data: CurveData, opts: CurveOptions, window?: PointW
     xAxis: {
       type: 'category',
       boundaryGap: false,
-      data: data.categories,
+      ...samples.xAxis,
       axisLabel: { show: false, fontSize: opts.xFontSize },
       axisTick: { show: false },
       splitLine: { show: false },
@@ -87,11 +108,8 @@ export function chartOption(data: CurveData, opts: CurveOptions, window?: PointW
     series: [
       {
         type: 'line',
-        name: series.name,
-        data: series.data,
+        ...samples.series[0],
         smooth: true,
-        // A lone sample makes no line: its point is drawn instead.
-        showSymbol: series.data.length === 1,
         symbol: 'emptyCircle',
         symbolSize: 6,
         lineStyle: { width: opts.lineWidth, color: opts.colour },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chartOption, latestWindow } from './chartOption';
+import { chartOption, latestWindow, samplesOption } from './chartOption';
 import TemperatureLine, { placeholderData } from './temperatureline';
 
 beforeEach(() => {
@@ -53,6 +53,17 @@ describe('drawing', () => {
     expect(line.sampleCount).toBe(2);
   });
 
+  it.each([
+    ['2024-03-05T14:01', '14:01'],
+    ['2024-03-05 23:59:59.999', '23:59'],
+    // A time with its zone is shown in the phone's own.
+    ['2024-03-05T14:01:00Z', `${String(new Date('2024-03-05T14:01:00Z').getHours()).padStart(2, '0')}:01`],
+  ])('labels a sample taken at %s with %s', (create_time, label) => {
+    const line = new TemperatureLine();
+    line.getServerData([{ create_time, temperature: 36.5 }]);
+    expect(line.chartData.categories).toEqual([label]);
+  });
+
   it('draws a flat placeholder line at 0 for no samples', () => {
     const line = new TemperatureLine();
     line.getServerData([{ create_time: '2024-03-05 14:01:07', temperature: 36.5 }]);
@@ -76,5 +87,19 @@ describe('chart option', () => {
     const yAxis = option.yAxis as { axisLabel: { formatter: (value: number) => string } };
     expect(yAxis.axisLabel.formatter(36.5)).toBe('36.50');
     expect(latestWindow(20, line.opts)).toEqual({ startValue: 0, endValue: 19 });
+  });
+
+  it('hands a redraw the new samples and moves the window only when asked', () => {
+    const line = new TemperatureLine();
+    const data = { categories: ['14:01'], series: [{ name: '', data: [36.5] }] };
+    const kept = samplesOption(data);
+    expect(kept).toEqual({
+      xAxis: { data: ['14:01'] },
+      series: [{ name: '', data: [36.5], showSymbol: true }],
+    });
+    expect(samplesOption(data, latestWindow(1, line.opts)).dataZoom).toEqual([
+      { startValue: 0, endValue: 0 },
+      { startValue: 0, endValue: 0 },
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 // The temperature curve: a person's stored samples as chart data, and the start and end of the chosen
 // time range written under the chart. The view draws `chartData` with the options of `opts`.
 import dayjs from 'dayjs';
+import { markRaw } from 'vue';
 import type { StoredSample } from '@/apis/types';
 import { CURVE_OPTIONS, type CurveOptions } from './chartOption';
 
@@ -21,6 +22,14 @@ export const DEFAULT_RANGE: TimeRange = -6;
 const RANGES: readonly TimeRange[] = [-6, -12, -24];
 const RANGE_LABEL = 'MM-DD HH:mm';
 export const NO_SAMPLES_NAME = '暂无体温数据';
+
+// A local date and time as the server writes it ("2024-03-05 14:01:07"), seconds and fraction optional.
+const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}[ T](\d{2}:\d{2})(:\d{2}(\.\d+)?)?$/;
+
+/** "HH:mm" of a sample's time; read straight from the text when it is a plain local time. */
+function clockTime(time: string): string {
+  return LOCAL_DATE_TIME.exec(time)?.[1] ?? dayjs(time).format('HH:mm');
+}
 
 /** A flat line at 0 under a few hour marks, drawn when there is nothing to show. */
 export function placeholderData(): CurveData {
@@ -60,13 +69,16 @@ export default class TemperatureLine {
 
   /** Draws the samples; the range labels stay as they are. */
   getServerData(samples: readonly StoredSample[]): void {
-    // Always a fresh object, so that the chart sees new data even when the samples are the same.
-    this.chartData = samples.length
-      ? {
-          categories: samples.map((sample) => dayjs(sample.create_time).format('HH:mm')),
-          series: [{ name: '', data: samples.map((sample) => Number(sample.temperature)) }],
-        }
-      : placeholderData();
+    // Always a fresh object, so that the chart sees new data even when the samples are the same; raw,
+    // as a day of samples behind reactive proxies costs the chart more than drawing them.
+    this.chartData = markRaw(
+      samples.length
+        ? {
+            categories: samples.map((sample) => clockTime(sample.create_time)),
+            series: [{ name: '', data: samples.map((sample) => Number(sample.temperature)) }],
+          }
+        : placeholderData(),
+    );
   }
 
   /** Labels for the range as of now, then the samples. */
