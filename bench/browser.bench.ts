@@ -6,7 +6,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, CDPSession, Page, WebSocketRoute } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page, WebSocketRoute } from 'playwright-core';
 import { encodeAdvertisement } from '@lumiko/common';
 import {
   APP_DIST,
@@ -121,8 +121,23 @@ async function firstLoad(report: Report, browser: Browser, server: RealServer): 
   report.budget('loginLcp', median(paints));
 }
 
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+/** A time as the app writes it: local, with milliseconds. */
+const appTime = (at: number) => {
+  const d = new Date(at);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(
+    d.getMinutes(),
+  )}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+};
+
+/** The account's token and its persons. */
+interface Account {
+  token: string;
+  persons: number[];
+}
+
 /** The demo account with the patch bound and two persons holding a day of minute samples each. */
-async function monitoringAccount(server: RealServer): Promise<void> {
+async function monitoringAccount(server: RealServer): Promise<Account> {
   const { token, memberListId } = await loginDemo(server);
   await server.post('temperature/device/addOrUpdDevice', { memberListId, deviceSn: SERIAL }, token);
   const devices = await server.post<{ deviceMemberId: number }[]>(
@@ -131,19 +146,14 @@ async function monitoringAccount(server: RealServer): Promise<void> {
     token,
   );
   const now = Date.now() - 60_000;
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  const appTime = (at: number) => {
-    const d = new Date(at);
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(
-      d.getMinutes(),
-    )}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-  };
+  const persons: number[] = [];
   for (const [p, name] of ['小明', '小红'].entries()) {
     const added = await server.post<{ devicePartId: number }>(
       'temperature/devicePart/addDevicePart',
       { devicePartName: name, deviceMemberId: devices.data[0].deviceMemberId },
       token,
     );
+    persons.push(added.data.devicePartId);
     // The second person one sample short, so that switching persons always changes the curve.
     const times = Array.from({ length: MINUTES_PER_DAY - p }, (_, i) => now - i * 59_000);
     for (let start = 0; start < times.length; start += 500) {
@@ -158,6 +168,7 @@ async function monitoringAccount(server: RealServer): Promise<void> {
       );
     }
   }
+  return { token, persons };
 }
 
 /** In the page: when a found-device message arrives, and how long until the reading's text is laid out. */
@@ -187,7 +198,7 @@ function probeReadings(): void {
 }
 
 async function monitoring(report: Report, browser: Browser, server: RealServer): Promise<void> {
-  await monitoringAccount(server);
+  const account = await monitoringAccount(server);
   const { page, cdp } = await phone(browser, false);
   await page.addInitScript(probeReadings);
   await page.addInitScript(() => localStorage.setItem('aggree', 'true'));
@@ -214,24 +225,21 @@ async function monitoring(report: Report, browser: Browser, server: RealServer):
   );
   await page.waitForTimeout(500);
 
-  // Curve redraws: switching persons reads the day again and draws the other one's curve. The tab is
-  // pressed as a finger would (input events at its place, none of the driver's checks and waits in the
-  // page), and the page itself tells when the curve has changed; 300 ms more let the chart's frames end.
+  // Curve redraws, each a press as a finger makes it (input events at its place, none of the driver's
+  // checks and waits in the page); the page itself tells when the curve has changed, and 300 ms more let
+  // the chart's frames end. Main-thread time less that of 300 ms idle just before.
   const metric = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
   };
-  const tabs = await Promise.all(
-    [0, 1].map(async (n) => {
-      const box = await home.locator('.persons__tab').nth(n).boundingBox();
-      if (!box) throw new Error('the person tabs are not on screen');
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    }),
-  );
+  const centre = async (target: Locator) => {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('a control of the curve is not on screen');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
   await cdp.send('Performance.enable');
   const idle: number[] = [];
-  const redraws: number[] = [];
-  for (let i = 0; i < REDRAWS; i++) {
+  const redraw = async (press: { x: number; y: number }, changesCurve = true) => {
     let before = await metric();
     await page.waitForTimeout(300);
     idle.push((await metric()) - before);
@@ -243,17 +251,51 @@ async function monitoring(report: Report, browser: Browser, server: RealServer):
         }).observe(host, { attributeFilter: ['data-samples'] }),
       );
     });
-    const tab = tabs[i % 2 === 0 ? 1 : 0];
     before = await metric();
-    await page.mouse.click(tab.x, tab.y);
-    await page.evaluate(() => (window as unknown as { curveChanged: Promise<void> }).curveChanged);
+    await page.mouse.click(press.x, press.y);
+    await page.evaluate(
+      (waits) => (waits ? (window as unknown as { curveChanged: Promise<void> }).curveChanged : undefined),
+      changesCurve,
+    );
     await page.waitForTimeout(300);
-    redraws.push((await metric()) - before - idle[idle.length - 1]);
+    return ((await metric()) - before - idle[idle.length - 1]) * 1000;
+  };
+
+  // Switching persons reads the day again and draws the other one's curve; the tab strip and the page
+  // around it are drawn anew too.
+  const tabs = await Promise.all([0, 1].map((n) => centre(home.locator('.persons__tab').nth(n))));
+  const switches: number[] = [];
+  for (let i = 0; i < REDRAWS; i++) switches.push(await redraw(tabs[i % 2 === 0 ? 1 : 0]));
+
+  // One curve redraw as monitoring makes it: a new sample was stored for each person, and the curve
+  // reloads the day of both and draws it (the 24-hour range pressed again, which changes nothing else).
+  // Each less a press on the curve's heading just before, which changes nothing: the input events and
+  // this bench's own calls into the page.
+  const range = await centre(home.locator('[data-range="-24"]'));
+  const heading = await centre(home.locator('.curve__title'));
+  await page.mouse.click(range.x, range.y);
+  await page.waitForTimeout(500);
+  const presses: number[] = [];
+  const reloads: number[] = [];
+  for (let i = 0; i < REDRAWS; i++) {
+    for (const devicePartId of account.persons) {
+      const heatDataArr = [{ temperature: '36.80', dateTime: appTime(Date.now()) }];
+      await server.post('temperature/heatData/addHeatData', { devicePartId, heatDataArr }, account.token);
+    }
+    presses.push(await redraw(heading, false));
+    reloads.push((await redraw(range)) - presses[i]);
   }
-  report.figure('baseline: main-thread time of 300 ms idle', median(idle) * 1000, 'ms');
-  const redraw = median(redraws) * 1000;
-  report.figure('curve redraw, 24 h x 2 persons (answer, model, chart)', redraw, 'ms', median(idle) * 1000);
-  report.budget('curveRedraw', redraw);
+  const idleMs = median(idle) * 1000;
+  report.figure('baseline: main-thread time of 300 ms idle', idleMs, 'ms');
+  report.figure(
+    'person switch by a tap, 24 h x 2 persons (tabs, answer, curve)',
+    median(switches),
+    'ms',
+    idleMs,
+  );
+  report.figure('a press that changes nothing (input events, the bench in the page)', median(presses), 'ms');
+  report.figure('curve redraw, 24 h x 2 persons (answer, model, chart)', median(reloads), 'ms', idleMs);
+  report.budget('curveRedraw', median(reloads));
 
   // Readings: start the search, then hand the page one new reading at a time.
   await home.locator('[data-test="connection"]').click();
