@@ -77,4 +77,22 @@ describe('app frame', () => {
     expect(await page.locator('.page-frame').count()).toBe(5);
     await page.context().close();
   });
+
+  it('closes the question of a page with it when the back button is pressed', async () => {
+    const page = await openApp(browser, server.url, { memberListId: 7 });
+    const home = page.locator('.page-frame[data-route="pages/home/home"]');
+    const question = page.locator('.van-dialog', { hasText: '是否开始搜索蓝牙？' });
+    await home.getByText('添加设备').click();
+    await question.waitFor({ state: 'visible' });
+    await page.goBack();
+    await home.waitFor({ state: 'visible' });
+    await question.waitFor({ state: 'hidden' });
+    // The next page's question still comes and answers.
+    await home.getByText('添加设备').click();
+    await question.waitFor({ state: 'visible' });
+    await question.getByRole('button', { name: '取消' }).click();
+    await question.waitFor({ state: 'hidden' });
+    expect(await currentRoute(page)).toBe('pages_info/home/addDevice');
+    await page.context().close();
+  });
 });

@@ -1,6 +1,13 @@
 // Toasts, modal dialogs and the one loading indicator, drawn by Vant. The loading indicator and the
 // toast are separate instances, so a toast never closes the loading indicator or the other way round.
-import { allowMultipleToast, showDialog, showToast, type ToastType, type ToastWrapperInstance } from 'vant';
+import {
+  allowMultipleToast,
+  closeDialog,
+  showDialog,
+  showToast,
+  type ToastType,
+  type ToastWrapperInstance,
+} from 'vant';
 import type { Feedback, LoadingOptions, ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../types';
 
 export const TOAST_DURATION_MS = 1500;
@@ -45,19 +52,27 @@ export function createVantFeedback(): Feedback {
 }
 
 async function openDialog(options: ModalOptions): Promise<ModalResult> {
-  try {
-    await showDialog({
-      title: options.title || undefined,
-      message: options.content ?? '',
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      // Only the buttons close a dialog, so every dialog gets its answer.
-      closeOnPopstate: false,
-      closeOnClickOverlay: false,
-    });
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  }
+  // The back button closes the page under the dialog: the dialog goes with it, answered as cancelled.
+  let onBack = () => {};
+  const leftPage = new Promise<false>((done) => {
+    onBack = () => done(false);
+    window.addEventListener('popstate', onBack, { once: true });
+  });
+  const answered = showDialog({
+    title: options.title || undefined,
+    message: options.content ?? '',
+    showCancelButton: options.showCancel ?? true,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    // Only the buttons and the back button close a dialog, so every dialog gets its answer.
+    closeOnPopstate: false,
+    closeOnClickOverlay: false,
+  }).then(
+    () => true,
+    () => false,
+  );
+  const confirm = await Promise.race([answered, leftPage]);
+  window.removeEventListener('popstate', onBack);
+  closeDialog();
+  return { confirm, cancel: !confirm };
 }
