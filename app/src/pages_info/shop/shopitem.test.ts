@@ -113,7 +113,7 @@ describe('description formatting', () => {
   });
 });
 
-describe('the specification sheet', () => {
+describe('the combination sheet', () => {
   it.each([
     [
       'in category order',
