@@ -1,6 +1,6 @@
-// A list loaded page by page, in the shape Vant's list and pull-refresh bind to:
+// A list loaded page by page, in the shape Vant's list and pull-refresh bind to: the list through
+// `components/pagedList/PagedListView.vue`, the pull-down as
 //   <van-pull-refresh v-model="list.refreshing" @refresh="list.refresh()">
-//     <van-list v-model:loading="list.loading" :finished="list.finished" :error="list.failed" @load="list.load()">
 // A failed page (the request client has told the user) leaves the items, the next page and the end as
 // they were, and sets `failed`, so that the list does not ask again at once, over and over.
 

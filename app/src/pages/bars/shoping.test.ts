@@ -37,7 +37,7 @@ describe('paging', () => {
     ['a last page of exactly 10 costs one empty page more', [records(1, 10)], 3, 10, 2],
   ])('%s', async (_case, pages, reaches, shown, pagesAsked) => {
     const { kit, page } = await open(pages);
-    for (let reach = 1; reach < reaches; reach += 1) await page.loadMore();
+    for (let reach = 1; reach < reaches; reach += 1) await page.goods.load();
     expect(page.goods.items).toHaveLength(shown);
     expect(page.goods.finished).toBe(true);
     expect(asked(kit).map((body) => body.page)).toEqual(
@@ -66,7 +66,7 @@ describe('paging', () => {
 
   it('keeps the list after a failed page and hides the indicator after a failed refresh', async () => {
     const { page } = await open([records(1, 10), null]);
-    await page.loadMore();
+    await page.goods.load();
     expect([page.goods.items.length, page.goods.nextPage, page.goods.finished]).toEqual([10, 2, false]);
     await page.pullDown();
     expect(page.goods.refreshing).toBe(false);
@@ -76,7 +76,7 @@ describe('paging', () => {
 describe('search', () => {
   it('ignores spaces, starts from page 1 on the confirm key and pages on with the same text', async () => {
     const { kit, page } = await open([records(1, 10), records(11, 10)]);
-    await page.loadMore();
+    await page.goods.load();
     page.setKeyword(' 体温 贴 ');
     expect(page.keyword).toBe('体温贴');
     expect(asked(kit)).toHaveLength(2);
@@ -84,7 +84,7 @@ describe('search', () => {
     expect(page.goods.items).toEqual([]);
     await searching;
     page.setKeyword('别的');
-    await page.loadMore();
+    await page.goods.load();
     expect(asked(kit).slice(2)).toEqual([
       { page: 1, pagesize: 10, keyword: '体温贴' },
       { page: 2, pagesize: 10, keyword: '体温贴' },

@@ -42,11 +42,6 @@ export default class Shoping {
     return this.goods.load();
   }
 
-  /** The list's end came within reach. */
-  loadMore(): Promise<void> {
-    return this.goods.load();
-  }
-
   /** Pull-down; a refresh already showing is left to finish. */
   async pullDown(): Promise<void> {
     if (this.goods.refreshing) return;
