@@ -1,5 +1,6 @@
 // The curve's worker: the chart library draws here, so that a day of samples never holds up the page
 // showing the live reading and the alarms.
+import './workerGlobal';
 import { setPlatformAPI } from 'echarts/core';
 import { init } from './echartsSetup';
 import type { CurveWorkerScope } from './curveMessages';
