@@ -77,7 +77,8 @@ describe('the curve chart', () => {
 describe("the curve's worker", () => {
   it('opens the chart on the canvas handed over, draws on it and closes with the page', () => {
     const fake = fakeChart();
-    const scope: CurveWorkerScope = { onmessage: null, close: vi.fn() };
+    const close = vi.fn();
+    const scope: CurveWorkerScope = { onmessage: null, close };
     const openChart = vi.fn(() => fake.asChart);
     serveCurve(scope, openChart);
     const say = (data: CurveMessage) => scope.onmessage?.({ data } as MessageEvent<CurveMessage>);
@@ -90,7 +91,7 @@ describe("the curve's worker", () => {
     expect(openChart).toHaveBeenCalledWith(canvas, size, 3);
     expect(fake.chart.setOption).toHaveBeenCalledTimes(1);
     expect(fake.chart.resize).toHaveBeenCalledWith({ width: 300, height: 220 });
-    expect([fake.chart.dispose, scope.close].map((done) => done.mock.calls.length)).toEqual([1, 1]);
+    expect([fake.chart.dispose, close].map((done) => done.mock.calls.length)).toEqual([1, 1]);
   });
 });
 
