@@ -30,6 +30,8 @@ const SLOW_NETWORK = {
 const LOADS = 5;
 const READINGS = 200;
 const REDRAWS = 15;
+// A redraw is taken less a read beside it; the difference scatters more than either, hence more of them.
+const RELOADS = 31;
 const SERIAL = 'C8FD19A1B2C3';
 const MINUTES_PER_DAY = 24 * 60;
 const BASELINE_PAGE = 'bench-baseline.html';
@@ -226,8 +228,9 @@ async function monitoring(report: Report, browser: Browser, server: RealServer):
   await page.waitForTimeout(500);
 
   // Curve redraws, each a press as a finger makes it (input events at its place, none of the driver's
-  // checks and waits in the page); the page itself tells when the curve has changed, and 300 ms more let
-  // the chart's frames end. Main-thread time less that of 300 ms idle just before.
+  // checks and waits in the page); the page itself tells when the curve has changed, or the driver when
+  // the answer is in, and 300 ms more let the chart's frames end. Main-thread time less that of 300 ms
+  // idle just before.
   const metric = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
@@ -251,12 +254,12 @@ async function monitoring(report: Report, browser: Browser, server: RealServer):
         }).observe(host, { attributeFilter: ['data-samples'] }),
       );
     });
+    const answered = page.waitForResponse(/getDeviceInfo/);
     before = await metric();
     await page.mouse.click(press.x, press.y);
-    await page.evaluate(
-      (waits) => (waits ? (window as unknown as { curveChanged: Promise<void> }).curveChanged : undefined),
-      changesCurve,
-    );
+    await answered;
+    if (changesCurve)
+      await page.evaluate(() => (window as unknown as { curveChanged: Promise<void> }).curveChanged);
     await page.waitForTimeout(300);
     return ((await metric()) - before - idle[idle.length - 1]) * 1000;
   };
@@ -269,21 +272,20 @@ async function monitoring(report: Report, browser: Browser, server: RealServer):
 
   // One curve redraw as monitoring makes it: a new sample was stored for each person, and the curve
   // reloads the day of both and draws it (the 24-hour range pressed again, which changes nothing else).
-  // Each less a press on the curve's heading just before, which changes nothing: the input events and
-  // this bench's own calls into the page.
+  // Each less a read just before that finds nothing new (the same press, its request and its answer
+  // compared with the curve): what remains is what the new day costs the page.
   const range = await centre(home.locator('[data-range="-24"]'));
-  const heading = await centre(home.locator('.curve__title'));
   await page.mouse.click(range.x, range.y);
   await page.waitForTimeout(500);
-  const presses: number[] = [];
+  const reads: number[] = [];
   const reloads: number[] = [];
-  for (let i = 0; i < REDRAWS; i++) {
+  for (let i = 0; i < RELOADS; i++) {
+    reads.push(await redraw(range, false));
     for (const devicePartId of account.persons) {
       const heatDataArr = [{ temperature: '36.80', dateTime: appTime(Date.now()) }];
       await server.post('temperature/heatData/addHeatData', { devicePartId, heatDataArr }, account.token);
     }
-    presses.push(await redraw(heading, false));
-    reloads.push((await redraw(range)) - presses[i]);
+    reloads.push((await redraw(range)) - reads[i]);
   }
   const idleMs = median(idle) * 1000;
   report.figure('baseline: main-thread time of 300 ms idle', idleMs, 'ms');
@@ -293,8 +295,13 @@ async function monitoring(report: Report, browser: Browser, server: RealServer):
     'ms',
     idleMs,
   );
-  report.figure('a press that changes nothing (input events, the bench in the page)', median(presses), 'ms');
-  report.figure('curve redraw, 24 h x 2 persons (answer, model, chart)', median(reloads), 'ms', idleMs);
+  report.figure('curve read that finds nothing new (press, request, answer)', median(reads), 'ms', idleMs);
+  report.figure(
+    'curve redraw, 24 h x 2 persons (new day: model, page, chart)',
+    median(reloads),
+    'ms',
+    idleMs,
+  );
   report.budget('curveRedraw', median(reloads));
 
   // Readings: start the search, then hand the page one new reading at a time.

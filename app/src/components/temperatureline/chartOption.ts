@@ -66,8 +66,8 @@ export function chartOption(data: CurveData, opts: CurveOptions, window?: PointW
     animation: false,
     backgroundColor: opts.background,
     color: [opts.colour],
-    legend: { show: false },
-    grid: { left: 8, right: 16, top: 16, bottom: 24, containLabel: true },
+    // The axis labels are kept inside the grid by the library itself.
+    grid: { left: 8, right: 16, top: 16, bottom: 24 },
     tooltip: {
       trigger: 'axis',
       confine: true,

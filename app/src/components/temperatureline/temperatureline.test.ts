@@ -39,7 +39,7 @@ describe('range labels', () => {
 });
 
 describe('drawing', () => {
-  it('turns samples into hour-minute categories and one unnamed series, as a fresh copy each time', () => {
+  it('turns samples into hour-minute categories and one unnamed series, anew only when they change', () => {
     const line = new TemperatureLine();
     const samples = [
       { create_time: '2024-03-05 14:01:07', temperature: '36.50' },
@@ -48,9 +48,11 @@ describe('drawing', () => {
     line.getServerData(samples);
     const first = line.chartData;
     expect(first).toEqual({ categories: ['14:01', '14:02'], series: [{ name: '', data: [36.5, 36.61] }] });
-    line.getServerData(samples);
+    line.getServerData(samples.map((sample) => ({ ...sample })));
+    expect(line.chartData).toBe(first);
+    line.getServerData([...samples, { create_time: '2024-03-05 14:03:09', temperature: '36.70' }]);
     expect(line.chartData).not.toBe(first);
-    expect(line.sampleCount).toBe(2);
+    expect(line.sampleCount).toBe(3);
   });
 
   it.each([

@@ -31,6 +31,13 @@ function clockTime(time: string): string {
   return LOCAL_DATE_TIME.exec(time)?.[1] ?? dayjs(time).format('HH:mm');
 }
 
+function sameSamples(a: readonly StoredSample[], b: readonly StoredSample[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((sample, i) => sample.create_time === b[i].create_time && sample.temperature === b[i].temperature)
+  );
+}
+
 /** A flat line at 0 under a few hour marks, drawn when there is nothing to show. */
 export function placeholderData(): CurveData {
   return {
@@ -40,11 +47,13 @@ export function placeholderData(): CurveData {
 }
 
 export default class TemperatureLine {
-  chartData: CurveData = placeholderData();
+  chartData: CurveData = markRaw(placeholderData());
   left = '';
   right = '';
   readonly opts: CurveOptions = CURVE_OPTIONS;
   private range: TimeRange = DEFAULT_RANGE;
+  /** The samples the chart data was made from. */
+  private shown: readonly StoredSample[] = markRaw([]);
 
   constructor() {
     this.changeTime(DEFAULT_RANGE);
@@ -67,10 +76,14 @@ export default class TemperatureLine {
     return !series || series.name === NO_SAMPLES_NAME ? 0 : series.data.length;
   }
 
-  /** Draws the samples; the range labels stay as they are. */
+  /**
+   * Draws the samples; the range labels stay as they are. The curve is read again with every reading,
+   * and most reads bring the samples it shows already: those leave it as it is.
+   */
   getServerData(samples: readonly StoredSample[]): void {
-    // Always a fresh object, so that the chart sees new data even when the samples are the same; raw,
-    // as a day of samples behind reactive proxies costs the chart more than drawing them.
+    if (sameSamples(samples, this.shown)) return;
+    // Raw, as a day of samples behind reactive proxies costs more than drawing them.
+    this.shown = markRaw([...samples]);
     this.chartData = markRaw(
       samples.length
         ? {

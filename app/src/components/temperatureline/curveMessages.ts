@@ -1,0 +1,21 @@
+// What the page tells the curve's worker, one message at a time and in order; the worker answers nothing.
+import type { EChartsType } from 'echarts/core';
+import type { CurveOptions } from './chartOption';
+import type { ChartPointer, ChartSize } from './curveChart';
+import type { CurveData } from './temperatureline';
+
+export type CurveMessage =
+  /** First of all: the canvas handed over, with the chart's look. */
+  | { kind: 'open'; canvas: OffscreenCanvas; size: ChartSize; pixelRatio: number; opts: CurveOptions }
+  | { kind: 'draw'; data: CurveData }
+  | { kind: 'resize'; size: ChartSize }
+  | { kind: 'point'; pointer: ChartPointer }
+  | { kind: 'close' };
+
+/** The part of a worker's global scope the curve uses. */
+export interface CurveWorkerScope {
+  onmessage: ((event: MessageEvent<CurveMessage>) => void) | null;
+  close(): void;
+}
+
+export type OpenChart = (canvas: OffscreenCanvas, size: ChartSize, pixelRatio: number) => EChartsType;
