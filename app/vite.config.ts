@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -67,62 +67,12 @@ function vantIconFontAsFile(): Plugin {
   };
 }
 
-/**
- * Every start opens the entry page, which the app imports only once its own script has run: without a
- * hint the page's chunks would start downloading after the app's, one slow round trip later. This names
- * them in index.html, beside the app's script, with the styles they bring.
- */
-function preloadEntryPage(sources: readonly string[]): Plugin {
-  const wanted = sources.map(entry);
-  return {
-    name: 'preload-entry-page',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle, chunk: app }) {
-        if (!bundle || !app || app.name !== 'main') return;
-        const chunks = Object.values(bundle).filter(
-          (file): file is Rollup.OutputChunk => file.type === 'chunk',
-        );
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const loadedWithApp = new Set<string>();
-        const collect = (fileName: string, into: Set<string>) => {
-          if (into.has(fileName) || (into !== loadedWithApp && loadedWithApp.has(fileName))) return;
-          into.add(fileName);
-          for (const imported of byFile.get(fileName)?.imports ?? []) collect(imported, into);
-        };
-        collect(app.fileName, loadedWithApp);
-        const scripts = new Set<string>();
-        for (const chunk of chunks) {
-          if (chunk.facadeModuleId && wanted.includes(chunk.facadeModuleId)) collect(chunk.fileName, scripts);
-        }
-        const styles = [...scripts].flatMap((fileName) => [
-          ...(byFile.get(fileName)?.viteMetadata?.importedCss ?? []),
-        ]);
-        const link = (attrs: Record<string, string | boolean>) => ({
-          tag: 'link',
-          attrs,
-          injectTo: 'head' as const,
-        });
-        return [
-          ...[...scripts].map((fileName) =>
-            link({ rel: 'modulepreload', crossorigin: true, href: `./${fileName}` }),
-          ),
-          ...[...new Set(styles)].map((fileName) =>
-            link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${fileName}` }),
-          ),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [vant], dts: false }),
     vantStylesOfImports(),
-    preloadEntryPage(['./src/pages/login/login.ts', './src/pages/login/login.vue']),
   ],
   resolve: { alias: { '@': entry('./src') } },
   base: './',

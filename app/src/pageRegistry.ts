@@ -6,6 +6,8 @@ import type { AppContext } from './appContext';
 import { PageRuntime, type RuntimeOptions } from './kit/runtime';
 import type { PageLoader, PageModelClass } from './kit/runtimeTypes';
 import { PAGES, routes, tableRoute, tabBar } from './routes';
+import LoginModel from './pages/login/login';
+import LoginView from './pages/login/login.vue';
 
 export type AppPageLoader = PageLoader<AppContext, Component>;
 export type AppRuntime = PageRuntime<AppContext, Component>;
@@ -29,9 +31,11 @@ export const pageRegistry: Record<string, AppPageLoader> = {
     () => import('./pages/home/home'),
     () => import('./pages/home/home.vue'),
   ),
+  // Every start draws the entry page, so it comes with the app's script: as chunks of its own, its many
+  // small modules would wait their turn for the browser's few connections, a slow round trip each.
   'pages/login/login': page(
-    () => import('./pages/login/login'),
-    () => import('./pages/login/login.vue'),
+    async () => ({ default: LoginModel }),
+    async () => ({ default: LoginView }),
   ),
   'pages/login/register': page(
     () => import('./pages/login/register'),
