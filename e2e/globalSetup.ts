@@ -25,6 +25,8 @@ export default function setup(): void {
     {
       cwd: resolve(root, 'app'),
       stdio: 'inherit',
+      // The test runner's NODE_ENV would give the libraries' development builds.
+      env: { ...process.env, NODE_ENV: 'production' },
     },
   );
 }
