@@ -74,7 +74,7 @@ function fileFor(root: string, url: string): string | undefined {
   }
 }
 
-/** A loopback port free at this moment, for a server that must keep its port or name it in links. */
+/** A loopback port free at this moment, for a server that must keep its port when it starts again. */
 export async function freePort(): Promise<number> {
   const probe = createServer();
   await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
@@ -134,12 +134,11 @@ const SERVER_STOP_MS = 10_000;
 export async function startServer(env: Record<string, string> = {}): Promise<RealServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumiko-e2e-'));
   const demo = { phone: '13800000000', password: randomBytes(9).toString('base64url') };
-  // Chosen here, as the server writes its own address into what it answers (goods pictures, say).
-  const port = env.PORT ?? String(await freePort());
   const settings = {
     ...process.env,
-    PORT: port,
-    PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+    PORT: '0',
+    // Unset, whatever the shell has: the links then name the address the server binds.
+    PUBLIC_BASE_URL: '',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     APP_DIST,

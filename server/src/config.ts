@@ -88,6 +88,16 @@ export function integer(env: Env, key: string, fallback: number, min: number, ma
   return value;
 }
 
+/** The origins put in links handed out: the settings, else this server's own address on `port`. */
+export function publicLinks(
+  env: Env,
+  host: string,
+  port: number,
+): Pick<Config, 'publicBaseUrl' | 'sharePageUrl'> {
+  const publicBaseUrl = text(env, 'PUBLIC_BASE_URL', `http://${host}:${port}`).replace(/\/+$/, '');
+  return { publicBaseUrl, sharePageUrl: text(env, 'SHARE_PAGE_URL', `${publicBaseUrl}/share/`) };
+}
+
 function trustProxy(value: string): boolean | string {
   return value === 'true' || (value !== 'false' && value);
 }
@@ -97,14 +107,13 @@ export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST', '127.0.0.1');
   const welcomeFen = integer(env, 'WELCOME_COUPON_FEN', 1000, 0, 10_000_000);
   const production = env.NODE_ENV === 'production';
-  const publicBaseUrl = text(env, 'PUBLIC_BASE_URL', `http://${host}:${port}`).replace(/\/+$/, '');
   return {
     port,
     host,
     dataDir: resolve(text(env, 'DATA_DIR', './data')),
     tokenLifetimeHours: integer(env, 'TOKEN_LIFETIME_HOURS', 720, 1, 24 * 366),
     smsGateway: text(env, 'SMS_GATEWAY', ''),
-    publicBaseUrl,
+    ...publicLinks(env, host, port),
     production,
     demoPhone: text(env, 'DEMO_PHONE', '13800000000'),
     demoPassword: env.DEMO_PASSWORD ?? '',
@@ -131,7 +140,6 @@ export function loadConfig(env: Env = process.env): Config {
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
     trustProxy: trustProxy(text(env, 'TRUST_PROXY', 'false')),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
-    sharePageUrl: text(env, 'SHARE_PAGE_URL', `${publicBaseUrl}/share/`),
     shop: loadShopConfig(env),
     answerCacheMb: integer(env, 'ANSWER_CACHE_MB', 64, 1, 65_536),
     workers: integer(env, 'WORKERS', production ? availableParallelism() : 1, 1, 256),

@@ -3,8 +3,9 @@
 import cluster from 'node:cluster';
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { build, DATABASE_FILE } from './app';
-import { loadConfig } from './config';
+import { loadConfig, publicLinks } from './config';
 import { openDatabase } from './db';
 import { seed } from './seed';
 import { BRIDGE_PORT_VARIABLE, runPrimary } from './workers';
@@ -35,6 +36,13 @@ if (cluster.isPrimary && config.workers > 1) {
     });
   }
 
+  // Any free port (PORT=0) is known only at the bind, before the first request: links must name that one.
+  if (config.port === 0) {
+    app.server.once('listening', () => {
+      const { port } = app.server.address() as AddressInfo;
+      Object.assign(config, publicLinks(process.env, config.host, port));
+    });
+  }
   const address = await app.listen({ port: config.port, host: config.host });
   if (cluster.isPrimary || cluster.worker?.id === 1) console.log(`Lumiko测温 server at ${address}`);
   if (demo) console.log(`Demo login: ${demo.phone} / ${demo.password}`);

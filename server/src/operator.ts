@@ -5,20 +5,24 @@ import { join } from 'node:path';
 import { DATABASE_FILE } from './app';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
-import { runCommand } from './shop/operatorCommands';
+import { isCommand, listCommands, runCommand } from './shop/operatorCommands';
 
-const config = loadConfig();
-const file = join(config.dataDir, DATABASE_FILE);
-if (!existsSync(file)) {
-  console.error(`No database at ${file}: start the server once, or set DATA_DIR as the server has it.`);
-  process.exit(1);
-}
-const db = openDatabase(file);
-try {
-  process.exitCode = runCommand(
-    { db, config, print: (line) => console.log(line), now: Date.now() },
-    process.argv.slice(2),
-  );
-} finally {
-  db.close();
+const argv = process.argv.slice(2);
+const print = (line: string) => console.log(line);
+if (!isCommand(argv[0])) {
+  process.exitCode = listCommands(argv[0], print);
+} else {
+  const config = loadConfig();
+  const file = join(config.dataDir, DATABASE_FILE);
+  // Only the server makes the database (and its first data): a missing one is most likely another DATA_DIR.
+  if (!existsSync(file)) {
+    console.error(`No database at ${file}: start the server once, or set DATA_DIR as the server has it.`);
+    process.exit(1);
+  }
+  const db = openDatabase(file);
+  try {
+    process.exitCode = runCommand({ db, config, print, now: Date.now() }, argv);
+  } finally {
+    db.close();
+  }
 }

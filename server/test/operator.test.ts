@@ -1,3 +1,8 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPhone, smsCode, startServer, type TestAccount, type TestServer } from './helpers';
 import {
@@ -128,4 +133,47 @@ describe('operator commands', () => {
     expect(operator('ship', 'abc', 'X').lines).toEqual(['拒绝: 不是有效的编号: abc']);
     expect(operator('unknown').code).toBe(2);
   });
+});
+
+describe('the operator command line on a data folder without a database', () => {
+  const parent = mkdtempSync(join(tmpdir(), 'lumiko-operator-'));
+  const dataDir = join(parent, 'data');
+  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+
+  /** Runs src/operator.ts as `npm run operator` does; answers its exit code and output. */
+  const cli = (args: string[]) =>
+    new Promise<{ code: number; stdout: string; stderr: string }>((done) => {
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', 'src/operator.ts', ...args],
+        { cwd: fileURLToPath(new URL('..', import.meta.url)), env: { ...process.env, DATA_DIR: dataDir } },
+        (error, stdout, stderr) => done({ code: error ? Number(error.code) : 0, stdout, stderr }),
+      );
+    });
+
+  it.each([
+    { args: ['help'], code: 0 },
+    { args: [], code: 0 },
+    { args: ['unknown'], code: 2 },
+    { args: ['toString'], code: 2 },
+  ])(
+    'lists the commands for $args, touching no database',
+    async ({ args, code }) => {
+      const answer = await cli(args);
+      expect(answer).toMatchObject({ code, stderr: '' });
+      expect(answer.stdout).toMatch(/^Commands:\n {2}orders /);
+      expect(existsSync(dataDir)).toBe(false);
+    },
+    20_000,
+  );
+
+  it('stops a command with one line naming the missing database, creating nothing', async () => {
+    const answer = await cli(['orders']);
+    expect(answer).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: `No database at ${join(dataDir, 'lumiko.db')}: start the server once, or set DATA_DIR as the server has it.\n`,
+    });
+    expect(existsSync(dataDir)).toBe(false);
+  }, 20_000);
 });

@@ -144,6 +144,13 @@ describe('two server processes', () => {
     expect(workerPids()).toHaveLength(2);
   });
 
+  it('names the port bound for any free port in the links of either process', async () => {
+    const answers = await Promise.all(
+      [1, 2, 3, 4].map(() => post<{ list: { goodsImgUrl: string }[] }>('/goods/goods/getGoods', {})),
+    );
+    for (const { data } of answers) expect(new URL(data.list[0].goodsImgUrl).port).toBe(String(port));
+  });
+
   it('reaches the one bridge through either process', async () => {
     const answers = await Promise.all(
       [1, 2, 3, 4].map(

@@ -158,14 +158,22 @@ const COMMANDS: Record<string, Command> = {
   'off-sale': byId('off-sale <goodsId>', ({ db }, goodsId) => setOnSale(db, goodsId, 0), '已下架'),
 };
 
+/** Whether `name` is a command (and so needs the database); "toString" and the like are none. */
+export function isCommand(name: string | undefined): name is string {
+  return name !== undefined && Object.hasOwn(COMMANDS, name);
+}
+
+/** Lists the commands, for help or a name that is none; answers the exit code (0, or 2 for an unknown name). */
+export function listCommands(name: string | undefined, print: (line: string) => void): number {
+  print('Commands:');
+  for (const { usage } of Object.values(COMMANDS)) print(`  ${usage}`);
+  return name === undefined || name === 'help' ? 0 : 2;
+}
+
 /** Runs one command; answers the process exit code (0 done, 1 refused, 2 unknown command). */
 export function runCommand(ctx: OperatorContext, [name, ...args]: string[]): number {
-  const command = name === undefined ? undefined : COMMANDS[name];
-  if (!command) {
-    ctx.print('Commands:');
-    for (const { usage } of Object.values(COMMANDS)) ctx.print(`  ${usage}`);
-    return name === undefined || name === 'help' ? 0 : 2;
-  }
+  if (!isCommand(name)) return listCommands(name, ctx.print);
+  const command = COMMANDS[name];
   try {
     const done = ctx.db.transaction(() => command.run(ctx, args))();
     if (done) ctx.print(done);
