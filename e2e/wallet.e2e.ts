@@ -5,7 +5,6 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   frame,
-  freePort,
   launchBrowser,
   loginDemo,
   openApp,
@@ -30,8 +29,7 @@ let server: RealServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  // The server's QR picture links name the port it was configured with, so it must not be 0.
-  server = await startServer({ SIMULATOR_EVENTS: 'off', PORT: String(await freePort()) });
+  server = await startServer({ SIMULATOR_EVENTS: 'off' });
   browser = await launchBrowser();
 });
 
