@@ -18,18 +18,18 @@ export function forwardPointers(target: HTMLElement, send: (pointer: ChartPointe
   const spot = (event: PointerEvent | WheelEvent): Spot => ({ x: event.offsetX, y: event.offsetY });
 
   const press = (event: PointerEvent) => {
-    down.set(event.pointerId, spot(event));
+    const at = spot(event);
+    down.set(event.pointerId, at);
     target.setPointerCapture?.(event.pointerId);
     if (down.size === 2) pinchDistance = distance([...down.values()]);
     if (down.size !== 1) return;
-    const { x, y } = spot(event);
-    send({ kind: 'mousemove', x, y });
-    send({ kind: 'mousedown', x, y });
+    send({ kind: 'mousemove', ...at });
+    send({ kind: 'mousedown', ...at });
   };
   const move = (event: PointerEvent) => {
-    const { x, y } = spot(event);
-    if (down.has(event.pointerId)) down.set(event.pointerId, { x, y });
-    if (down.size < 2) return send({ kind: 'mousemove', x, y });
+    const at = spot(event);
+    if (down.has(event.pointerId)) down.set(event.pointerId, at);
+    if (down.size < 2) return send({ kind: 'mousemove', ...at });
     const spots = [...down.values()].slice(0, 2);
     const now = distance(spots);
     if (pinchDistance > 0 && now > 0) {
@@ -41,9 +41,9 @@ export function forwardPointers(target: HTMLElement, send: (pointer: ChartPointe
   const lift = (event: PointerEvent, tapped: boolean) => {
     const wasAlone = down.size === 1;
     if (!down.delete(event.pointerId) || !wasAlone) return;
-    const { x, y } = spot(event);
-    send({ kind: 'mouseup', x, y });
-    if (tapped) send({ kind: 'click', x, y });
+    const at = spot(event);
+    send({ kind: 'mouseup', ...at });
+    if (tapped) send({ kind: 'click', ...at });
   };
   const leave = (event: PointerEvent) => {
     if (event.pointerType === 'mouse') send({ kind: 'mouseout', ...spot(event) });
