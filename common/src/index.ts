@@ -1,5 +1,7 @@
-// What the app and the server both use: the advertisement layout, the bridge messages and the payloads
-// the app sends. Nothing here may import from either side.
+// What the app and the server both use: the advertisement layout, the bridge messages, the payloads
+// the app sends, the API contract and the share link. Nothing here may import from either side.
 export * from './advertisement';
+export * from './api';
 export * from './bridgeMessages';
 export * from './samples';
+export * from './shareLink';

@@ -37,8 +37,6 @@ export interface LoginAnswer {
   memberListAddress: string;
 }
 
-export const PHONE = /^1[3-9][0-9]{9}$/;
-
 export function findByTel(db: Db, tel: string): MemberRow | undefined {
   return db.prepare('SELECT * FROM member WHERE tel = ?').get(tel) as MemberRow | undefined;
 }

@@ -2,11 +2,6 @@
 // ("YYYY-MM-DD HH:mm:ss.SSS"), which sorts as text and compares with the report's range texts.
 import { localDateTime } from './times';
 
-/** "YYYY-MM-DDTHH:mm:ss.SSS", the form of samples and events. */
-export const APP_TIME = /^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}\.[0-9]{3}$/;
-/** "YYYY-MM-DD HH:mm:ss", the form of report ranges. */
-export const RANGE_TIME = /^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$/;
-
 /** Zone-free milliseconds of a stored or range time (read as if it were UTC), or NaN for no real moment. */
 export function clockMs(text: string): number {
   const [y, mo, d, h, mi, s, ms = 0] = (text.match(/[0-9]+/g) ?? []).map(Number);

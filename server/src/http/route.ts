@@ -1,5 +1,6 @@
 // `route()`: the one way an API operation is registered. It checks the login, the body and the caller's
 // own `memberListId`, runs the work in one transaction and answers the envelope.
+import type { CheckedBody, Operation } from '@lumiko/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
@@ -7,7 +8,6 @@ import { assertOwner, authenticate } from './caller';
 import type { Deps } from './deps';
 import { ok } from './envelope';
 import { sendFinished, type FinishedAnswer } from './finished';
-import type { BodyOf, Schema } from './schema';
 
 export interface RouteContext<B> {
   body: B;
@@ -24,14 +24,12 @@ export interface AsyncRouteContext<B> extends RouteContext<B> {
   tx<T>(work: () => T): T;
 }
 
-/** The body a handler receives: the schema's value (numeric texts already numbers), or nothing without schema. */
-type Body<S extends Schema | undefined> = S extends Schema ? BodyOf<S> : Record<string, never>;
+/** The body a handler receives: the operation's body as checked (numeric texts already numbers). */
+type Body<O extends Operation> = CheckedBody<O>;
 
-export type RouteOptions<S extends Schema | undefined> = {
+export type RouteOptions<O extends Operation> = {
   /** Defaults to true. */
   auth?: boolean;
-  /** The body schema (see ./schema); without it the body is ignored. */
-  body?: S;
   /** Skip the automatic check that a body `memberListId` is the caller's. */
   foreignMemberListId?: boolean;
   /** Also accept a follower token (the read-only remote-monitoring link). Only for routes that write nothing. */
@@ -42,22 +40,24 @@ export type RouteOptions<S extends Schema | undefined> = {
    */
   readOnly?: boolean;
 } & (
-  | { handler: (ctx: RouteContext<Body<S>>) => unknown; run?: never; finished?: never }
+  | { handler: (ctx: RouteContext<Body<O>>) => unknown; run?: never; finished?: never }
   /** The handler answers a FinishedAnswer, sent with the encoding the client takes and never compressed again. */
-  | { handler: (ctx: RouteContext<Body<S>>) => FinishedAnswer; finished: true; run?: never }
-  | { run: (ctx: AsyncRouteContext<Body<S>>) => Promise<unknown>; handler?: never; finished?: never }
+  | { handler: (ctx: RouteContext<Body<O>>) => FinishedAnswer; finished: true; run?: never }
+  | { run: (ctx: AsyncRouteContext<Body<O>>) => Promise<unknown>; handler?: never; finished?: never }
 );
 
-export function route<S extends Schema | undefined = undefined>(
+/** Registers an operation of the contract at its path, checking its body against the contract's schema. */
+export function route<O extends Operation>(
   app: FastifyInstance,
-  path: string,
-  options: RouteOptions<S>,
+  operation: O,
+  options: RouteOptions<O>,
 ): void {
   const auth = options.auth ?? true;
   app.post(
-    path,
+    operation.path,
     {
-      schema: options.body ? { body: options.body } : undefined,
+      // Without a body schema the body is ignored.
+      schema: operation.body ? { body: operation.body } : undefined,
       ...(options.finished ? { compress: false as const } : {}),
       onRequest: async (request) => {
         if (auth) request.memberListId = authenticate(request, options.followers);
@@ -70,8 +70,8 @@ export function route<S extends Schema | undefined = undefined>(
     async (request, reply) => {
       const { deps } = app;
       const { db } = deps;
-      const ctx: RouteContext<Body<S>> = {
-        body: (options.body ? request.body : {}) as Body<S>,
+      const ctx: RouteContext<Body<O>> = {
+        body: (operation.body ? request.body : {}) as Body<O>,
         memberListId: request.memberListId,
         db,
         config: deps.config,
