@@ -1,7 +1,10 @@
-// Test helpers: a server on a fresh temporary database, requests answered as envelopes, and accounts.
+// Test helpers: a server on a fresh temporary database, requests answered as envelopes (each success of a
+// catalog operation checked against the contract's answer schema), and accounts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { catalog, type Schema } from '@lumiko/common';
+import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
@@ -95,7 +98,23 @@ export async function post<T = unknown>(
     headers: token ? { token } : {},
     ...(body === undefined ? {} : { payload: body as object }),
   });
-  return answer.json() as Envelope<T>;
+  const envelope = answer.json() as Envelope<T>;
+  if (envelope.code === 200) assertContractAnswer(path, envelope.data);
+  return envelope;
+}
+
+const ANSWERS = new Map<string, Schema>(
+  Object.values(catalog).flatMap((namespace) =>
+    Object.values(namespace).map((operation): [string, Schema] => [operation.path, operation.answer]),
+  ),
+);
+
+/** Fails the test when a catalog operation answers a payload its contract does not describe. */
+function assertContractAnswer(path: string, data: unknown): void {
+  const schema = ANSWERS.get(path);
+  if (!schema || Value.Check(schema, data)) return;
+  const first = Value.Errors(schema, data).First();
+  throw new Error(`${path} answered outside its contract at "${first?.path}": ${first?.message}`);
 }
 
 /** The number a `SELECT COUNT(*) …` query answers. */
