@@ -5,7 +5,7 @@ import { REMOTE_GUIDE, fetchSetFocus } from '@/components/richText/setFocus';
 import type { ShareOptions } from '@/kit/types';
 import { APP_NAME } from '@/routes';
 import { unlessFailed } from '@/util/request';
-import { shareLink, type SharePayload } from '@/util/shareLink';
+import { shareLink, type SharePayload } from '@lumiko/common';
 import { CURRENT } from '@/util/store';
 
 /** Shown until the backend's guide arrives, and again when it sends an empty one. */
