@@ -23,7 +23,7 @@ export type UploadedSample = Static<typeof uploadedSample>;
 // The app uploads the samples it keeps as they are: this stops compiling when they no longer fit.
 const _keptSamplesFit = (kept: TemperatureSample): UploadedSample => kept;
 
-export const PersonReadings = record({
+export const DevicePartReadings = record({
   devicePartId: Type.Integer(),
   devicePartName: Type.String(),
   deviceHeadUrl: Type.String(),
@@ -32,14 +32,14 @@ export const PersonReadings = record({
   deviceMemberId: Type.Integer(),
   heatDataArr: Type.Array(StoredSample),
 });
-export type PersonReadings = Static<typeof PersonReadings>;
+export type DevicePartReadings = Static<typeof DevicePartReadings>;
 
 export const BoundDevice = record({
   deviceMemberId: Type.Integer(),
   deviceId: Type.Integer(),
   deviveSn: Type.String(),
   createTime: Type.String(),
-  devicePartArr: Type.Array(PersonReadings),
+  devicePartArr: Type.Array(DevicePartReadings),
 });
 export type BoundDevice = Static<typeof BoundDevice>;
 

@@ -28,6 +28,9 @@ export function moneyLike() {
   return raw<number | string>({ type: ['number', 'string'], maxLength: 20 });
 }
 
+/** Yuan as sent: a number or a decimal text, computed exactly and written without loss. */
+export type Money = Static<ReturnType<typeof moneyLike>>;
+
 // Only web addresses are taken for pictures, so that nothing else ends up in a picture's source.
 const ADDRESS = 'https?://[^\\s,]+';
 
@@ -44,6 +47,15 @@ export function pictureLinks(max: number, message: string) {
 /** A person's name: 1 to 20 characters, not only blanks. */
 export const personName = withMsg({ ...str(20, 1), pattern: '\\S' }, '成员名称应为1~20个字');
 
-/** A sample as read back: degrees and the local time "YYYY-MM-DD HH:mm:ss". */
-export const StoredSample = record({ temperature: Type.Number(), create_time: Type.String() });
+/**
+ * Yuan as answered: a number, or a decimal text (how an amount is written is left open; the app reads both
+ * exactly).
+ */
+export const Yuan = Type.Union([Type.Number(), Type.String()]);
+
+/** A sample as read back: degrees (a number, or a decimal text) and the local time "YYYY-MM-DD HH:mm:ss". */
+export const StoredSample = record({
+  temperature: Type.Union([Type.Number(), Type.String()]),
+  create_time: Type.String(),
+});
 export type StoredSample = Static<typeof StoredSample>;

@@ -5,6 +5,7 @@ import {
   APP_TIME,
   RANGE_TIME,
   StoredSample,
+  Yuan,
   filled,
   pagingFields,
   personName,
@@ -25,6 +26,7 @@ import {
   record,
   str,
   withMsg,
+  type SentBody,
 } from './schema';
 import { couponList } from './shop';
 
@@ -126,14 +128,14 @@ export const OrderGoods = record({
   goodsImgUrl: Type.String(),
   catSpecData: Type.String(),
   goodsCatSpecNum: Type.Integer(),
-  goodsCatSpecUp: Type.Number(),
+  goodsCatSpecUp: Yuan,
 });
 export type OrderGoods = Static<typeof OrderGoods>;
 
 export const OrderRecord = record({
   orderId: Type.Integer(),
   orderNumber: Type.String(),
-  orderPrice: Type.Number(),
+  orderPrice: Yuan,
   /** 1 "待发货", 2 "已发货", 3 "已完成", 4 "申请退款", 5 "已取消". */
   orderType: Type.Integer(),
   goodsArr: Type.Array(OrderGoods),
@@ -141,7 +143,7 @@ export const OrderRecord = record({
   mobile: Type.String(),
   addressName: Type.String(),
   addressDetailed: Type.String(),
-  couponAmount: Type.Number(),
+  couponAmount: Yuan,
   remarks: Type.String(),
   createTime: Type.String(),
   payTime: Type.String(),
@@ -165,11 +167,11 @@ export const OrderPage = record({ list: Type.Array(OrderRecord), total_page: Typ
 export type OrderPage = Static<typeof OrderPage>;
 
 export const BalanceSummary = record({
-  applying: Type.Number(),
-  balance: Type.Number(),
-  income: Type.Number(),
-  successful: Type.Number(),
-  freeze: Type.Number(),
+  applying: Yuan,
+  balance: Yuan,
+  income: Yuan,
+  successful: Yuan,
+  freeze: Yuan,
 });
 export type BalanceSummary = Static<typeof BalanceSummary>;
 
@@ -177,14 +179,14 @@ export const BalanceEntry = record({
   balType: Type.Integer(),
   buy_type: Type.String(),
   createTime: Type.String(),
-  money: Type.Number(),
+  money: Yuan,
   /** 1 money in, 2 money out. */
   type: Type.Integer(),
 });
 export type BalanceEntry = Static<typeof BalanceEntry>;
 
 export const UserInfoSummary = record({
-  balance: Type.Number(),
+  balance: Yuan,
   couponNum: Type.Integer(),
   bankCardNum: Type.Integer(),
 });
@@ -347,3 +349,6 @@ export const information = {
     NOTHING,
   ),
 };
+
+export type AddEventBody = SentBody<typeof information.addEvent>;
+export type RefundBody = SentBody<typeof information.requestRefund>;

@@ -1,7 +1,7 @@
 // Account operations: logins, SMS codes, registration, cancellation and the backend's content texts.
 import { Type, type Static } from '@sinclair/typebox';
 import { phone, smsCode } from './fields';
-import { NOTHING, idLike, intLike, obj, operation, raw, record, str, withMsg } from './schema';
+import { NOTHING, idLike, intLike, obj, operation, raw, record, str, withMsg, type SentBody } from './schema';
 
 const account = withMsg(str(20, 1), '请填写正确的账户');
 const password = withMsg(str(64, 6), '密码长度为6至64位');
@@ -93,3 +93,6 @@ export const login = {
     SetFocusPayload,
   ),
 };
+
+export type RegisterBody = SentBody<typeof login.register>;
+export type SetFocusBody = SentBody<typeof login.getSetFocus>;

@@ -53,6 +53,9 @@ export function idLike(): TTransform<TUnsafe<number | string>, number> {
   return intLike(1, Number.MAX_SAFE_INTEGER);
 }
 
+/** An identifier as it may be sent: a number, or a numeric text as pages may hold it. */
+export type Id = Static<ReturnType<typeof idLike>>;
+
 /** A schema written out by hand, whose value is `T` on both sides. */
 export function raw<T>(schema: Record<string, unknown>): TUnsafe<T> {
   return Type.Unsafe<T>(schema);

@@ -1,6 +1,6 @@
 // Goods, the shopping cart, coupons for the order and the two ways to pay.
 import { Type, type Static } from '@sinclair/typebox';
-import { moneyLike, pagingFields, phone } from './fields';
+import { Yuan, moneyLike, pagingFields, phone } from './fields';
 import { NOTHING, idLike, intLike, list, obj, operation, paged, raw, record, str, withMsg } from './schema';
 
 export const GoodsCategory = record({
@@ -13,7 +13,7 @@ export const GoodsCombination = record({
   goodsCatSpecId: Type.Integer(),
   /** JSON text of a list of one-key objects, category name → chosen option name. */
   catSpecData: Type.String(),
-  goodsCatSpecUp: Type.Number(),
+  goodsCatSpecUp: Yuan,
   goodsCatSpecInventory: Type.Integer(),
 });
 export type GoodsCombination = Static<typeof GoodsCombination>;
@@ -41,7 +41,7 @@ export const CartLine = record({
   goodsCatSpecId: Type.Integer(),
   goodsCatSpecNum: Type.Integer(),
   /** The current unit price. */
-  goodsCatSpecUp: Type.Number(),
+  goodsCatSpecUp: Yuan,
   catSpecData: Type.String(),
   /** 1: can no longer be bought ("失效商品"). */
   isLose: Type.Integer(),
@@ -54,9 +54,9 @@ export const CouponRecord = record({
   couponStart: Type.String(),
   couponEnd: Type.String(),
   /** Yuan off. */
-  couponAmount: Type.Number(),
+  couponAmount: Yuan,
   /** Minimum order amount in yuan. */
-  originAmount: Type.Number(),
+  originAmount: Yuan,
   /** 1 not yet used, 2 used, 3 expired. */
   couponStat: Type.Integer(),
 });
@@ -66,9 +66,12 @@ export const CouponPage = record({ list: Type.Array(CouponRecord), count: Type.I
 export type CouponPage = Static<typeof CouponPage>;
 
 /** One path for the coupon page and the shop's check; they differ only in what they send. */
+/** 1 not yet used, 2 used, 3 expired. */
+export type CouponStat = 1 | 2 | 3;
+
 export const couponList = operation(
   '/member/coupon/queryCouponList',
-  obj({ memberListId: idLike(), couponStat: intLike<1 | 2 | 3>(1, 3), ...pagingFields }, [
+  obj({ memberListId: idLike(), couponStat: intLike<CouponStat>(1, 3), ...pagingFields }, [
     'page',
     'pagesize',
   ]),

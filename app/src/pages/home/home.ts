@@ -3,7 +3,7 @@
 // upload of due samples and the popups of the screen.
 import { markRaw } from 'vue';
 import type { AppContext } from '@/appContext';
-import type { BoundDevice, CouponRecord, DevicePartReadings, Id, TemperatureSample } from '@/apis/types';
+import type { BoundDevice, CouponRecord, DevicePartReadings, Id, TemperatureSample } from '@lumiko/common';
 import TemperatureLine, { DEFAULT_RANGE, type TimeRange } from '@/components/temperatureline/temperatureline';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';

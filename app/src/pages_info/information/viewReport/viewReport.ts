@@ -3,7 +3,7 @@
 // with `data` "false", for the account's persons shown as tabs.
 import dayjs from 'dayjs';
 import type { AppContext } from '@/appContext';
-import type { Id, PartEvent, PartInfo } from '@/apis/types';
+import type { Id, PartEvent, PartInfo } from '@lumiko/common';
 import TemperatureLine from '@/components/temperatureline/temperatureline';
 import type { EventChannel, PageQuery, PageScope } from '@/kit/types';
 import { unlessFailed } from '@/util/request';
@@ -39,7 +39,7 @@ type Figures = Omit<PartInfo, 'heatDateArr' | 'partEventDataArr'>;
 
 const NO_FIGURES: Figures = {
   effectiveTime: '',
-  acquisitionsTime: '',
+  acquisitionsTime: 0,
   assembleTime: '',
   lowTime: '',
   centreTime: '',
