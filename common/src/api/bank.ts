@@ -1,5 +1,6 @@
 // Bank cards and cash-out.
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Type } from './type';
 import { filled, moneyLike, pagingFields, phone, smsCode } from './fields';
 import { NOTHING, idLike, intLike, matching, obj, operation, paged, record, withMsg } from './schema';
 

@@ -1,5 +1,6 @@
 // Bound thermometers, their measured persons and the readings uploaded for them.
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Type } from './type';
 import type { TemperatureSample } from '../samples';
 import { APP_TIME, StoredSample, personName } from './fields';
 import { NOTHING, idLike, intLike, list, matching, obj, operation, raw, record, withMsg } from './schema';

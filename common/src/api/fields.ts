@@ -1,5 +1,6 @@
 // Body fields and answered records that several namespaces share.
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Type } from './type';
 import { intLike, matching, raw, record, str, withMsg } from './schema';
 
 /** A mainland mobile number. */

@@ -1,5 +1,6 @@
 // Alert settings: thresholds, their switches and the account's quiet interval.
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Type } from './type';
 import { NOTHING, idLike, intLike, obj, operation, raw, record, withMsg, type SentBody } from './schema';
 
 export const TEMPERATURE_MESSAGE = '提示温度应为25.0~44.9°C,最多一位小数';

@@ -1,6 +1,7 @@
 // The "mine" side of the account: addresses, feedback, thermometers and persons, reports and care
 // events, orders and refunds, coupons, the wallet and the profile.
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Type } from './type';
 import {
   APP_TIME,
   RANGE_TIME,

@@ -1,5 +1,6 @@
 // Account operations: logins, SMS codes, registration, cancellation and the backend's content texts.
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Type } from './type';
 import { phone, smsCode } from './fields';
 import { NOTHING, idLike, intLike, obj, operation, raw, record, str, withMsg, type SentBody } from './schema';
 

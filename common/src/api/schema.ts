@@ -2,7 +2,6 @@
 // (`errorMsg`, a field's own message, and `numericText`); answers are plain TypeBox records. A body type
 // has two sides: `Static` is what may be sent, `StaticDecode` what the server's check hands on.
 import {
-  Type,
   TransformKind,
   type Static,
   type StaticDecode,
@@ -15,6 +14,7 @@ import {
   type TTransform,
   type TUnsafe,
 } from '@sinclair/typebox';
+import { Type } from './type';
 
 export type Schema = TSchema;
 

@@ -1,5 +1,6 @@
 // Goods, the shopping cart, coupons for the order and the two ways to pay.
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Type } from './type';
 import { Yuan, moneyLike, pagingFields, phone } from './fields';
 import { NOTHING, idLike, intLike, list, obj, operation, paged, raw, record, str, withMsg } from './schema';
 

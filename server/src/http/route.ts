@@ -24,9 +24,6 @@ export interface AsyncRouteContext<B> extends RouteContext<B> {
   tx<T>(work: () => T): T;
 }
 
-/** The body a handler receives: the operation's body as checked (numeric texts already numbers). */
-type Body<O extends Operation> = CheckedBody<O>;
-
 export type RouteOptions<O extends Operation> = {
   /** Defaults to true. */
   auth?: boolean;
@@ -40,10 +37,10 @@ export type RouteOptions<O extends Operation> = {
    */
   readOnly?: boolean;
 } & (
-  | { handler: (ctx: RouteContext<Body<O>>) => unknown; run?: never; finished?: never }
+  | { handler: (ctx: RouteContext<CheckedBody<O>>) => unknown; run?: never; finished?: never }
   /** The handler answers a FinishedAnswer, sent with the encoding the client takes and never compressed again. */
-  | { handler: (ctx: RouteContext<Body<O>>) => FinishedAnswer; finished: true; run?: never }
-  | { run: (ctx: AsyncRouteContext<Body<O>>) => Promise<unknown>; handler?: never; finished?: never }
+  | { handler: (ctx: RouteContext<CheckedBody<O>>) => FinishedAnswer; finished: true; run?: never }
+  | { run: (ctx: AsyncRouteContext<CheckedBody<O>>) => Promise<unknown>; handler?: never; finished?: never }
 );
 
 /** Registers an operation of the contract at its path, checking its body against the contract's schema. */
@@ -70,8 +67,8 @@ export function route<O extends Operation>(
     async (request, reply) => {
       const { deps } = app;
       const { db } = deps;
-      const ctx: RouteContext<Body<O>> = {
-        body: (operation.body ? request.body : {}) as Body<O>,
+      const ctx: RouteContext<CheckedBody<O>> = {
+        body: (operation.body ? request.body : {}) as CheckedBody<O>,
         memberListId: request.memberListId,
         db,
         config: deps.config,
