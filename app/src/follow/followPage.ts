@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 import type { BoundDevice, MemberSetting, StoredSample } from '@/apis/types';
 import TemperatureLine, { DEFAULT_RANGE, type TimeRange } from '@/components/temperatureline/temperatureline';
 import { isOn, matchingSetting, quietSeconds } from '@/util/alarmCheck';
+import { formatAge } from '@/util/dateFormat';
 import { readShareLink, type SharePayload } from '@/util/shareLink';
 import { GREY, NO_READING, formatReading, readingColour } from '@/util/temperature';
 
@@ -99,12 +100,7 @@ export default class FollowPage {
 
   /** How long ago the latest reading was measured. */
   get ago(): string {
-    if (!this.latest) return '';
-    const minutes = Math.floor(Math.max(0, this.now - this.latest.at) / 60_000);
-    if (minutes < 1) return '刚刚';
-    if (minutes < 60) return `${minutes}分钟前`;
-    if (minutes < 24 * 60) return `${Math.floor(minutes / 60)}小时${minutes % 60}分钟前`;
-    return `${Math.floor(minutes / (24 * 60))}天前`;
+    return this.latest ? formatAge(this.now - this.latest.at) : '';
   }
 
   /** The page became visible (also at start): refresh now and every 30 s until hidden. */

@@ -106,7 +106,8 @@ export default class Home extends LiveMonitor {
 
   override onLoad(): void {
     super.onLoad();
-    this.current = 0;
+    // The person chosen before a reload stays chosen; the device list falls back if that one is gone.
+    this.current = storedSelection(this.app.store.get(CURRENT));
     // Samples left waiting by an earlier run or login of this account go now, readings or not.
     void this.outbox.flush();
   }
@@ -165,6 +166,10 @@ export default class Home extends LiveMonitor {
     this.showDisconect.showModalConect();
   }
 
+  closeModalConect(): void {
+    this.showDisconect.confirmDisconect();
+  }
+
   // --- controls of the screen
 
   clickDevice(index: number): void {
@@ -203,7 +208,8 @@ export default class Home extends LiveMonitor {
     if (!answer) return;
     const device = firstDevice(answer.data.data);
     if (!device) {
-      this.toast(NO_DEVICE_TEXT);
+      // Asked after every reading: an unbinding elsewhere must not bring this every few seconds.
+      this.app.backgroundToasts.show({ title: NO_DEVICE_TEXT, icon: 'none' });
       this.temperatureline.getServerData([]);
       return;
     }
@@ -310,6 +316,11 @@ export default class Home extends LiveMonitor {
   private toast(title: string): void {
     this.app.kit.feedback.showToast({ title, icon: 'none' });
   }
+}
+
+/** A stored selection that can be an index; anything else selects the first person. */
+function storedSelection(stored: unknown): number {
+  return Number.isInteger(stored) && (stored as number) >= 0 ? (stored as number) : 0;
 }
 
 function firstDevice(devices: BoundDevice[] | null | undefined): BoundDevice | undefined {
