@@ -1,6 +1,7 @@
 // The one client for calls to the backend. It adds the login token, shows the shared loading indicator,
 // checks the answer's envelope, reports failures once (toast or the expired-login dialog) and fails the
 // call, so that callers only await and stop.
+import { TIME_ZONE_HEADER } from '@lumiko/common';
 import type { HttpResult, Kit, UploadRequest, UploadResult } from '../kit/types';
 import { ENTRY_PAGE } from '../routes';
 import { errorText } from './errorText';
@@ -143,6 +144,7 @@ export class RequestClient {
     if (!silent) this.kit.feedback.showLoading({ title: LOADING_TEXT, mask: true });
     const headers = extraHeaders(config.headers);
     if (config.headers?.isToken !== false) Object.assign(headers, this.tokenHeader());
+    headers[TIME_ZONE_HEADER] = this.kit.timeZone();
     const result = await this.transport(config, headers);
     const status = result.statusCode;
     if (!isAcceptedStatus(status)) return this.failTransport(result.errMsg, result, silent);
@@ -162,7 +164,8 @@ export class RequestClient {
 
   /** The upload facility with the login token; the caller reads the answer. */
   upload(path: string, request: Omit<UploadRequest, 'url' | 'headers'>): Promise<UploadResult> {
-    return this.kit.network.upload({ ...request, url: this.baseUrl + path, headers: this.tokenHeader() });
+    const headers = { ...this.tokenHeader(), [TIME_ZONE_HEADER]: this.kit.timeZone() };
+    return this.kit.network.upload({ ...request, url: this.baseUrl + path, headers });
   }
 
   private tokenHeader(): Record<string, string> {
