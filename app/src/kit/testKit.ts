@@ -183,6 +183,8 @@ class MemoryCredentials implements CredentialStore {
 
 export interface TestKitOptions {
   system?: Partial<SystemInfo>;
+  /** The phone's time zone; Asia/Shanghai unless given. */
+  timeZone?: string;
 }
 
 export class TestKit implements Kit {
@@ -228,6 +230,8 @@ export class TestKit implements Kit {
   /** How the poster drawer answers: an error rejects. */
   posterAnswer: Error | undefined = undefined;
   vibrationAvailable = true;
+  /** The phone's time zone; a test may move the phone to another. */
+  zone: string;
 
   readonly plugin = new TestBluetoothPlugin();
   readonly bluetooth = new TestKitBluetooth();
@@ -238,6 +242,7 @@ export class TestKit implements Kit {
   private localeCode = 'zh-Hans';
 
   constructor(options: TestKitOptions = {}) {
+    this.zone = options.timeZone ?? 'Asia/Shanghai';
     this.system = {
       platform: 'ios',
       systemVersion: '16.1',
@@ -396,6 +401,10 @@ export class TestKit implements Kit {
       return `temp://poster-${this.posters.length}.jpg`;
     },
   };
+
+  timeZone(): string {
+    return this.zone;
+  }
 
   requireNativePlugin<Name extends keyof NativePlugins>(name: Name): NativePlugins[Name] | undefined {
     return name === BLUETOOTH_PLUGIN_NAME ? this.plugin : undefined;

@@ -321,6 +321,8 @@ export interface Kit {
   bluetooth: KitBluetooth;
   thirdParty: ThirdParty;
   poster: PosterDrawer;
+  /** The phone's IANA time zone now, e.g. "Asia/Shanghai": whose local times the app sends and shows. */
+  timeZone(): string;
   /** A native plugin by name; undefined when the platform does not have it. */
   requireNativePlugin<Name extends keyof NativePlugins>(name: Name): NativePlugins[Name] | undefined;
   /** Diagnostic logging; carries no behaviour. */

@@ -206,6 +206,23 @@ describe('request client: request step', () => {
     expect('isToken' in sent).toBe(false);
   });
 
+  it("names the phone's time zone of the moment on every call, with or without token, and on uploads", async () => {
+    const { kit, store, client } = setUp();
+    kit.answer(PATH, envelope(null));
+    await client.post(PATH, {});
+    kit.zone = 'America/Los_Angeles';
+    store.set('token', 'tok');
+    await client.request({ url: PATH, method: 'post', headers: { isToken: false } });
+    await client.get(PATH);
+    await client.upload('/upload', { file: kit.chosenFiles[0], name: 'file' });
+    expect([...kit.requests, ...kit.uploads].map((request) => request.headers['Time-Zone'])).toEqual([
+      'Asia/Shanghai',
+      'America/Los_Angeles',
+      'America/Los_Angeles',
+      'America/Los_Angeles',
+    ]);
+  });
+
   it('encodes get parameters into the query, arrays as repeated keys, with no body', async () => {
     const { kit, client } = setUp();
     kit.answer(PATH, envelope(null));

@@ -1,6 +1,7 @@
 // The one client for calls to the backend. It adds the login token, shows the shared loading indicator,
 // checks the answer's envelope, reports failures once (toast or the expired-login dialog) and fails the
 // call, so that callers only await and stop.
+import { TIME_ZONE_HEADER } from '@lumiko/common';
 import type { HttpResult, Kit, ToastOptions, UploadRequest, UploadResult } from '../kit/types';
 import { ENTRY_PAGE } from '../routes';
 import { BackgroundToasts } from './backgroundToasts';
@@ -142,6 +143,7 @@ export class RequestClient {
     const silent = isSilent(config.data);
     const headers = extraHeaders(config.headers);
     if (config.headers?.isToken !== false) Object.assign(headers, this.tokenHeader());
+    headers[TIME_ZONE_HEADER] = this.kit.timeZone();
     if (!silent) this.foregroundStarted();
     const result = await this.transport(config, headers);
     // Before any toast or dialog, so that the indicator never covers one.
@@ -164,7 +166,8 @@ export class RequestClient {
 
   /** The upload facility with the login token; the caller reads the answer. */
   upload(path: string, request: Omit<UploadRequest, 'url' | 'headers'>): Promise<UploadResult> {
-    return this.kit.network.upload({ ...request, url: this.baseUrl + path, headers: this.tokenHeader() });
+    const headers = { ...this.tokenHeader(), [TIME_ZONE_HEADER]: this.kit.timeZone() };
+    return this.kit.network.upload({ ...request, url: this.baseUrl + path, headers });
   }
 
   private tokenHeader(): Record<string, string> {

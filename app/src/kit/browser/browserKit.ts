@@ -25,7 +25,7 @@ import { IndexedDbQueue } from './indexedDbQueue';
 import { IndexedDbVault } from './indexedDbVault';
 import { JsonStore } from './jsonStore';
 import { browserPosterDrawer } from './posterDrawer';
-import { readSystemInfo } from './systemInfo';
+import { browserTimeZone, readSystemInfo } from './systemInfo';
 import {
   browserThirdParty,
   unavailableBluetoothPlugin,
@@ -93,6 +93,10 @@ export class BrowserKit implements Kit {
   /** The page runtime answers navigations from now on. */
   attachNavigator(navigator: Navigator): void {
     this.navigator = navigator;
+  }
+
+  timeZone(): string {
+    return browserTimeZone();
   }
 
   requireNativePlugin<Name extends keyof NativePlugins>(name: Name): NativePlugins[Name] | undefined {

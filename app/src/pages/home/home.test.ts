@@ -190,6 +190,23 @@ describe('choosing and adding persons', () => {
   });
 });
 
+describe('uploads', () => {
+  it.each([
+    ['skipped samples', { added: 0, skipped: 1 }, [['samples skipped by the backend:', 1]]],
+    ['none skipped', { added: 1, skipped: 0 }, []],
+    ['a backend that does not tell', null, []],
+  ])('logs how many the backend did not keep, with %s, and shows nothing', async (_case, stored, logged) => {
+    const { kit, page } = await openHome({ uploads: envelope(stored) });
+    await page.onShow();
+    kit.toasts.length = 0;
+    page.mapCallBack(36.6);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.requestsTo(PATHS.addHeatData)).toHaveLength(1);
+    expect(kit.logs.filter(([first]) => String(first).startsWith('samples skipped'))).toEqual(logged);
+    expect(kit.toasts).toEqual([]);
+  });
+});
+
 describe('the curve on the home page', () => {
   it('reloads after a reading with the range chosen last', async () => {
     const { kit, page } = await openHome();

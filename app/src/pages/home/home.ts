@@ -3,9 +3,16 @@
 // upload of due samples and the popups of the screen.
 import { markRaw } from 'vue';
 import type { AppContext } from '@/appContext';
-import type { BoundDevice, CouponRecord, DevicePartReadings, Id, TemperatureSample } from '@/apis/types';
+import type {
+  BoundDevice,
+  CouponRecord,
+  DevicePartReadings,
+  HeatDataStored,
+  Id,
+  TemperatureSample,
+} from '@/apis/types';
 import TemperatureLine, { DEFAULT_RANGE, type TimeRange } from '@/components/temperatureline/temperatureline';
-import type { EventChannel, PageScope } from '@/kit/types';
+import type { EventChannel, Kit, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';
 import { unlessFailed } from '@/util/request';
 import { CURRENT, LANGUAGE, SHARE_ID } from '@/util/store';
@@ -33,6 +40,12 @@ const BATTERY_PICTURES: ReadonlyArray<readonly [lowest: number, picture: string]
   [25, '/static/home/home_battry_50.svg'],
   [0, '/static/home/home_battry_25.svg'],
 ];
+
+/** Samples the backend would not keep (dated ahead of its clock) are told to the log, never on screen. */
+function logSkipped(stored: HeatDataStored | null | undefined, kit: Kit): void {
+  const skipped = Number(stored?.skipped);
+  if (skipped > 0) kit.log('samples skipped by the backend:', skipped);
+}
 
 export function batteryPicture(battNum: number): string {
   return (BATTERY_PICTURES.find(([lowest]) => battNum >= lowest) ?? BATTERY_PICTURES[3])[1];
@@ -76,8 +89,14 @@ export default class Home extends LiveMonitor {
       new HeatDataOutbox(
         app.kit.queue,
         app.store,
-        (devicePartId, heatDataArr) =>
-          app.api.deviceInfo.addHeatData({ devicePartId, heatDataArr, isHeatDataArr: SILENT }),
+        async (devicePartId, heatDataArr) => {
+          const answer = await app.api.deviceInfo.addHeatData({
+            devicePartId,
+            heatDataArr,
+            isHeatDataArr: SILENT,
+          });
+          logSkipped(answer.data.data, app.kit);
+        },
         (...items) => app.kit.log(...items),
       ),
     );
