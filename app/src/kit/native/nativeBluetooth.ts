@@ -14,24 +14,26 @@ import { STATUS_FAILED, STATUS_OK, hexToBytes } from '../browser/bluetoothBridge
 import { KitError } from '../browser/errors';
 import { foundRecord } from './scanReport';
 import { SharedScan, type ScanClient } from './sharedScan';
-import type { BleApi } from './shellPlugins';
+import type { BleApi, PermissionStates } from './shellPlugins';
 
 export const BLUETOOTH_REFUSED = '未获得蓝牙权限，请在系统设置中允许本应用使用蓝牙';
 export const BLUETOOTH_UNSUPPORTED = '此手机不支持蓝牙';
 export const ADAPTER_OFF = '手机蓝牙未打开';
 export const LOCATION_OFF = '手机定位服务未打开，无法搜索蓝牙设备';
 
-/** Android 11 (SDK 30) and earlier deliver scan results only while location services are on. */
+/** Android 11 (SDK 30) and earlier scan by the location permission, and only while location is on. */
 const LAST_SDK_SCANNING_BY_LOCATION = 30;
 
 export interface BluetoothSetting {
   ble: BleApi;
+  /** The Bluetooth LE plugin's permission states. */
+  blePermissions: PermissionStates;
   /** "android", "ios". */
   platform: string;
   /** Android's SDK level; absent elsewhere. */
   androidSdk?: number;
   now: () => number;
-  /** Told each time the adapter was opened. */
+  /** Told each time the adapter was found usable. */
   opened?(): void;
   log(...items: unknown[]): void;
 }
@@ -40,7 +42,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The Bluetooth LE plugin's adapter: set up once per run, asked before each opening. */
+/** The Bluetooth LE plugin's adapter: set up once per run, asked before each use. */
 export class Adapter {
   private ready?: Promise<void>;
   private readonly listeners = new Set<(on: boolean, message: string) => void>();
@@ -50,9 +52,23 @@ export class Adapter {
     readonly scan: SharedScan,
   ) {}
 
+  private get byLocation(): boolean {
+    const { platform, androidSdk } = this.setting;
+    return platform === 'android' && (androidSdk ?? 0) <= LAST_SDK_SCANNING_BY_LOCATION;
+  }
+
+  /** Whether Android has granted what scanning needs on this phone: "nearby devices", or location. */
+  async permitted(): Promise<boolean> {
+    const aliases = this.byLocation
+      ? ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']
+      : ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'];
+    const states = await this.setting.blePermissions.checkPermissions();
+    return aliases.every((alias) => states[alias] === 'granted');
+  }
+
   /**
-   * Sets the plugin up, which asks for the Bluetooth permission (location on Android 11 and earlier).
-   * A refusal is not remembered: the next call asks again.
+   * Sets the plugin up, which asks for the permission scanning needs. A refusal is not remembered: the
+   * next call asks again.
    */
   initialize(): Promise<void> {
     const { ble } = this.setting;
@@ -67,15 +83,24 @@ export class Adapter {
     return this.ready;
   }
 
-  /** Rejects with the reason the adapter cannot be used now. */
+  /**
+   * Opens the adapter, rejecting with the reason it cannot be used now. On Android the pages ask for
+   * the permission after opening, so before it is granted the adapter opens without a look, and the
+   * discovery checks it once it starts.
+   */
   async open(): Promise<void> {
+    if (this.setting.platform === 'android' && !(await this.permitted())) return;
+    await this.usable();
+  }
+
+  /** Rejects with the reason the adapter cannot scan now. */
+  async usable(): Promise<void> {
     await this.initialize();
-    const { ble, platform, androidSdk } = this.setting;
+    const { ble } = this.setting;
     const on = await ble.isEnabled();
     await this.scan.adapterChanged(on);
     if (!on) throw new Error(ADAPTER_OFF);
-    const byLocation = platform === 'android' && (androidSdk ?? 0) <= LAST_SDK_SCANNING_BY_LOCATION;
-    if (byLocation && !(await ble.isLocationEnabled())) throw new Error(LOCATION_OFF);
+    if (this.byLocation && !(await ble.isLocationEnabled())) throw new Error(LOCATION_OFF);
     this.setting.opened?.();
   }
 
@@ -100,10 +125,11 @@ class Discovery implements ScanClient {
     private readonly deliver: (record: Advertisement) => void,
   ) {}
 
-  start(allowDuplicates: boolean): Promise<void> {
+  async start(allowDuplicates: boolean): Promise<void> {
+    await this.adapter.usable();
     this.duplicates = allowDuplicates;
     this.seen.clear();
-    return this.adapter.scan.want(this);
+    await this.adapter.scan.want(this);
   }
 
   stop(): Promise<void> {

@@ -109,6 +109,7 @@ export class NativeKit implements Kit {
     };
     const bluetooth = createNativeBluetooth({
       ble: plugins.ble,
+      blePermissions: plugins.blePermissions,
       platform: system.platform,
       androidSdk: parts.androidSdk,
       now: parts.now ?? (() => Date.now()),
@@ -120,8 +121,6 @@ export class NativeKit implements Kit {
     this.bluetooth = bluetooth.bluetooth;
     this.permissions = shellPermissions({
       platform: system.platform,
-      androidSdk: parts.androidSdk,
-      blePermissions: plugins.blePermissions,
       barcode: plugins.barcode,
       adapter: bluetooth.adapter,
     });

@@ -4,7 +4,7 @@
 // permissions nothing needs here (the system's picture chooser reads no storage), answer "granted".
 import type { Permissions } from '../types';
 import type { Adapter } from './nativeBluetooth';
-import type { PermissionStates, ShellPlugins } from './shellPlugins';
+import type { ShellPlugins } from './shellPlugins';
 
 export const LOCATION_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
@@ -13,13 +13,9 @@ export const LOCATION_PERMISSIONS = [
 export const CAMERA_PERMISSION = 'android.permission.CAMERA';
 const DENIED = -1;
 const GRANTED = 0;
-/** Android 12: scanning takes the "nearby devices" permission instead of location. */
-const FIRST_SDK_WITH_NEARBY_DEVICES = 31;
 
 export interface PermissionSetting {
   platform: string;
-  androidSdk?: number;
-  blePermissions: PermissionStates;
   barcode: ShellPlugins['barcode'];
   adapter: Adapter;
 }
@@ -32,16 +28,8 @@ export function shellPermissions(setting: PermissionSetting): Permissions {
       request: async (permissions) => ({ granted: [...permissions] }),
     };
   }
-  const scanningAliases =
-    (setting.androidSdk ?? 0) >= FIRST_SDK_WITH_NEARBY_DEVICES
-      ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']
-      : ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
-
   const granted = async (permission: string): Promise<boolean> => {
-    if (LOCATION_PERMISSIONS.includes(permission)) {
-      const states = await setting.blePermissions.checkPermissions();
-      return scanningAliases.every((alias) => states[alias] === 'granted');
-    }
+    if (LOCATION_PERMISSIONS.includes(permission)) return adapter.permitted();
     if (permission === CAMERA_PERMISSION) return (await barcode.checkPermissions()).camera === 'granted';
     return true;
   };
