@@ -123,25 +123,25 @@ describe('faults', () => {
     {
       fault: 'the adapter off',
       platform: 'android' as const,
-      set: (ble: FakeBle) => (ble.enabled = false),
+      setUp: (ble: FakeBle): void => void (ble.enabled = false),
       text: ADAPTER_OFF,
     },
     {
       fault: 'location off on Android 11',
       platform: 'android' as const,
       sdk: 30,
-      set: (ble: FakeBle) => (ble.locationOn = false),
+      setUp: (ble: FakeBle): void => void (ble.locationOn = false),
       text: LOCATION_OFF,
     },
     {
       fault: 'Bluetooth refused on iOS',
       platform: 'ios' as const,
-      set: (ble: FakeBle) => (ble.refusal = 'BLE permission denied'),
+      setUp: (ble: FakeBle): void => void (ble.refusal = 'BLE permission denied'),
       text: BLUETOOTH_REFUSED,
     },
-  ])('$fault: the opening fails with its reason', async ({ platform, sdk, set, text }) => {
+  ])('$fault: the opening fails with its reason', async ({ platform, sdk, setUp, text }) => {
     const ble = new FakeBle();
-    set(ble);
+    setUp(ble);
     const { kit } = nativeBluetoothKit(ble, platform, sdk);
     homeScanner(kit).scanner.initListener();
     await vi.advanceTimersByTimeAsync(0);
