@@ -53,7 +53,9 @@ describe('the scanner over the native kit', () => {
     scanner.initListener();
     await vi.advanceTimersByTimeAsync(0);
     expect(ble.scanStarts).toHaveLength(1);
-    expect(ble.scanStarts[0].options).toMatchObject({ allowDuplicates: true, name: 'ZEMOR' });
+    expect(ble.scanStarts[0].options).toMatchObject({ allowDuplicates: true });
+    // Android scans with the screen off only with a filter.
+    expect(ble.scanStarts[0].options.name).toBe(platform === 'android' ? 'ZEMOR' : undefined);
 
     ble.hear(patchResult(39.2, 2050, 7, shape));
     expect(heard).toMatchObject({ readings: [39.2], batteries: [2050] });

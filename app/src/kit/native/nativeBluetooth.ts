@@ -13,7 +13,7 @@ import type {
 import { STATUS_FAILED, STATUS_OK, hexToBytes } from '../browser/bluetoothBridge';
 import { KitError } from '../browser/errors';
 import { foundRecord } from './scanReport';
-import { SharedScan, type ScanClient } from './sharedScan';
+import { SharedScan, scanOptions, type ScanClient } from './sharedScan';
 import type { BleApi, PermissionStates } from './shellPlugins';
 
 export const BLUETOOTH_REFUSED = '未获得蓝牙权限，请在系统设置中允许本应用使用蓝牙';
@@ -227,7 +227,7 @@ export interface NativeBluetooth {
 }
 
 export function createNativeBluetooth(setting: BluetoothSetting): NativeBluetooth {
-  const adapter = new Adapter(setting, new SharedScan(setting.ble, setting.now));
+  const adapter = new Adapter(setting, new SharedScan(setting.ble, scanOptions(setting.platform), setting.now));
   return {
     adapter,
     plugin: createNativePlugin(adapter, setting.platform),

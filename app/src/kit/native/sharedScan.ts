@@ -7,14 +7,14 @@ import { THERMOMETER_NAME } from '@lumiko/common';
 import type { BleApi } from './shellPlugins';
 
 /**
- * Every repeat, at the highest rate, of the thermometers only: Android keeps scanning with the screen
- * off only for a scan with a filter, and nothing in the app looks at other devices.
+ * Every repeat, at the highest rate. On Android only of the thermometers: it keeps scanning with the
+ * screen off only for a scan with a filter, and nothing in the app looks at other devices. iOS filters
+ * by the name it has cached for a device, which may be missing on its first advertisements.
  */
-export const SCAN_OPTIONS: RequestBleDeviceOptions = {
-  name: THERMOMETER_NAME,
-  allowDuplicates: true,
-  scanMode: ScanMode.SCAN_MODE_LOW_LATENCY,
-};
+export function scanOptions(platform: string): RequestBleDeviceOptions {
+  const options = { allowDuplicates: true, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY };
+  return platform === 'android' ? { ...options, name: THERMOMETER_NAME } : options;
+}
 
 export const SCAN_STARTS_PER_WINDOW = 5;
 export const SCAN_WINDOW_MS = 30_000;
@@ -34,6 +34,7 @@ export class SharedScan {
 
   constructor(
     private readonly ble: BleApi,
+    private readonly options: RequestBleDeviceOptions,
     private readonly now: () => number,
   ) {}
 
@@ -79,7 +80,7 @@ export class SharedScan {
         await new Promise((resolve) => setTimeout(resolve, wait));
         continue;
       }
-      await this.ble.requestLEScan(SCAN_OPTIONS, (result) => this.deliver(result));
+      await this.ble.requestLEScan(this.options, (result) => this.deliver(result));
       // Counted from the moment the system had started it, so the window is never shorter than its own.
       this.starts.push(this.now());
       this.running = true;
