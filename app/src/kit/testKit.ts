@@ -2,6 +2,7 @@
 // test answer backend requests by path, plugin calls, permission checks and dialogs. Timers are the
 // ordinary globals, so tests drive them with vitest's fake timers.
 import type {
+  AlertNotice,
   AudioPlayer,
   BluetoothPlugin,
   ChosenFile,
@@ -205,6 +206,8 @@ export class TestKit implements Kit {
   readonly posters: PosterContent[] = [];
   readonly logs: unknown[][] = [];
   readonly clipboard: string[] = [];
+  /** Every notice asked for while the app is away. */
+  readonly alertNotices: AlertNotice[] = [];
   /** The order parameters of each payment asked for. */
   readonly payments: Array<Record<string, unknown>> = [];
   screenOn = false;
@@ -316,6 +319,9 @@ export class TestKit implements Kit {
   };
 
   readonly device = {
+    alertWhenAway: (notice: AlertNotice) => {
+      this.alertNotices.push(notice);
+    },
     canVibrate: () => this.vibrationAvailable,
     vibrate: (milliseconds: number) => {
       this.vibrations.push(milliseconds);
@@ -413,6 +419,9 @@ export class TestKit implements Kit {
   log(...items: unknown[]): void {
     this.logs.push(items);
   }
+
+  /** Not kept: it runs for every advertisement, and a long test would hoard them. */
+  debug(): void {}
 }
 
 function forget(listeners: PluginCallback[], callback: PluginCallback): void {
