@@ -24,6 +24,7 @@ import { chooseImage } from '../browser/imageChooser';
 import { IndexedDbQueue } from '../browser/indexedDbQueue';
 import { NavigatorSlot, documentLocale } from '../browser/pageServices';
 import { browserPosterDrawer } from '../browser/posterDrawer';
+import { browserTimeZone } from '../browser/systemInfo';
 import { AwayNotices } from './awayNotices';
 import { createNativeBluetooth } from './nativeBluetooth';
 import { scanCode, shellThirdParty } from './nativeServices';
@@ -147,6 +148,11 @@ export class NativeKit implements Kit {
 
   log(...items: unknown[]): void {
     log(...items);
+  }
+
+  // The shell's web view keeps the phone's own zone.
+  timeZone(): string {
+    return browserTimeZone();
   }
 
   debug(...items: unknown[]): void {

@@ -163,6 +163,14 @@ export default class Home extends LiveMonitor {
     if (!setting) return;
     if (isOn(setting.vibrate)) this.tipsAudio.showModal(VIBRATE);
     if (isOn(setting.chime)) this.tipsAudio.showModal(CHIME);
+    // Out of sight the phone tells it in a notice, whose tap comes back to this dialog.
+    if (isOn(setting.vibrate) || isOn(setting.chime)) {
+      this.app.kit.device.alertWhenAway({
+        title: this.tipsAudio.content,
+        body: `体温 ${temNum}℃`,
+        tab: PAGES.home,
+      });
+    }
     this.voiceAllTime = quietSeconds(setting);
     this.voiceTime = setInterval(() => {
       this.voiceAllTime -= 1;
