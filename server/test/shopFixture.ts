@@ -11,8 +11,8 @@ export interface FixtureGoods {
   specIds: number[];
 }
 
-/** Goods of one category whose choices cost the given fen each. */
-export function goodsAt(db: Db, name: string, prices: number[], onSale = true): FixtureGoods {
+/** Goods of one category whose choices cost the given fen each, with `stock` of each in store. */
+export function goodsAt(db: Db, name: string, prices: number[], onSale = true, stock = 1000): FixtureGoods {
   const goods: DemoGoods = {
     name,
     picture: 'patch',
@@ -21,7 +21,7 @@ export function goodsAt(db: Db, name: string, prices: number[], onSale = true): 
     sales: 0,
     categories: [['规格', prices.map((_, i) => `款${i + 1}`)]],
     prices,
-    stock: 10,
+    stock,
     onSale,
     blurb: name,
   };
