@@ -9,12 +9,12 @@ import {
   balanceFen,
   fund,
   goodsAt,
+  operate,
   orderRequest,
   orders,
   payByBalance,
   type FixtureGoods,
 } from './shopFixture';
-import { runCommand } from '../src/shop/operatorCommands';
 
 let server: TestServer;
 let goods: FixtureGoods;
@@ -26,14 +26,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function operator(...args: string[]): { code: number; lines: string[] } {
-  const lines: string[] = [];
-  const code = runCommand(
-    { db: server.db, config: server.config, print: (l) => lines.push(l), now: Date.now() },
-    args,
-  );
-  return { code, lines };
-}
+const operator = (...args: string[]) => operate(server, args);
 
 async function paid(): Promise<number> {
   fund(server.db, me, 1000);
