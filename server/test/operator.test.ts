@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -159,6 +159,18 @@ describe('the operator command line on a data folder without a database', () => 
     },
     20_000,
   );
+
+  it('ends quietly when its reader closes the pipe before it has printed', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/operator.ts', 'help'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.destroy();
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const code = await new Promise((done) => child.once('exit', done));
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+  }, 20_000);
 
   it('stops a command with one line naming the missing database, creating nothing', async () => {
     const answer = await cli(['orders']);
