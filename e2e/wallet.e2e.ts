@@ -57,6 +57,13 @@ async function openMine(): Promise<{ page: Page; summary: () => Promise<Summary>
 const figure = (page: Page, field: string) =>
   frame(page, BALANCE).locator(`[data-summary="${field}"]`).innerText();
 
+/** The history's last entry, scrolled into its list. */
+async function lastEntry(page: Page): Promise<string> {
+  const balance = frame(page, BALANCE);
+  await balance.locator('.balance__history').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  return balance.locator('[data-entry]').last().innerText();
+}
+
 describe('the wallet', () => {
   it(
     'adds a card, cashes 1 yuan out to it, and shows the pay-out in the history',
@@ -100,7 +107,9 @@ describe('the wallet', () => {
       await frame(page, BALANCE).getByRole('button', { name: '提现申请' }).click();
       const cashOut = frame(page, CASH_OUT);
       await cashOut.waitFor({ state: 'visible' });
-      await cashOut.locator('[data-amount] input').fill('1');
+      const amount = cashOut.locator('[data-amount] input');
+      await expect.poll(() => amount.evaluate((input) => input === document.activeElement)).toBe(true);
+      await amount.fill('1');
       await cashOut.locator('[data-card-row]').click();
       const chooser = page.locator('.van-popup', { hasText: '选择银行卡' });
       await chooser.locator('[data-choice]', { hasText: '***3445' }).click();
@@ -120,6 +129,7 @@ describe('the wallet', () => {
       await frame(page, BALANCE).waitFor({ state: 'visible' });
       await expect.poll(() => figure(page, 'balance')).toBe((before.balance - 1).toFixed(2));
       expect(await figure(page, 'applying')).toBe(`￥${(before.applying + 1).toFixed(2)}`);
+      await expect.poll(() => lastEntry(page)).toMatch(/申请提现中[\s\S]*3445/);
 
       // The operator pays it out; the balance page opened again ends its history with the pay-out.
       const waiting = await server.operator('cashouts');
@@ -129,13 +139,8 @@ describe('the wallet', () => {
       await page.goBack();
       await mine.waitFor({ state: 'visible' });
       await mine.locator('[data-figure="balance"]').click();
-      const balance = frame(page, BALANCE);
-      await balance.waitFor({ state: 'visible' });
-      const lastEntry = async () => {
-        await balance.locator('.balance__history').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-        return balance.locator('[data-entry]').last().innerText();
-      };
-      await expect.poll(lastEntry, { timeout: 15_000 }).toMatch(/提现成功[\s\S]*3445/);
+      await frame(page, BALANCE).waitFor({ state: 'visible' });
+      await expect.poll(() => lastEntry(page), { timeout: 15_000 }).toMatch(/提现成功[\s\S]*3445/);
       await settledScreenshot(page, 'wallet-balance-paid');
       await page.context().close();
     },

@@ -205,6 +205,8 @@ export class TestKit implements Kit {
   readonly clipboard: string[] = [];
   /** The order parameters of each payment asked for. */
   readonly payments: Array<Record<string, unknown>> = [];
+  /** The name of each field the keyboard was put into. */
+  readonly focused: string[] = [];
   screenOn = false;
 
   // How the platform answers.
@@ -369,6 +371,12 @@ export class TestKit implements Kit {
     get: () => this.localeCode,
     set: (code: string) => {
       this.localeCode = code;
+    },
+  };
+
+  readonly focus = {
+    field: (name: string) => {
+      this.focused.push(name);
     },
   };
 
