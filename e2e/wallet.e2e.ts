@@ -1,13 +1,15 @@
 // The wallet against the real server with the demo account: a card added with the printed SMS code, a
 // cash-out of 1 yuan to it that moves the balance figures, the operator's pay-out, and the paid entry in
 // the history; then the partner share's card and poster with WeChat stood in for.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   frame,
   launchBrowser,
   loginDemo,
+  NARROW_VIEWPORT,
   openApp,
+  PHONE_VIEWPORT,
   printedSmsCode,
   settledScreenshot,
   startServer,
@@ -57,6 +59,18 @@ async function openMine(): Promise<{ page: Page; summary: () => Promise<Summary>
 const figure = (page: Page, field: string) =>
   frame(page, BALANCE).locator(`[data-summary="${field}"]`).innerText();
 
+/** Whether the bank phone field shows its whole placeholder beside the get-code button on a 360 px phone. */
+async function wholePlaceholderAt360(page: Page, form: Locator): Promise<boolean> {
+  await page.setViewportSize(NARROW_VIEWPORT);
+  const whole = await form.getByPlaceholder('请输入银行预留手机号').evaluate((input: HTMLInputElement) => {
+    const text = document.createElement('canvas').getContext('2d')!;
+    text.font = getComputedStyle(input).font;
+    return text.measureText(input.placeholder).width <= input.clientWidth;
+  });
+  await page.setViewportSize(PHONE_VIEWPORT);
+  return whole;
+}
+
 /** The history's last entry, scrolled into its list. */
 async function lastEntry(page: Page): Promise<string> {
   const balance = frame(page, BALANCE);
@@ -79,6 +93,7 @@ describe('the wallet', () => {
       await cards.getByRole('button', { name: '添加银行卡' }).click();
       const adding = frame(page, ADD_CARD);
       await adding.waitFor({ state: 'visible' });
+      expect(await wholePlaceholderAt360(page, adding)).toBe(true);
       await adding.getByPlaceholder('请输入所属银行').fill('招商银行');
       await adding.getByPlaceholder('请输入持卡人姓名').fill('王小明');
       await adding.getByPlaceholder('请输入银行卡号').fill(CARD_NO);
@@ -109,6 +124,7 @@ describe('the wallet', () => {
       await cashOut.waitFor({ state: 'visible' });
       const amount = cashOut.locator('[data-amount] input');
       await expect.poll(() => amount.evaluate((input) => input === document.activeElement)).toBe(true);
+      expect(await wholePlaceholderAt360(page, cashOut)).toBe(true);
       await amount.fill('1');
       await cashOut.locator('[data-card-row]').click();
       const chooser = page.locator('.van-popup', { hasText: '选择银行卡' });
