@@ -18,6 +18,7 @@ import { BLUETOOTH_PLUGIN_NAME } from '../types';
 import { ProtectedCredentials } from './credentials';
 import { HtmlAudioPlayer, ScreenKeeper, canVibrate, setClipboard, vibrate } from './device';
 import { createVantFeedback } from './feedback';
+import { documentFocus } from './focus';
 import { sendRequest, sendUpload, type FetchLike } from './http';
 import { chooseImage } from './imageChooser';
 import { IndexedDbQueue } from './indexedDbQueue';
@@ -53,6 +54,7 @@ export class BrowserKit implements Kit {
   );
   readonly queue = new IndexedDbQueue();
   readonly poster = browserPosterDrawer;
+  readonly focus = documentFocus(document);
   readonly bluetooth: KitBluetooth;
   readonly thirdParty: ThirdParty;
   readonly network: Network;

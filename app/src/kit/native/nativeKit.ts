@@ -21,6 +21,7 @@ import { HtmlAudioPlayer } from '../browser/device';
 import { createVantFeedback } from '../browser/feedback';
 import { sendRequest, sendUpload, type FetchLike } from '../browser/http';
 import { chooseImage } from '../browser/imageChooser';
+import { documentFocus } from '../browser/focus';
 import { IndexedDbQueue } from '../browser/indexedDbQueue';
 import { NavigatorSlot, documentLocale } from '../browser/pageServices';
 import { browserPosterDrawer } from '../browser/posterDrawer';
@@ -87,6 +88,7 @@ export class NativeKit implements Kit {
   readonly queue = new IndexedDbQueue();
   readonly poster = browserPosterDrawer;
   readonly locale: Locale = documentLocale(document);
+  readonly focus = documentFocus(document);
   readonly system: SystemInfo;
   readonly store: PreferencesStore;
   readonly credentials: SecureCredentials;
