@@ -44,7 +44,21 @@ export const BoundDevice = record({
 });
 export type BoundDevice = Static<typeof BoundDevice>;
 
-/** A read-only token for the remote-monitoring link, valid until `expireTime` ("YYYY-MM-DD HH:mm:ss"). */
+/** What an upload stored: the samples new to the backend, and those it would not keep. */
+export const HeatDataStored = record(
+  {
+    added: Type.Integer(),
+    /** Dated too far ahead of the backend's clock; absent from a backend that does not tell. */
+    skipped: Type.Integer(),
+  },
+  ['skipped'],
+);
+export type HeatDataStored = Static<typeof HeatDataStored>;
+
+/**
+ * A read-only token for the remote-monitoring link, valid until `expireTime` (the caller's local
+ * "YYYY-MM-DD HH:mm:ss").
+ */
 export const ShareTokenPayload = record({ token: Type.String(), expireTime: Type.String() });
 export type ShareTokenPayload = Static<typeof ShareTokenPayload>;
 
@@ -82,7 +96,7 @@ export const deviceInfo = {
       },
       ['isHeatDataArr'],
     ),
-    record({ added: Type.Integer() }),
+    HeatDataStored,
   ),
   // The remote-monitoring link carries this read-only token instead of the login token.
   getShareToken: operation(

@@ -11,7 +11,7 @@ import { countCoupons } from '../coupons';
 import { ApiError, route } from '../http';
 import { pictureUrl, uploadDir } from '../pictures';
 import { yuan } from '../shop/money';
-import { completeDue } from '../shop/orderMoves';
+import { moveDueOrders } from '../shop/orderMoves';
 import { walletOf } from '../shop/wallet';
 
 /** The address that the invitation QR code opens: the share landing page with the inviter as referrer. */
@@ -22,7 +22,7 @@ export function invitationLink(config: Config, memberListId: number): string {
 export function register(app: FastifyInstance): void {
   route(app, information.getUserInfo, {
     handler: ({ memberListId, db }) => {
-      completeDue(db, Date.now());
+      moveDueOrders(db, Date.now());
       return {
         balance: yuan(walletOf(db, memberListId).balance_fen),
         couponNum: countCoupons(db, memberListId, 1),

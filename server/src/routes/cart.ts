@@ -5,6 +5,7 @@ import { ApiError, route } from '../http';
 import { ownedCartLine } from '../owned';
 import { combinationOf, goodsOnSale, pictureAddress } from '../shop/goods';
 import { fenOf, yuan } from '../shop/money';
+import { moveDueOrders } from '../shop/orderMoves';
 import { localDateTime } from '../times';
 
 interface CartRow {
@@ -40,6 +41,7 @@ export function register(app: FastifyInstance): void {
 
   route(app, shop.queryShoppingCart, {
     handler: ({ memberListId, db, config }) => {
+      moveDueOrders(db, Date.now());
       const rows = db
         .prepare(
           `SELECT c.shopping_cart_id, g.goods_id, g.goods_name, g.goods_img_url, s.goods_cat_spec_id, c.num,

@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { bumpDataVersion, dataVersion } from '../dataVersion';
 import { ApiError, route, type Deps } from '../http';
 import { ownedBinding, ownedPart } from '../owned';
-import { hoursBefore } from '../sampleTimes';
+import { hoursBefore, localText } from '../sampleTimes';
 import { answeredSamples, sampleRowsBetween, storeSamples, type StoredSample } from '../samples';
 import { statement } from '../statements';
 import { localDateTime } from '../times';
@@ -32,8 +32,11 @@ interface PersonEntry {
   heatDataArr: StoredSample[];
 }
 
-/** The account's bindings, earliest first, each with its persons and their samples since `since`. */
-function devicesWithSamples(db: Db, memberListId: number, since: string): WindowContent {
+/**
+ * The account's bindings, earliest first, each with its persons and their samples since `since`, at the
+ * local times of the reader's `zone`.
+ */
+function devicesWithSamples(db: Db, memberListId: number, since: string, zone: string): WindowContent {
   const bindings = statement(
     db,
     `SELECT b.device_member_id AS deviceMemberId, b.device_id AS deviceId, d.device_sn AS deviveSn,
@@ -52,9 +55,10 @@ function devicesWithSamples(db: Db, memberListId: number, since: string): Window
     ...binding,
     devicePartArr: (persons.all(memberListId, binding.deviceId) as Omit<PersonEntry, 'heatDataArr'>[]).map(
       (person) => {
-        const heatDataArr = answeredSamples(sampleRowsBetween(db, person.devicePartId, since, END_OF_TIME));
-        const first = heatDataArr[0]?.create_time;
+        const rows = sampleRowsBetween(db, person.devicePartId, since, END_OF_TIME);
+        const first = rows[0]?.[1].slice(0, 19);
         if (first !== undefined && (oldest === null || first < oldest)) oldest = first;
+        const heatDataArr = answeredSamples(rows, zone);
         return { ...person, deviceMemberId: binding.deviceMemberId, heatDataArr };
       },
     ),
@@ -67,17 +71,17 @@ export function register(app: FastifyInstance, { config }: Deps): void {
   const answers = new WindowAnswers(config.answerCacheMb * 1024 * 1024);
 
   // `numTime` counts hours back from now (the app sends -6, -12 or -24); `isHeatDataArr` only tells the
-  // app's client to load silently and is ignored here.
+  // app's client to load silently and is ignored here. Answers differ by the reader's zone.
   route(app, deviceInfo.getDeviceInfo, {
     followers: true,
     finished: true,
     readOnly: true,
-    handler: ({ body, memberListId, db }) => {
+    handler: ({ body, memberListId, db, zone }) => {
       const hours = body.numTime === undefined ? DEFAULT_HOURS : Math.abs(body.numTime);
       if (hours === 0) throw new ApiError('参数超出范围：numTime', 400);
       const since = hoursBefore(hours);
-      return answers.answer(`${memberListId}:${hours}`, dataVersion(db, memberListId), since, () =>
-        devicesWithSamples(db, memberListId, since),
+      return answers.answer(`${memberListId}:${hours}:${zone}`, dataVersion(db, memberListId), since, () =>
+        devicesWithSamples(db, memberListId, since, zone),
       );
     },
   });
@@ -85,9 +89,9 @@ export function register(app: FastifyInstance, { config }: Deps): void {
   // The remote-monitoring link carries this read-only token instead of the login token, which would let
   // anyone holding the chat history act as the account. Each share gets a new one.
   route(app, deviceInfo.getShareToken, {
-    handler: ({ memberListId, db }) => {
+    handler: ({ memberListId, db, zone }) => {
       const { token, expiresAt } = issueFollowerToken(db, memberListId);
-      return { token, expireTime: localDateTime(expiresAt) };
+      return { token, expireTime: localText(expiresAt, zone) };
     },
   });
 
@@ -124,13 +128,14 @@ export function register(app: FastifyInstance, { config }: Deps): void {
     },
   });
 
-  // A batch may be sent again (after a lost answer): a sample of a moment already stored is skipped.
+  // A batch may be sent again (after a lost answer): a sample of a moment already stored is passed over.
+  // `skipped` counts the samples dated too far ahead, which are not kept.
   route(app, deviceInfo.addHeatData, {
     handler: (ctx) => {
       const person = ownedPart(ctx, ctx.body.devicePartId);
-      const added = storeSamples(ctx.db, person.device_part_id, ctx.body.heatDataArr);
-      if (added) bumpDataVersion(ctx.db, ctx.memberListId);
-      return { added };
+      const stored = storeSamples(ctx.db, person.device_part_id, ctx.body.heatDataArr, ctx.zone);
+      if (stored.added) bumpDataVersion(ctx.db, ctx.memberListId);
+      return stored;
     },
   });
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { route } from '../http';
 import { PICTURE_ROUTE } from '../shop/demoGoods';
 import { findGoods, goodsOnSale, goodsRecord } from '../shop/goods';
+import { moveDueOrders } from '../shop/orderMoves';
 
 const PICTURE_FOLDER = fileURLToPath(new URL('../../static/goods/', import.meta.url));
 const PICTURE_FILE = /^[a-z0-9-]{1,60}\.svg$/;
@@ -14,6 +15,8 @@ export function register(app: FastifyInstance): void {
   route(app, shop.getGoods, {
     auth: false,
     handler: ({ body, db, config }) => {
+      // The stock shown includes what lapsed orders gave back.
+      moveDueOrders(db, Date.now());
       const rows = findGoods(db, (body.keyword ?? '').trim(), body.page ?? 1, body.pagesize ?? 10);
       return { list: rows.map((row) => goodsRecord(db, config, row)) };
     },
@@ -21,7 +24,10 @@ export function register(app: FastifyInstance): void {
 
   route(app, shop.getGoodsInfo, {
     auth: false,
-    handler: ({ body, db, config }) => goodsRecord(db, config, goodsOnSale(db, body.goodsId)),
+    handler: ({ body, db, config }) => {
+      moveDueOrders(db, Date.now());
+      return goodsRecord(db, config, goodsOnSale(db, body.goodsId));
+    },
   });
 
   app.get<{ Params: { name: string } }>(`${PICTURE_ROUTE}:name`, async (request, reply) => {

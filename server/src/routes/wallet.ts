@@ -4,7 +4,7 @@ import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../http';
 import { yuan } from '../shop/money';
-import { completeDue } from '../shop/orderMoves';
+import { moveDueOrders } from '../shop/orderMoves';
 import { walletOf, type BalType, type CommissionState } from '../shop/wallet';
 
 interface EntryRow {
@@ -32,7 +32,7 @@ function buyType(entry: EntryRow): string {
 export function register(app: FastifyInstance): void {
   route(app, information.getBalDetailsSummary, {
     handler: ({ memberListId, db }) => {
-      completeDue(db, Date.now());
+      moveDueOrders(db, Date.now());
       const wallet = walletOf(db, memberListId);
       const income = db
         .prepare(
@@ -53,7 +53,7 @@ export function register(app: FastifyInstance): void {
 
   route(app, information.queryBalDetailsList, {
     handler: ({ body, memberListId, db }) => {
-      completeDue(db, Date.now());
+      moveDueOrders(db, Date.now());
       const [page, pagesize] = [body.page ?? 1, body.pagesize ?? 20];
       const rows = db
         .prepare(
