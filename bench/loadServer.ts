@@ -4,13 +4,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createAccount } from '../server/src/accounts';
+import { createAccount } from '../server/src/accounts/accounts';
 import { build } from '../server/src/app';
-import { issueToken } from '../server/src/auth';
+import { issueToken } from '../server/src/accounts/auth';
 import { loadConfig } from '../server/src/config';
-import { openDatabase, type Db } from '../server/src/db';
-import { storedAt } from '../server/src/sampleTimes';
-import { localDateTime } from '../server/src/times';
+import { openDatabase, type Db } from '../server/src/store/sqlite/database';
+import { storedAt } from '../server/src/monitoring/sampleTimes';
+import { localDateTime } from '../server/src/domain/times';
 
 export interface Phone {
   token: string;

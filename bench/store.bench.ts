@@ -4,14 +4,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createAccount } from '../server/src/accounts';
-import { issueToken, resolveToken } from '../server/src/auth';
+import { createAccount } from '../server/src/accounts/accounts';
+import { issueToken, resolveToken } from '../server/src/accounts/auth';
 import { loadConfig } from '../server/src/config';
-import { bumpDataVersion } from '../server/src/dataVersion';
-import { openDatabase } from '../server/src/db';
-import { ownedPart } from '../server/src/owned';
-import { hoursBefore, storedAt } from '../server/src/sampleTimes';
-import { answeredSamples, sampleRowsBetween, storeSamples } from '../server/src/samples';
+import { bumpDataVersion } from '../server/src/monitoring/dataVersion';
+import { openDatabase } from '../server/src/store/sqlite/database';
+import { ownedPart } from '../server/src/accounts/owned';
+import { hoursBefore, storedAt } from '../server/src/monitoring/sampleTimes';
+import { answeredSamples, sampleRowsBetween, storeSamples } from '../server/src/monitoring/samples';
 import { perSecond } from './measure';
 import type { Report } from './report';
 

@@ -191,7 +191,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Rea
     },
     operator: (...args) =>
       new Promise((done, fail) => {
-        const command = ['--import', 'tsx', 'src/operator.ts', ...args];
+        const command = ['--import', 'tsx', 'src/cli/operator.ts', ...args];
         execFile(process.execPath, command, { cwd: SERVER_DIR, env: settings }, (error, stdout, stderr) => {
           if (error) fail(new Error(`operator ${args.join(' ')} failed: ${stdout}${stderr}`));
           else done(stdout.split('\n').filter(Boolean));

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_GOODS, pictureFiles, type DemoGoods } from '../src/shop/demoGoods';
+import { DEMO_GOODS, pictureFiles, type DemoGoods } from '../src/store/seeds/demoGoods';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '../static/goods');
 

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config';
-import { openDatabase, type Db } from './db';
+import { openDatabase, type Db } from './store/sqlite/database';
 import {
   ajvOptions,
   collectPostRoutes,
@@ -17,8 +17,8 @@ import {
 } from './http';
 import { COMPRESS_THRESHOLD } from './http/finished';
 import { limitPerClient } from './http/perClient';
-import { gatewayFor, type SmsGateway } from './sms';
-import { passwordPool } from './auth';
+import { gatewayFor, type SmsGateway } from './accounts/sms';
+import { passwordPool } from './accounts/auth';
 import * as account from './routes/account';
 import * as content from './routes/content';
 import * as coupons from './routes/coupons';

@@ -6,8 +6,8 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { build, DATABASE_FILE } from './app';
 import { loadConfig, publicLinks } from './config';
-import { openDatabase } from './db';
-import { seed } from './seed';
+import { openDatabase } from './store/sqlite/database';
+import { seed } from './accounts/demo';
 import { BRIDGE_PORT_VARIABLE, runPrimary } from './workers';
 
 const config = loadConfig();

@@ -7,8 +7,8 @@ import Fastify from 'fastify';
 import { DATABASE_FILE } from './app';
 import { registerBridge } from './bridge';
 import type { Config } from './config';
-import { openDatabase } from './db';
-import { seed } from './seed';
+import { openDatabase } from './store/sqlite/database';
+import { seed } from './accounts/demo';
 
 /** Set by the primary for its workers: the loopback port of its bridge. */
 export const BRIDGE_PORT_VARIABLE = 'LUMIKO_BRIDGE_PORT';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, freshPhone, smsCode, type TestAccount, type TestServer } from './helpers';
-import { grantCoupon } from '../src/coupons';
-import { addDays, localDate } from '../src/times';
+import { grantCoupon } from '../src/shop/coupons';
+import { addDays, localDate } from '../src/domain/times';
 
 let server: TestServer;
 let me: TestAccount;

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../src/app';
 import { loadConfig } from '../src/config';
-import { openDatabase, type Db } from '../src/db';
-import { seed } from '../src/seed';
+import { openDatabase, type Db } from '../src/store/sqlite/database';
+import { seed } from '../src/accounts/demo';
 import { count, post } from './helpers';
 
 let dir: string;

@@ -1,7 +1,7 @@
 // The follower token of the remote-monitoring link: it reads one account's readings and thresholds,
 // and nothing else; it expires after seven days and dies with the account.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FOLLOWER_TOKEN_DAYS, issueFollowerToken, resolveFollowerToken, sha256 } from '../src/auth';
+import { FOLLOWER_TOKEN_DAYS, issueFollowerToken, resolveFollowerToken, sha256 } from '../src/accounts/auth';
 import { startServer, type TestAccount, type TestServer } from './helpers';
 import { bindWithPerson, call, upload, type BoundPerson } from './monitoringFixture';
 

@@ -8,10 +8,10 @@ import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
-import { openDatabase, type Db } from '../src/db';
+import { openDatabase, type Db } from '../src/store/sqlite/database';
 import type { Envelope } from '../src/http';
-import type { SmsGateway } from '../src/sms';
-import { sha256 } from '../src/auth';
+import type { SmsGateway } from '../src/accounts/sms';
+import { sha256 } from '../src/accounts/auth';
 
 export interface TestAccount {
   token: string;

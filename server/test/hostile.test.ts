@@ -2,7 +2,7 @@
 // escapes as "server busy", a refusal writes nothing, and the server keeps answering.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestAccount, type TestServer } from './helpers';
-import { resolveToken } from '../src/auth';
+import { resolveToken } from '../src/accounts/auth';
 import type { Schema } from '@lumiko/common';
 import { SERVER_BUSY } from '../src/http';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPhone, smsCode, startServer, type TestServer } from './helpers';
-import type { LoginAnswer } from '../src/accounts';
+import type { LoginAnswer } from '../src/accounts/accounts';
 import { bindWithPerson, upload } from './monitoringFixture';
 import { listening, postOver } from './network';
 

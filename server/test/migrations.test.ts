@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../src/db';
-import { migrations } from '../src/migrations/index';
+import { migrate, openDatabase } from '../src/store/sqlite/database';
+import { migrations } from '../src/store/migrations/index';
 
 const dir = mkdtempSync(join(tmpdir(), 'lumiko-migrate-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -2,8 +2,8 @@
 // a cancelled account against the gateway's settle, a lapsed order against it, and a buyer who leaves with
 // orders still open. After each, one table of what must always hold.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { grantCoupon } from '../src/coupons';
-import { localDate } from '../src/times';
+import { grantCoupon } from '../src/shop/coupons';
+import { localDate } from '../src/domain/times';
 import { startServer, type TestAccount, type TestServer } from './helpers';
 import { call } from './monitoringFixture';
 import {

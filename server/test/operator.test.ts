@@ -133,12 +133,12 @@ describe('the operator command line on a data folder without a database', () => 
   const dataDir = join(parent, 'data');
   afterAll(() => rmSync(parent, { recursive: true, force: true }));
 
-  /** Runs src/operator.ts as `npm run operator` does; answers its exit code and output. */
+  /** Runs src/cli/operator.ts as `npm run operator` does; answers its exit code and output. */
   const cli = (args: string[]) =>
     new Promise<{ code: number; stdout: string; stderr: string }>((done) => {
       execFile(
         process.execPath,
-        ['--import', 'tsx', 'src/operator.ts', ...args],
+        ['--import', 'tsx', 'src/cli/operator.ts', ...args],
         { cwd: fileURLToPath(new URL('..', import.meta.url)), env: { ...process.env, DATA_DIR: dataDir } },
         (error, stdout, stderr) => done({ code: error ? Number(error.code) : 0, stdout, stderr }),
       );
@@ -161,7 +161,7 @@ describe('the operator command line on a data folder without a database', () => 
   );
 
   it('ends quietly when its reader closes the pipe before it has printed', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/operator.ts', 'help'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/operator.ts', 'help'], {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -9,10 +9,10 @@ import {
   payByBalance,
   type FixtureGoods,
 } from './shopFixture';
-import { grantCoupon } from '../src/coupons';
+import { grantCoupon } from '../src/shop/coupons';
 import { approveRefund, settlePayment, ship } from '../src/shop/orderMoves';
 import { developmentGateway, signParams } from '../src/shop/payGateway';
-import { addDays, localDate } from '../src/times';
+import { addDays, localDate } from '../src/domain/times';
 
 let server: TestServer;
 let tea: FixtureGoods;

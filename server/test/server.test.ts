@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../src/app';
 import { loadConfig } from '../src/config';
-import { openDatabase } from '../src/db';
-import { DEMO_PASSWORD_FILE, seed } from '../src/seed';
+import { openDatabase } from '../src/store/sqlite/database';
+import { DEMO_PASSWORD_FILE, seed } from '../src/accounts/demo';
 import { count } from './helpers';
 
 const cleanup: (() => unknown)[] = [];

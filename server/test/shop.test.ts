@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestAccount, type TestServer } from './helpers';
 import { call } from './monitoringFixture';
 import { ADDRESS, goodsAt } from './shopFixture';
-import { seedGoods } from '../src/shop/seedGoods';
+import { seedGoods } from '../src/store/seeds/goods';
 
 let server: TestServer;
 let me: TestAccount;

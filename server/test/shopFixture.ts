@@ -1,8 +1,8 @@
 // Shared steps of the shop and wallet tests: goods with chosen prices, an address, and order requests.
-import type { Db } from '../src/db';
-import type { DemoGoods } from '../src/shop/demoGoods';
-import { runCommand } from '../src/shop/operatorCommands';
-import { addGoods } from '../src/shop/seedGoods';
+import type { Db } from '../src/store/sqlite/database';
+import type { DemoGoods } from '../src/store/seeds/demoGoods';
+import { runCommand } from '../src/cli/operatorCommands';
+import { addGoods } from '../src/store/seeds/goods';
 import { move, walletOf } from '../src/shop/wallet';
 import { freshPhone, smsCode, type TestAccount, type TestServer } from './helpers';
 

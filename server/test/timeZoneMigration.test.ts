@@ -2,9 +2,9 @@
 // server's zone, and become UTC texts of the same moments.
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate } from '../src/db';
-import { migrations } from '../src/migrations/index';
-import { timeZones } from '../src/migrations/025_time_zones';
+import { migrate } from '../src/store/sqlite/database';
+import { migrations } from '../src/store/migrations/index';
+import { timeZones } from '../src/store/migrations/025_time_zones';
 
 const zoneBefore = process.env.TZ;
 afterEach(() => {

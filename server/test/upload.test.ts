@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import { startServer, type TestAccount, type TestServer } from './helpers';
-import { uploadDir } from '../src/pictures';
+import { uploadDir } from '../src/accounts/pictures';
 import { PNG, uploadPicture } from './pictureFixture';
 
 let server: TestServer;

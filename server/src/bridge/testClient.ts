@@ -1,7 +1,7 @@
 // Test helpers: a bridge on a loopback port, and a WebSocket client that collects what it hears.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
-import { loadBridgeConfig, registerBridge, type Bridge } from './index';
+import { loadBridgeConfig, registerBridge, type Bridge } from '.';
 
 export interface TestBridge {
   app: FastifyInstance;

@@ -1,6 +1,6 @@
 // The caller of a request: the account of its live `token` header, kept on the request.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { resolveFollowerToken, resolveToken } from '../auth';
+import { resolveFollowerToken, resolveToken } from '../accounts/auth';
 import { ApiError, FORBIDDEN, LOGIN_EXPIRED } from './envelope';
 
 declare module 'fastify' {

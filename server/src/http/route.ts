@@ -3,7 +3,7 @@
 import type { CheckedBody, Operation } from '@lumiko/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
-import type { Db } from '../db';
+import type { Db } from '../store/sqlite/database';
 import { assertOwner, authenticate } from './caller';
 import type { Deps } from './deps';
 import { ok } from './envelope';

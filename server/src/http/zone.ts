@@ -2,9 +2,9 @@
 // named, else the server's own. A header that names no zone counts as none.
 import type { FastifyRequest } from 'fastify';
 import { TIME_ZONE_HEADER } from '@lumiko/common';
-import { accountZone, rememberZone } from '../accounts';
-import type { Db } from '../db';
-import { SERVER_ZONE, validZone } from '../zones';
+import { accountZone, rememberZone } from '../accounts/accounts';
+import type { Db } from '../store/sqlite/database';
+import { SERVER_ZONE, validZone } from '../monitoring/zones';
 
 const HEADER = TIME_ZONE_HEADER.toLowerCase();
 

@@ -1,10 +1,10 @@
 // The caller's shipping addresses; at most one of them is the default.
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import type { Db } from '../store/sqlite/database';
 import { route } from '../http';
-import { ownedAddress } from '../owned';
-import { localDateTime } from '../times';
+import { ownedAddress } from '../accounts/owned';
+import { localDateTime } from '../domain/times';
 
 interface AddressRow {
   member_address_id: number;

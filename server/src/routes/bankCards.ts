@@ -2,12 +2,12 @@
 import { bank } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, route, type Deps } from '../http';
-import { ownedCard } from '../owned';
+import { ownedCard } from '../accounts/owned';
 import { cardCipher, maskedCardNo } from '../shop/cardCipher';
 import { applyCashOut } from '../shop/cashouts';
 import { fenOf } from '../shop/money';
-import { consumeCode } from '../sms';
-import { localDateTime } from '../times';
+import { consumeCode } from '../accounts/sms';
+import { localDateTime } from '../domain/times';
 import { CODE_REFUSAL } from './login';
 
 interface CardRow {

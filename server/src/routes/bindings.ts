@@ -2,9 +2,9 @@
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, FORBIDDEN, route } from '../http';
-import { bumpDataVersion } from '../dataVersion';
-import { pageWindow } from '../paging';
-import { statement } from '../statements';
+import { bumpDataVersion } from '../monitoring/dataVersion';
+import { pageWindow } from '../store/paging';
+import { statement } from '../store/sqlite/statements';
 
 interface TrustBinding {
   memberListTel: string;

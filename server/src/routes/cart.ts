@@ -2,11 +2,11 @@
 import { MAX_QUANTITY, shop } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, route } from '../http';
-import { ownedCartLine } from '../owned';
+import { ownedCartLine } from '../accounts/owned';
 import { combinationOf, goodsOnSale, pictureAddress } from '../shop/goods';
 import { fenOf, yuan } from '../shop/money';
 import { moveDueOrders } from '../shop/orderMoves';
-import { localDateTime } from '../times';
+import { localDateTime } from '../domain/times';
 
 interface CartRow {
   shopping_cart_id: number;

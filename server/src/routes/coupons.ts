@@ -1,7 +1,7 @@
 // The account's coupons by state, page by page (one path for the coupon page and the shop's check).
 import { shop } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { countCoupons, listCoupons } from '../coupons';
+import { countCoupons, listCoupons } from '../shop/coupons';
 import { route } from '../http';
 import { moveDueOrders } from '../shop/orderMoves';
 

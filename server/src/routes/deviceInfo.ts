@@ -1,16 +1,16 @@
 // Thermometers bound to the account, their measured persons and the samples uploaded for them.
 import { deviceInfo } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { issueFollowerToken } from '../auth';
-import type { Db } from '../db';
-import { bumpDataVersion, dataVersion } from '../dataVersion';
+import { issueFollowerToken } from '../accounts/auth';
+import type { Db } from '../store/sqlite/database';
+import { bumpDataVersion, dataVersion } from '../monitoring/dataVersion';
 import { ApiError, route, type Deps } from '../http';
-import { ownedBinding, ownedPart } from '../owned';
-import { hoursBefore, localText } from '../sampleTimes';
-import { answeredSamples, sampleRowsBetween, storeSamples, type StoredSample } from '../samples';
-import { statement } from '../statements';
-import { localDateTime } from '../times';
-import { WindowAnswers, type WindowContent } from '../windowAnswers';
+import { ownedBinding, ownedPart } from '../accounts/owned';
+import { hoursBefore, localText } from '../monitoring/sampleTimes';
+import { answeredSamples, sampleRowsBetween, storeSamples, type StoredSample } from '../monitoring/samples';
+import { statement } from '../store/sqlite/statements';
+import { localDateTime } from '../domain/times';
+import { WindowAnswers, type WindowContent } from '../monitoring/windowAnswers';
 
 const DEFAULT_HOURS = 6;
 const END_OF_TIME = '9999-12-31 23:59:59.999';

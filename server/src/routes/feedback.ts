@@ -2,8 +2,8 @@
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../http';
-import { statement } from '../statements';
-import { localDateTime } from '../times';
+import { statement } from '../store/sqlite/statements';
+import { localDateTime } from '../domain/times';
 
 export function register(app: FastifyInstance): void {
   route(app, information.addFeedback, {

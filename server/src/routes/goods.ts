@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { shop } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../http';
-import { PICTURE_ROUTE } from '../shop/demoGoods';
+import { PICTURE_ROUTE } from '../store/seeds/demoGoods';
 import { findGoods, goodsOnSale, goodsRecord } from '../shop/goods';
 import { moveDueOrders } from '../shop/orderMoves';
 

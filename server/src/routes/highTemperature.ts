@@ -1,11 +1,11 @@
 // Alert settings: the list, adding, editing and deleting a threshold, and the account's quiet interval.
 import { TEMPERATURE_MESSAGE, highTemperature } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { bandOf, ensureAlertDefaults, listSettings } from '../alertSettings';
+import { bandOf, ensureAlertDefaults, listSettings } from '../monitoring/alertSettings';
 import { ApiError, route } from '../http';
-import { ownedSetting } from '../owned';
-import { statement } from '../statements';
-import { localDateTime } from '../times';
+import { ownedSetting } from '../accounts/owned';
+import { statement } from '../store/sqlite/statements';
+import { localDateTime } from '../domain/times';
 
 /** The threshold in tenths of a degree. */
 function thresholdTenths(temperature: number | string): number {

@@ -2,12 +2,12 @@
 // third-party logins (refused while their credentials are not configured).
 import { login } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { createAccount, findByTel, loginAnswer, referrerId, type LoginAnswer } from '../accounts';
+import { createAccount, findByTel, loginAnswer, referrerId, type LoginAnswer } from '../accounts/accounts';
 import { ApiError, route } from '../http';
-import { deleteStoredFiles, forgetAccountFiles } from '../pictures';
+import { deleteStoredFiles, forgetAccountFiles } from '../accounts/pictures';
 import { detachAccountOrders } from '../shop/orderMoves';
-import { consumeCode, issueCode, withdrawCode, type CodeCheck } from '../sms';
-import { claimTry, clearFailures } from '../loginLimit';
+import { consumeCode, issueCode, withdrawCode, type CodeCheck } from '../accounts/sms';
+import { claimTry, clearFailures } from '../accounts/loginLimit';
 
 const WRONG_LOGIN = '账号或密码错误';
 // Compared against when the account does not exist, so that both cases take the same time.

@@ -4,9 +4,9 @@
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
-import type { Db } from '../db';
+import type { Db } from '../store/sqlite/database';
 import { route } from '../http';
-import { ownedOrder } from '../owned';
+import { ownedOrder } from '../accounts/owned';
 import { pictureAddress } from '../shop/goods';
 import { yuan } from '../shop/money';
 import { confirmReceipt, extendReceipt, moveDueOrders, requestRefund } from '../shop/orderMoves';

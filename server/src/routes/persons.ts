@@ -1,11 +1,11 @@
 // The measured persons of the account: the list, editing a person and removing one with its data.
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { bumpDataVersion } from '../dataVersion';
+import { bumpDataVersion } from '../monitoring/dataVersion';
 import { route } from '../http';
-import { ownedPart } from '../owned';
-import { pageWindow } from '../paging';
-import { statement } from '../statements';
+import { ownedPart } from '../accounts/owned';
+import { pageWindow } from '../store/paging';
+import { statement } from '../store/sqlite/statements';
 
 export function register(app: FastifyInstance): void {
   route(app, information.devicePartList, {

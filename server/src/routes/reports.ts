@@ -2,12 +2,12 @@
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, route } from '../http';
-import { ownedEvent, ownedPart } from '../owned';
-import { FigureCounter } from '../report';
-import { clockMs, shownTime, storedInstant, storedTime } from '../sampleTimes';
-import { answeredSamples, walkSamplesBetween } from '../samples';
-import { statement } from '../statements';
-import { localDateTime } from '../times';
+import { ownedEvent, ownedPart } from '../accounts/owned';
+import { FigureCounter } from '../monitoring/report';
+import { clockMs, shownTime, storedInstant, storedTime } from '../monitoring/sampleTimes';
+import { answeredSamples, walkSamplesBetween } from '../monitoring/samples';
+import { statement } from '../store/sqlite/statements';
+import { localDateTime } from '../domain/times';
 
 const MAX_RANGE_DAYS = 31;
 // The curve shows no more points than this; the figures still count every sample.

@@ -9,8 +9,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { ApiError, authenticate, ok, type Deps } from '../http';
-import { MIME, PICTURE_NAME, PICTURE_PREFIX, pictureType, pictureUrl, uploadDir } from '../pictures';
-import { localDateTime } from '../times';
+import { MIME, PICTURE_NAME, PICTURE_PREFIX, pictureType, pictureUrl, uploadDir } from '../accounts/pictures';
+import { localDateTime } from '../domain/times';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const TOO_LARGE = '图片不能超过5MB';

@@ -1,7 +1,7 @@
 // Cash-out applications after they are made: paid out by the operator, or rejected (the money returns).
-import type { Db } from '../db';
+import type { Db } from '../store/sqlite/database';
 import { ApiError } from '../http';
-import { localDateTime } from '../times';
+import { localDateTime } from '../domain/times';
 import { move, record } from './wallet';
 
 interface CashRow {

@@ -1,8 +1,8 @@
 // The partner programme: a paid order earns the buyer's referrer a first-level and that account's referrer
 // a second-level commission, frozen until the order completes and cancelled when it is refunded.
 import type { Config } from '../config';
-import type { Db } from '../db';
-import { statement } from '../statements';
+import type { Db } from '../store/sqlite/database';
+import { statement } from '../store/sqlite/statements';
 import { percentOf } from './money';
 import { move, record, type CommissionState } from './wallet';
 

@@ -1,9 +1,9 @@
 // Goods as the app reads them: the record with its categories, choices and combinations, prices in yuan
 // and picture addresses made absolute (they are kept relative, so that the public origin may change).
 import type { Config } from '../config';
-import type { Db } from '../db';
+import type { Db } from '../store/sqlite/database';
 import { ApiError } from '../http';
-import { statement } from '../statements';
+import { statement } from '../store/sqlite/statements';
 import { yuan } from './money';
 
 export interface GoodsRow {

@@ -4,10 +4,10 @@
 //   0 → 6 closed unpaid when its payment time ran out, 0 → 7 closed unpaid when its account was cancelled.
 import { PHONE } from '@lumiko/common';
 import type { Config } from '../config';
-import type { Db } from '../db';
+import type { Db } from '../store/sqlite/database';
 import { ApiError } from '../http';
-import { statement } from '../statements';
-import { localDateTime } from '../times';
+import { statement } from '../store/sqlite/statements';
+import { localDateTime } from '../domain/times';
 import { settleCommissions } from './commissions';
 import { markPaid } from './orders';
 import { PAY_NOT_CONFIGURED, type PayGateway } from './payGateway';

@@ -2,11 +2,11 @@
 // the coupon, the lines, address and return contact copied in, and what a payment sets off.
 import { randomInt } from 'node:crypto';
 import type { Config } from '../config';
-import type { Db } from '../db';
+import type { Db } from '../store/sqlite/database';
 import { ApiError } from '../http';
-import { ownedCoupon, type CouponOwnedRow } from '../owned';
-import { statement } from '../statements';
-import { localDate, localDateTime } from '../times';
+import { ownedCoupon, type CouponOwnedRow } from '../accounts/owned';
+import { statement } from '../store/sqlite/statements';
+import { localDate, localDateTime } from '../domain/times';
 import { grantCommissions } from './commissions';
 import { choiceText, combinationOf, goodsOnSale } from './goods';
 import { fenOf } from './money';

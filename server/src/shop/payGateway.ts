@@ -3,8 +3,8 @@
 // the development key and is settled by the operator command; production has no gateway configured yet.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Config } from '../config';
-import type { Db } from '../db';
-import { localDateTime } from '../times';
+import type { Db } from '../store/sqlite/database';
+import { localDateTime } from '../domain/times';
 
 export interface PayParams {
   noncestr: string;

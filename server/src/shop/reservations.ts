@@ -1,9 +1,9 @@
 // What an order holds from the moment it is made: its coupon and the stock of its lines. Payment keeps
 // them; an order closed unpaid gives both back; an approved refund gives the stock back (the coupon stays used).
-import type { Db } from '../db';
+import type { Db } from '../store/sqlite/database';
 import { ApiError } from '../http';
-import { statement } from '../statements';
-import { localDateTime } from '../times';
+import { statement } from '../store/sqlite/statements';
+import { localDateTime } from '../domain/times';
 import { choiceText, type CombinationRow, type GoodsRow } from './goods';
 
 export const COUPON_UNUSABLE = '优惠券不满足使用条件';

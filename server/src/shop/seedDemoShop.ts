@@ -2,14 +2,14 @@
 // past month: two invited friends whose orders earn commissions (one released, one frozen, one cancelled),
 // the demo's own orders in every state, cash-outs paid, rejected and waiting, an address, a bank card,
 // coupons in all three states and a cart with a lapsed line.
-import { createAccount, findByTel } from '../accounts';
+import { createAccount, findByTel } from '../accounts/accounts';
 import type { Config } from '../config';
-import type { Db } from '../db';
-import { grantCoupon } from '../coupons';
-import { addDays, localDate, localDateTime } from '../times';
+import type { Db } from '../store/sqlite/database';
+import { grantCoupon } from './coupons';
+import { addDays, localDate, localDateTime } from '../domain/times';
 import { cardCipher } from './cardCipher';
 import { applyCashOut, payOut, rejectCashOut } from './cashouts';
-import { DEMO_GOODS } from './demoGoods';
+import { DEMO_GOODS } from '../store/seeds/demoGoods';
 import { yuan } from './money';
 import { approveRefund, confirmReceipt, requestRefund, settlePayment, ship } from './orderMoves';
 import { createOrder, payFromBalance, priceOrder, type OrderRequest } from './orders';

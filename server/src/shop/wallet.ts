@@ -1,9 +1,9 @@
 // The wallet of an account in fen: the running figures (available, frozen, applying, paid out) and the
 // history of movements. Every change of a figure goes with its history entry, in the caller's transaction.
-import type { Db } from '../db';
+import type { Db } from '../store/sqlite/database';
 import { ApiError } from '../http';
-import { statement } from '../statements';
-import { localDateTime } from '../times';
+import { statement } from '../store/sqlite/statements';
+import { localDateTime } from '../domain/times';
 
 /** 1 消费, 2 一级佣金, 3 二级佣金, 4 退款, 5 申请提现, 6 提现成功, 7 提现退回. */
 export type BalType = 1 | 2 | 3 | 4 | 5 | 6 | 7;
