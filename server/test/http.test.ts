@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestAccount, type TestServer } from './helpers';
 import { Type } from '@sinclair/typebox';
 import { NOTHING, idLike, intLike, list, obj, operation, str } from '@lumiko/common';
-import { ApiError, route, SERVER_BUSY } from '../src/http';
+import { Refusal } from '../src/domain/refusal';
+import { route, SERVER_BUSY } from '../src/http';
 
 let server: TestServer;
 let me: TestAccount;
@@ -20,7 +21,7 @@ beforeAll(async () => {
   route(app, operation('/test/refuse-after-write', undefined, NOTHING), {
     handler: () => {
       insert();
-      throw new ApiError('不能这样做', 501);
+      throw new Refusal('不能这样做', 501);
     },
   });
   route(app, operation('/test/fault-after-write', undefined, NOTHING), {
@@ -33,7 +34,7 @@ beforeAll(async () => {
     run: async ({ tx }) => {
       tx(insert);
       await Promise.resolve();
-      throw new ApiError('之后拒绝');
+      throw new Refusal('之后拒绝');
     },
   });
   const numbers = obj(

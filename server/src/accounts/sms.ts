@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { Config } from '../config';
 import type { Db } from '../store/sqlite/database';
 import { sha256 } from './auth';
-import { ApiError } from '../http';
+import { Refusal } from '../domain/refusal';
 
 export interface SmsGateway {
   send(phone: string, code: string): Promise<void>;
@@ -44,7 +44,7 @@ export function gatewayFor(config: Config): SmsGateway {
   if (!config.production) return consoleGateway();
   return {
     async send() {
-      throw new ApiError('短信服务未配置,无法发送验证码');
+      throw new Refusal('短信服务未配置,无法发送验证码');
     },
   };
 }
@@ -71,14 +71,14 @@ export function issueCode(
   const last = db.prepare('SELECT MAX(sent_at) FROM sms_code WHERE tel = ?').pluck().get(phone) as
     number | null;
   if (last !== null && now - last < RESEND_INTERVAL_MS)
-    throw new ApiError('验证码发送过于频繁,请60秒后再试', 429);
+    throw new Refusal('验证码发送过于频繁,请60秒后再试', 429);
   const today = db.prepare('SELECT COUNT(*) FROM sms_code WHERE tel = ?').pluck().get(phone) as number;
-  if (today >= DAILY_LIMIT) throw new ApiError('今日验证码发送次数已达上限', 429);
+  if (today >= DAILY_LIMIT) throw new Refusal('今日验证码发送次数已达上限', 429);
   const fromAddress = db
     .prepare('SELECT COUNT(*) FROM sms_code WHERE client_ip = ?')
     .pluck()
     .get(clientIp) as number;
-  if (fromAddress >= dailyLimitPerAddress) throw new ApiError('该网络今日获取验证码次数已达上限', 429);
+  if (fromAddress >= dailyLimitPerAddress) throw new Refusal('该网络今日获取验证码次数已达上限', 429);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.prepare(
     'INSERT INTO sms_code (tel, code_hash, sent_at, expires_at, client_ip) VALUES (?, ?, ?, ?, ?)',

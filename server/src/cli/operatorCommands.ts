@@ -2,7 +2,7 @@
 // development gateway's settlement), cash-outs and goods on or off sale. Each command is one transaction.
 import type { Config } from '../config';
 import type { Db } from '../store/sqlite/database';
-import { ApiError } from '../http';
+import { Refusal } from '../domain/refusal';
 import { cardCipher } from '../shop/cardCipher';
 import { payOut, rejectCashOut } from '../shop/cashouts';
 import { yuan } from '../shop/money';
@@ -29,7 +29,7 @@ interface Command {
 }
 
 function id(text: string | undefined): number {
-  if (!text || !/^[1-9][0-9]{0,15}$/.test(text)) throw new ApiError(`不是有效的编号: ${text ?? ''}`);
+  if (!text || !/^[1-9][0-9]{0,15}$/.test(text)) throw new Refusal(`不是有效的编号: ${text ?? ''}`);
   return Number(text);
 }
 
@@ -43,14 +43,14 @@ const byId = (usage: string, act: (ctx: OperatorContext, id: number) => void, do
 
 function setOnSale(db: Db, goodsId: number, onSale: 0 | 1): void {
   if (db.prepare('UPDATE goods SET on_sale = ? WHERE goods_id = ?').run(onSale, goodsId).changes === 0)
-    throw new ApiError('商品不存在');
+    throw new Refusal('商品不存在');
 }
 
 const COMMANDS: Record<string, Command> = {
   orders: {
     usage: 'orders [state 0-7]       list orders, newest first',
     run: ({ db, print }, [state]) => {
-      if (state !== undefined && !/^[0-7]$/.test(state)) throw new ApiError(`订单状态应为0至7: ${state}`);
+      if (state !== undefined && !/^[0-7]$/.test(state)) throw new Refusal(`订单状态应为0至7: ${state}`);
       const rows = db
         .prepare(
           `SELECT o.order_id, o.order_number, o.order_type, o.price_fen, o.pay_way, o.create_time, o.refund_reason_name,
@@ -78,7 +78,7 @@ const COMMANDS: Record<string, Command> = {
   ship: {
     usage: 'ship <orderId> <logisticsNo>',
     run: ({ db, now }, [orderId, logisticsNo]) => {
-      if (!logisticsNo?.trim()) throw new ApiError('缺少物流单号');
+      if (!logisticsNo?.trim()) throw new Refusal('缺少物流单号');
       ship(db, id(orderId), logisticsNo.trim(), now);
       return `已发货 ${orderId}`;
     },
@@ -96,7 +96,7 @@ const COMMANDS: Record<string, Command> = {
   settle: {
     usage: 'settle <orderId>         the development gateway reports the payment',
     run: ({ db, config, now }, [given]) => {
-      if (config.production) throw new ApiError('生产环境由支付网关确认付款');
+      if (config.production) throw new Refusal('生产环境由支付网关确认付款');
       const refused = settlePayment(db, config, id(given), now);
       return refused ? { refused } : `已付款 ${given}`;
     },
@@ -158,7 +158,7 @@ const COMMANDS: Record<string, Command> = {
         .prepare('SELECT card_cipher FROM cash_reco WHERE cash_reco_id = ?')
         .pluck()
         .get(id(given)) as string | undefined;
-      if (!sealed) throw new ApiError('提现申请不存在');
+      if (!sealed) throw new Refusal('提现申请不存在');
       return cardCipher(config).open(sealed);
     },
   },
@@ -211,7 +211,7 @@ export function runCommand(ctx: OperatorContext, [name, ...args]: string[]): num
     if (done) ctx.print(done);
     return 0;
   } catch (error) {
-    if (!(error instanceof ApiError)) throw error;
+    if (!(error instanceof Refusal)) throw error;
     ctx.print(`拒绝: ${error.message}`);
     return 1;
   }

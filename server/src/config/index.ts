@@ -3,6 +3,7 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { integer, text, type Env } from './env';
 import { loadShopConfig, type ShopConfig } from './shop';
 
 export interface WelcomeCoupon {
@@ -73,23 +74,6 @@ export interface Config {
   answerCacheMb: number;
   /** Server processes sharing the port and the database. */
   workers: number;
-}
-
-export type Env = Record<string, string | undefined>;
-
-export function text(env: Env, key: string, fallback: string): string {
-  const value = env[key]?.trim();
-  return value ? value : fallback;
-}
-
-export function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
-  const raw = env[key]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`Setting ${key} must be an integer from ${min} to ${max}, got "${raw}"`);
-  }
-  return value;
 }
 
 /** The origins put in links handed out: the settings, else this server's own address on `port`. */

@@ -1,5 +1,5 @@
 // Settings of the shop, the payment gateway, the partner programme and the bank cards.
-import { integer, text, type Env } from '.';
+import { integer, text, type Env } from './env';
 
 export interface ShopConfig {
   /** First- and second-level commissions, in percent of the paid amount. */

@@ -1,7 +1,8 @@
 // The caller of a request: the account of its live `token` header, kept on the request.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { resolveFollowerToken, resolveToken } from '../accounts/auth';
-import { ApiError, FORBIDDEN, LOGIN_EXPIRED } from './envelope';
+import { FORBIDDEN, Refusal } from '../domain/refusal';
+import { LOGIN_EXPIRED } from './envelope';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -23,11 +24,11 @@ export function authenticate(request: FastifyRequest, followers = false): number
   const { db } = request.server.deps;
   const { token } = request.headers;
   const id = resolveToken(db, token) ?? (followers ? resolveFollowerToken(db, token) : null);
-  if (id === null) throw new ApiError(LOGIN_EXPIRED, 201);
+  if (id === null) throw new Refusal(LOGIN_EXPIRED, 201);
   return id;
 }
 
 /** Refuses ("无权操作") unless `ownerId` is the caller's account. */
 export function assertOwner(ctx: { memberListId: number }, ownerId: unknown): void {
-  if (ctx.memberListId === 0 || Number(ownerId) !== ctx.memberListId) throw new ApiError(FORBIDDEN, 403);
+  if (ctx.memberListId === 0 || Number(ownerId) !== ctx.memberListId) throw new Refusal(FORBIDDEN, 403);
 }

@@ -1,5 +1,7 @@
-// The answer envelope `{ code, msg, data }`: success, refusals, and the failures Fastify raises itself.
+// The answer envelope `{ code, msg, data }`: success, the domain's refusals, and the failures Fastify raises
+// itself.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { Refusal } from '../domain/refusal';
 import { validationMessage } from './messages';
 
 export interface Envelope<T = unknown> {
@@ -8,19 +10,7 @@ export interface Envelope<T = unknown> {
   data?: T;
 }
 
-/** A refusal with a message for the user. Thrown inside a handler it rolls the transaction back. */
-export class ApiError extends Error {
-  constructor(
-    message: string,
-    readonly code = 500,
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
-}
-
 export const LOGIN_EXPIRED = '登录已过期,请重新登录';
-export const FORBIDDEN = '无权操作';
 export const SERVER_BUSY = '服务器繁忙,请稍后再试';
 
 export function ok<T>(data: T): Envelope<T> {
@@ -29,8 +19,8 @@ export function ok<T>(data: T): Envelope<T> {
 
 /** Installs the envelope answers for failures: bad bodies, refusals, unknown paths and faults. */
 export function installEnvelope(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return sendFailure(reply, 200, error.code, error.message);
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return sendFailure(reply, 200, error.code, error.message);
     if (error.validation) return sendFailure(reply, 200, 400, validationMessage(error.validation));
     const status = error.statusCode ?? 500;
     if (status === 429) return sendFailure(reply, 429, 429, error.message || '请求过于频繁,请稍后再试');

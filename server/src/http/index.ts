@@ -1,18 +1,11 @@
-// The HTTP frame every API route goes through: `route()`, the envelope and its refusals, the caller.
+// The HTTP frame every API route goes through: `route()`, the envelope (which answers the domain's
+// refusals), the caller.
 // Route modules import from here, and their operations from the contract in common/; how to write one
 // is in server/README.md.
 export { ajvOptions } from './ajv';
 export { assertOwner, authenticate, installCaller } from './caller';
 export type { Deps } from './deps';
-export {
-  ApiError,
-  FORBIDDEN,
-  LOGIN_EXPIRED,
-  SERVER_BUSY,
-  installEnvelope,
-  ok,
-  type Envelope,
-} from './envelope';
+export { LOGIN_EXPIRED, SERVER_BUSY, installEnvelope, ok, type Envelope } from './envelope';
 export { installJsonBody } from './jsonBody';
 export { COMPRESS_THRESHOLD, FinishedAnswer, preferredEncoding } from './finished';
 export { collectPostRoutes, type PostRoute } from './postRoutes';

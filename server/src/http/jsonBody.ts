@@ -1,7 +1,7 @@
 // The JSON body parser: an empty body counts as none (some operations are sent without one), and a text
 // holding half of a surrogate pair is refused, since it cannot be stored or answered as valid text.
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from './envelope';
+import { Refusal } from '../domain/refusal';
 
 const BROKEN_TEXT = '参数包含无效字符';
 
@@ -18,7 +18,7 @@ export function installJsonBody(app: FastifyInstance): void {
     if (text.trim() === '') return done(null, undefined);
     parse(request, text, (error, value) => {
       if (error) return done(error);
-      if (SURROGATE_ESCAPE.test(text) && !wellFormed(value)) return done(new ApiError(BROKEN_TEXT, 400));
+      if (SURROGATE_ESCAPE.test(text) && !wellFormed(value)) return done(new Refusal(BROKEN_TEXT, 400));
       done(null, value);
     });
   });

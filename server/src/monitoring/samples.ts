@@ -1,7 +1,7 @@
 // Temperature samples: what an upload may carry, how it is stored, and reading a person's samples back.
 import type { UploadedSample } from '@lumiko/common';
 import type { Db } from '../store/sqlite/database';
-import { ApiError } from '../http';
+import { Refusal } from '../domain/refusal';
 import { storedInstant, storedTime, timesShownIn } from './sampleTimes';
 import { statement } from '../store/sqlite/statements';
 
@@ -14,7 +14,7 @@ export interface StoredSample {
 /** Hundredths of a degree of a reading that lies within 25 and 45 °C (both excluded); refuses others. */
 export function readingCenti(temperature: string | number): number {
   const centi = Math.round(Number(temperature) * 100);
-  if (!(centi > 2500 && centi < 4500)) throw new ApiError('体温数值超出范围(25~45°C)', 400);
+  if (!(centi > 2500 && centi < 4500)) throw new Refusal('体温数值超出范围(25~45°C)', 400);
   return centi;
 }
 
@@ -48,7 +48,7 @@ export function storeSamples(
   const count: StoredCount = { added: 0, skipped: 0 };
   for (const sample of samples) {
     const at = storedTime(sample.dateTime, zone);
-    if (at === null) throw new ApiError('采集时间无效', 400);
+    if (at === null) throw new Refusal('采集时间无效', 400);
     const centi = readingCenti(sample.temperature);
     if (storedInstant(at) > latest) count.skipped += 1;
     else count.added += insert.run(devicePartId, at, centi).changes;

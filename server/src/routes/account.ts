@@ -8,7 +8,8 @@ import QRCode from 'qrcode';
 import { findById } from '../accounts/accounts';
 import type { Config } from '../config';
 import { countCoupons } from '../shop/coupons';
-import { ApiError, route } from '../http';
+import { Refusal } from '../domain/refusal';
+import { route } from '../http';
 import { pictureUrl, uploadDir } from '../accounts/pictures';
 import { yuan } from '../shop/money';
 import { moveDueOrders } from '../shop/orderMoves';
@@ -39,7 +40,7 @@ export function register(app: FastifyInstance): void {
     // sent to it, or any account could take over a number its owner has not registered yet.
     handler: ({ body, memberListId, db }) => {
       const current = findById(db, memberListId);
-      if (!current) throw new ApiError('账号不存在');
+      if (!current) throw new Refusal('账号不存在');
       db.prepare(
         `UPDATE member SET headpic = ?, contact_tel = ?, sex = ?, email = ?, birthday = ?, address = ?, nickname = ?
          WHERE member_list_id = ?`,

@@ -1,7 +1,8 @@
 // The caller's bank cards (numbers kept sealed, answered masked) and cash-out applications to them.
 import { bank } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { ApiError, route, type Deps } from '../http';
+import { Refusal } from '../domain/refusal';
+import { route, type Deps } from '../http';
 import { ownedCard } from '../accounts/owned';
 import { cardCipher, maskedCardNo } from '../shop/cardCipher';
 import { applyCashOut } from '../shop/cashouts';
@@ -26,7 +27,7 @@ type Outcome = { refusal: string } | { done: true };
 /** Runs `work` in one transaction; a refusal it answers is thrown after the commit (a wrong code counts). */
 async function committingRefusal(tx: <T>(work: () => T) => T, work: () => Outcome): Promise<null> {
   const outcome = tx(work);
-  if ('refusal' in outcome) throw new ApiError(outcome.refusal);
+  if ('refusal' in outcome) throw new Refusal(outcome.refusal);
   return null;
 }
 
@@ -77,10 +78,10 @@ export function register(app: FastifyInstance, { config }: Deps): void {
     run: ({ body, memberListId, db, tx }) =>
       committingRefusal(tx, () => {
         const cardNo = body.cardNo.replace(/ /g, '');
-        if (cardNo.length < 12 || cardNo.length > 19) throw new ApiError('银行卡号格式不正确', 400);
+        if (cardNo.length < 12 || cardNo.length > 19) throw new Refusal('银行卡号格式不正确', 400);
         const digest = cipher.digest(cardNo);
         const held = db.prepare('SELECT 1 FROM bank_card WHERE member_list_id = ? AND card_digest = ?');
-        if (held.get(memberListId, digest)) throw new ApiError('该银行卡已绑定');
+        if (held.get(memberListId, digest)) throw new Refusal('该银行卡已绑定');
         const check = consumeCode(db, body.phone, body.code);
         if (check !== 'ok') return { refusal: CODE_REFUSAL[check] };
         if (body.isDefault === 1)
@@ -110,8 +111,8 @@ export function register(app: FastifyInstance, { config }: Deps): void {
         const { body, memberListId, db } = ctx;
         const fen = fenOf(body.money, 'money');
         const card = ownedCard(ctx, body.bankCardId);
-        if (fen < 100) throw new ApiError('金额不能小于1');
-        if (card.phone !== body.phone) throw new ApiError('手机号与银行卡预留手机号不一致');
+        if (fen < 100) throw new Refusal('金额不能小于1');
+        if (card.phone !== body.phone) throw new Refusal('手机号与银行卡预留手机号不一致');
         const check = consumeCode(db, body.phone, body.code);
         if (check !== 'ok') return { refusal: CODE_REFUSAL[check] };
         // Refused here when the balance does not cover it, the used code with it (nothing was applied for).

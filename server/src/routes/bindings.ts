@@ -1,7 +1,8 @@
 // The account's thermometer list, the trust list of accounts sharing a thermometer, and unbinding.
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { ApiError, FORBIDDEN, route } from '../http';
+import { FORBIDDEN, Refusal } from '../domain/refusal';
+import { route } from '../http';
 import { bumpDataVersion } from '../monitoring/dataVersion';
 import { pageWindow } from '../store/paging';
 import { statement } from '../store/sqlite/statements';
@@ -70,10 +71,10 @@ export function register(app: FastifyInstance): void {
       const own = bindingOf.get(memberListId, body.deviceId);
       let target = own;
       if (body.memberListId !== memberListId) {
-        if (own === undefined) throw new ApiError(FORBIDDEN, 403);
+        if (own === undefined) throw new Refusal(FORBIDDEN, 403);
         target = bindingOf.get(body.memberListId, body.deviceId);
       }
-      if (target === undefined) throw new ApiError('未找到该设备的绑定');
+      if (target === undefined) throw new Refusal('未找到该设备的绑定');
       statement(db, 'DELETE FROM device_member WHERE device_member_id = ?').run(target);
       bumpDataVersion(db, body.memberListId);
       return null;

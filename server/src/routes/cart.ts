@@ -1,7 +1,8 @@
 // The caller's shopping cart: one line per goods combination, with its quantity.
 import { MAX_QUANTITY, shop } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { ApiError, route } from '../http';
+import { Refusal } from '../domain/refusal';
+import { route } from '../http';
 import { ownedCartLine } from '../accounts/owned';
 import { combinationOf, goodsOnSale, pictureAddress } from '../shop/goods';
 import { fenOf, yuan } from '../shop/money';
@@ -30,7 +31,7 @@ export function register(app: FastifyInstance): void {
         .prepare('SELECT num FROM shopping_cart WHERE member_list_id = ? AND goods_cat_spec_id = ?')
         .pluck()
         .get(memberListId, body.goodsCatSpecId) as number | undefined;
-      if ((held ?? 0) + body.goodsCatSpecNum > MAX_QUANTITY) throw new ApiError('购买数量超出上限');
+      if ((held ?? 0) + body.goodsCatSpecNum > MAX_QUANTITY) throw new Refusal('购买数量超出上限');
       db.prepare(
         `INSERT INTO shopping_cart (member_list_id, goods_cat_spec_id, num, create_time) VALUES (?, ?, ?, ?)
          ON CONFLICT (member_list_id, goods_cat_spec_id) DO UPDATE SET num = num + excluded.num`,
@@ -73,7 +74,7 @@ export function register(app: FastifyInstance): void {
       const changed = db
         .prepare('UPDATE shopping_cart SET num = ? WHERE shopping_cart_id = ? AND goods_cat_spec_id = ?')
         .run(body.goodsCatSpecNum, body.shoppingCartId, body.goodsCatSpecId).changes;
-      if (changed === 0) throw new ApiError('购物车商品不匹配');
+      if (changed === 0) throw new Refusal('购物车商品不匹配');
       return null;
     },
   });

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { issueFollowerToken } from '../accounts/auth';
 import type { Db } from '../store/sqlite/database';
 import { bumpDataVersion, dataVersion } from '../monitoring/dataVersion';
-import { ApiError, route, type Deps } from '../http';
+import { Refusal } from '../domain/refusal';
+import { route, type Deps } from '../http';
 import { ownedBinding, ownedPart } from '../accounts/owned';
 import { hoursBefore, localText } from '../monitoring/sampleTimes';
 import { answeredSamples, sampleRowsBetween, storeSamples, type StoredSample } from '../monitoring/samples';
@@ -78,7 +79,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
     readOnly: true,
     handler: ({ body, memberListId, db, zone }) => {
       const hours = body.numTime === undefined ? DEFAULT_HOURS : Math.abs(body.numTime);
-      if (hours === 0) throw new ApiError('参数超出范围：numTime', 400);
+      if (hours === 0) throw new Refusal('参数超出范围：numTime', 400);
       const since = hoursBefore(hours);
       return answers.answer(`${memberListId}:${hours}:${zone}`, dataVersion(db, memberListId), since, () =>
         devicesWithSamples(db, memberListId, since, zone),

@@ -2,7 +2,8 @@
 import { TEMPERATURE_MESSAGE, highTemperature } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { bandOf, ensureAlertDefaults, listSettings } from '../monitoring/alertSettings';
-import { ApiError, route } from '../http';
+import { Refusal } from '../domain/refusal';
+import { route } from '../http';
 import { ownedSetting } from '../accounts/owned';
 import { statement } from '../store/sqlite/statements';
 import { localDateTime } from '../domain/times';
@@ -12,7 +13,7 @@ function thresholdTenths(temperature: number | string): number {
   const value = Number(temperature) * 10;
   const tenths = Math.round(value);
   if (Math.abs(value - tenths) > 1e-6 || tenths < 250 || tenths > 449)
-    throw new ApiError(TEMPERATURE_MESSAGE, 400);
+    throw new Refusal(TEMPERATURE_MESSAGE, 400);
   return tenths;
 }
 
@@ -45,7 +46,7 @@ export function register(app: FastifyInstance): void {
       const setting = ownedSetting(ctx, body.memberSettingId);
       const tenths = thresholdTenths(body.temperature);
       if (setting.is_default === 1 && tenths !== setting.temp_tenths) {
-        throw new ApiError('默认提示设置不能修改温度');
+        throw new Refusal('默认提示设置不能修改温度');
       }
       statement(
         db,
@@ -59,7 +60,7 @@ export function register(app: FastifyInstance): void {
   route(app, highTemperature.delMemberSetting, {
     handler: (ctx) => {
       const setting = ownedSetting(ctx, ctx.body.memberSettingId);
-      if (setting.is_default === 1) throw new ApiError('默认提示设置不能删除');
+      if (setting.is_default === 1) throw new Refusal('默认提示设置不能删除');
       statement(ctx.db, 'DELETE FROM member_setting WHERE member_setting_id = ?').run(
         setting.member_setting_id,
       );

@@ -3,7 +3,8 @@
 import { login } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { createAccount, findByTel, loginAnswer, referrerId, type LoginAnswer } from '../accounts/accounts';
-import { ApiError, route } from '../http';
+import { Refusal } from '../domain/refusal';
+import { route } from '../http';
 import { deleteStoredFiles, forgetAccountFiles } from '../accounts/pictures';
 import { detachAccountOrders } from '../shop/orderMoves';
 import { consumeCode, issueCode, withdrawCode, type CodeCheck } from '../accounts/sms';
@@ -23,11 +24,11 @@ export function register(app: FastifyInstance): void {
     auth: false,
     run: async ({ body, db, config, deps, tx }) => {
       const tel = body.memberListTel.trim();
-      if (!claimTry(db, tel)) throw new ApiError('登录失败次数过多,请15分钟后再试', 429);
+      if (!claimTry(db, tel)) throw new Refusal('登录失败次数过多,请15分钟后再试', 429);
       const member = findByTel(db, tel);
       const matches = await deps.passwords.verify(body.memberListPwd, member?.pwd_hash || DUMMY_HASH);
       // The claimed try stays counted as a failure.
-      if (!member || !member.pwd_hash || !matches) throw new ApiError(WRONG_LOGIN);
+      if (!member || !member.pwd_hash || !matches) throw new Refusal(WRONG_LOGIN);
       return tx(() => {
         clearFailures(db, tel);
         return loginAnswer(db, config, member);
@@ -52,7 +53,7 @@ export function register(app: FastifyInstance): void {
         return { answer: loginAnswer(db, config, member) };
       });
       // A wrong try is committed (it counts against the code) before the refusal is answered.
-      if ('refusal' in outcome) throw new ApiError(outcome.refusal);
+      if ('refusal' in outcome) throw new Refusal(outcome.refusal);
       return outcome.answer;
     },
   });
@@ -71,8 +72,8 @@ export function register(app: FastifyInstance): void {
         await deps.sms.send(body.telephone, code);
       } catch (error) {
         tx(() => withdrawCode(db, body.telephone, code));
-        if (error instanceof ApiError) throw error;
-        throw new ApiError('验证码发送失败,请稍后再试');
+        if (error instanceof Refusal) throw error;
+        throw new Refusal('验证码发送失败,请稍后再试');
       }
       return null;
     },
@@ -81,8 +82,8 @@ export function register(app: FastifyInstance): void {
   route(app, login.register, {
     auth: false,
     run: async ({ body, db, config, deps, tx }) => {
-      if (body.memberListPwd !== body.memberListPwdOld) throw new ApiError('两次密码不一致');
-      if (findByTel(db, body.memberListTel)) throw new ApiError('该手机号已注册');
+      if (body.memberListPwd !== body.memberListPwdOld) throw new Refusal('两次密码不一致');
+      if (findByTel(db, body.memberListTel)) throw new Refusal('该手机号已注册');
       const pwdHash = await deps.passwords.hash(body.memberListPwd);
       const refusal = tx(() => {
         if (findByTel(db, body.memberListTel)) return '该手机号已注册';
@@ -95,7 +96,7 @@ export function register(app: FastifyInstance): void {
         });
         return null;
       });
-      if (refusal) throw new ApiError(refusal);
+      if (refusal) throw new Refusal(refusal);
       return null;
     },
   });
@@ -117,7 +118,7 @@ export function register(app: FastifyInstance): void {
   });
 
   const notConfigured = () => {
-    throw new ApiError('未配置第三方登录');
+    throw new Refusal('未配置第三方登录');
   };
   route(app, login.oauthLogin, {
     auth: false,

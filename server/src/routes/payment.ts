@@ -3,7 +3,8 @@
 // payment service). Both first let lapsed orders give back what they held.
 import { shop } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { ApiError, route, type Deps } from '../http';
+import { Refusal } from '../domain/refusal';
+import { route, type Deps } from '../http';
 import { moveDueOrders } from '../shop/orderMoves';
 import { createOrder, payFromBalance, priceOrder } from '../shop/orders';
 import { PAY_NOT_CONFIGURED, payGatewayFor } from '../shop/payGateway';
@@ -22,7 +23,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
 
   route(app, shop.wx_pay, {
     handler: (ctx) => {
-      if (!gateway) throw new ApiError(PAY_NOT_CONFIGURED);
+      if (!gateway) throw new Refusal(PAY_NOT_CONFIGURED);
       const { body, memberListId, db } = ctx;
       const now = Date.now();
       moveDueOrders(db, now);

@@ -1,7 +1,8 @@
 // A person's data report (figures, samples and care events of a range of days) and the care events.
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { ApiError, route } from '../http';
+import { Refusal } from '../domain/refusal';
+import { route } from '../http';
 import { ownedEvent, ownedPart } from '../accounts/owned';
 import { FigureCounter } from '../monitoring/report';
 import { clockMs, shownTime, storedInstant, storedTime } from '../monitoring/sampleTimes';
@@ -26,13 +27,13 @@ interface RangeBody {
 function rangeBounds(body: RangeBody, zone: string): [from: string, to: string] {
   const start = clockMs(body.startTime);
   const end = clockMs(body.endTime);
-  if (Number.isNaN(start) || Number.isNaN(end)) throw new ApiError('时间无效', 400);
-  if (end < start) throw new ApiError('结束时间不能早于开始时间', 400);
+  if (Number.isNaN(start) || Number.isNaN(end)) throw new Refusal('时间无效', 400);
+  if (end < start) throw new Refusal('结束时间不能早于开始时间', 400);
   if (end - start >= MAX_RANGE_DAYS * 86_400_000)
-    throw new ApiError(`查询范围不能超过${MAX_RANGE_DAYS}天`, 400);
+    throw new Refusal(`查询范围不能超过${MAX_RANGE_DAYS}天`, 400);
   const from = storedTime(`${body.startTime}.000`, zone);
   const to = storedTime(`${body.endTime}.999`, zone);
-  if (from === null || to === null) throw new ApiError('时间无效', 400);
+  if (from === null || to === null) throw new Refusal('时间无效', 400);
   return [from, to];
 }
 
@@ -78,7 +79,7 @@ export function register(app: FastifyInstance): void {
       const { body, db } = ctx;
       const person = ownedPart(ctx, body.devicePartId);
       const at = storedTime(body.eventTime, ctx.zone);
-      if (at === null) throw new ApiError('事件时间无效', 400);
+      if (at === null) throw new Refusal('事件时间无效', 400);
       const { lastInsertRowid } = statement(
         db,
         `INSERT INTO part_event (device_part_id, event_time, appetite, appetite_name, mentality, mentality_name,

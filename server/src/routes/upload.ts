@@ -8,7 +8,8 @@ import { UPLOAD_PATH } from '@lumiko/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { ApiError, authenticate, ok, type Deps } from '../http';
+import { Refusal } from '../domain/refusal';
+import { authenticate, ok, type Deps } from '../http';
 import { MIME, PICTURE_NAME, PICTURE_PREFIX, pictureType, pictureUrl, uploadDir } from '../accounts/pictures';
 import { localDateTime } from '../domain/times';
 
@@ -25,10 +26,10 @@ export async function register(app: FastifyInstance, { db, config }: Deps): Prom
     });
     scope.post(UPLOAD_PATH, async (request) => {
       const memberListId = authenticate(request);
-      if (!request.isMultipart()) throw new ApiError('请选择要上传的图片', 400);
+      if (!request.isMultipart()) throw new Refusal('请选择要上传的图片', 400);
       const bytes = await readPicture(request);
       const type = pictureType(bytes);
-      if (!type) throw new ApiError('只能上传JPG、PNG、GIF或WebP图片', 400);
+      if (!type) throw new Refusal('只能上传JPG、PNG、GIF或WebP图片', 400);
       const name = `${randomBytes(16).toString('hex')}.${type}`;
       // Counted and recorded in one step, so that parallel uploads cannot pass the quota together.
       db.transaction(() => {
@@ -36,7 +37,7 @@ export async function register(app: FastifyInstance, { db, config }: Deps): Prom
           .prepare('SELECT COALESCE(SUM(size), 0) FROM upload WHERE member_list_id = ?')
           .pluck()
           .get(memberListId) as number;
-        if (used + bytes.length > config.uploadQuotaBytes) throw new ApiError('图片存储空间已满', 400);
+        if (used + bytes.length > config.uploadQuotaBytes) throw new Refusal('图片存储空间已满', 400);
         db.prepare(
           'INSERT INTO upload (file_name, member_list_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)',
         ).run(name, memberListId, MIME[type], bytes.length, localDateTime());
@@ -70,11 +71,11 @@ export async function register(app: FastifyInstance, { db, config }: Deps): Prom
 async function readPicture(request: FastifyRequest): Promise<Buffer> {
   try {
     const file = await request.file();
-    if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片', 400);
+    if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片', 400);
     return await readLimited(file.file);
   } catch (error) {
-    if (error instanceof ApiError) throw error;
-    throw new ApiError('上传内容格式错误', 400);
+    if (error instanceof Refusal) throw error;
+    throw new Refusal('上传内容格式错误', 400);
   }
 }
 
@@ -84,9 +85,9 @@ async function readLimited(stream: NodeJS.ReadableStream & { truncated?: boolean
   try {
     for await (const chunk of stream) chunks.push(chunk as Buffer);
   } catch (error) {
-    if ((error as { statusCode?: number }).statusCode === 413) throw new ApiError(TOO_LARGE, 400);
+    if ((error as { statusCode?: number }).statusCode === 413) throw new Refusal(TOO_LARGE, 400);
     throw error;
   }
-  if (stream.truncated) throw new ApiError(TOO_LARGE, 400);
+  if (stream.truncated) throw new Refusal(TOO_LARGE, 400);
   return Buffer.concat(chunks);
 }

@@ -1,6 +1,6 @@
 // Cash-out applications after they are made: paid out by the operator, or rejected (the money returns).
 import type { Db } from '../store/sqlite/database';
-import { ApiError } from '../http';
+import { Refusal } from '../domain/refusal';
 import { localDateTime } from '../domain/times';
 import { move, record } from './wallet';
 
@@ -50,8 +50,8 @@ export function applyCashOut(
 function applying(db: Db, cashRecoId: number): CashRow {
   const row = db.prepare('SELECT * FROM cash_reco WHERE cash_reco_id = ?').get(cashRecoId) as
     CashRow | undefined;
-  if (!row) throw new ApiError('提现申请不存在');
-  if (row.state !== 'applying') throw new ApiError('该提现申请已处理');
+  if (!row) throw new Refusal('提现申请不存在');
+  if (row.state !== 'applying') throw new Refusal('该提现申请已处理');
   return row;
 }
 

@@ -2,7 +2,7 @@
 // and picture addresses made absolute (they are kept relative, so that the public origin may change).
 import type { Config } from '../config';
 import type { Db } from '../store/sqlite/database';
-import { ApiError } from '../http';
+import { Refusal } from '../domain/refusal';
 import { statement } from '../store/sqlite/statements';
 import { yuan } from './money';
 
@@ -95,8 +95,8 @@ export function findGoods(db: Db, keyword: string, page: number, pagesize: numbe
 
 export function goodsOnSale(db: Db, goodsId: number): GoodsRow {
   const row = statement(db, 'SELECT * FROM goods WHERE goods_id = ?').get(goodsId) as GoodsRow | undefined;
-  if (!row) throw new ApiError('商品不存在');
-  if (!row.on_sale) throw new ApiError('商品已下架');
+  if (!row) throw new Refusal('商品不存在');
+  if (!row.on_sale) throw new Refusal('商品已下架');
   return row;
 }
 
@@ -105,6 +105,6 @@ export function combinationOf(db: Db, goodsId: number, goodsCatSpecId: number): 
   const row = statement(db, 'SELECT * FROM goods_cat_spec WHERE goods_cat_spec_id = ?').get(
     goodsCatSpecId,
   ) as CombinationRow | undefined;
-  if (!row || row.goods_id !== goodsId) throw new ApiError('商品规格不存在');
+  if (!row || row.goods_id !== goodsId) throw new Refusal('商品规格不存在');
   return row;
 }

@@ -1,6 +1,6 @@
 // Money on the wire and in the database: integer fen inside, yuan numbers outside. Amounts that arrive are
 // read from their decimal text, never through floating point arithmetic.
-import { ApiError } from '../http';
+import { Refusal } from '../domain/refusal';
 
 const DECIMAL = /^(0|[1-9][0-9]{0,11})(\.[0-9]{1,2})?$/;
 
@@ -20,7 +20,7 @@ export function parseFen(value: unknown): number | null {
 /** The fen of a body field, refusing ("金额格式错误：field") anything `parseFen` does not read. */
 export function fenOf(value: unknown, field: string): number {
   const fen = parseFen(value);
-  if (fen === null) throw new ApiError(`金额格式错误：${field}`, 400);
+  if (fen === null) throw new Refusal(`金额格式错误：${field}`, 400);
   return fen;
 }
 

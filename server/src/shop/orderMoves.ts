@@ -5,7 +5,7 @@
 import { PHONE } from '@lumiko/common';
 import type { Config } from '../config';
 import type { Db } from '../store/sqlite/database';
-import { ApiError } from '../http';
+import { Refusal } from '../domain/refusal';
 import { statement } from '../store/sqlite/statements';
 import { localDateTime } from '../domain/times';
 import { settleCommissions } from './commissions';
@@ -36,13 +36,13 @@ export interface OrderRow {
 export function orderRow(db: Db, orderId: number): OrderRow {
   const row = statement(db, 'SELECT * FROM shop_order WHERE order_id = ?').get(orderId) as
     OrderRow | undefined;
-  if (!row) throw new ApiError('订单不存在');
+  if (!row) throw new Refusal('订单不存在');
   return row;
 }
 
 function inState(db: Db, orderId: number, states: number[], refusal: string): OrderRow {
   const order = orderRow(db, orderId);
-  if (!states.includes(order.order_type)) throw new ApiError(refusal);
+  if (!states.includes(order.order_type)) throw new Refusal(refusal);
   return order;
 }
 
@@ -96,7 +96,7 @@ export function confirmReceipt(db: Db, orderId: number): void {
 
 export function extendReceipt(db: Db, orderId: number): void {
   const order = inState(db, orderId, [1, 2], '该订单不能延长收货');
-  if (order.receipt_extended) throw new ApiError('该订单已延长过收货时间');
+  if (order.receipt_extended) throw new Refusal('该订单已延长过收货时间');
   db.prepare(
     'UPDATE shop_order SET receipt_extended = 1, receive_due_at = receive_due_at + ? WHERE order_id = ?',
   ).run(EXTENSION_DAYS * DAY_MS, orderId);
@@ -116,9 +116,9 @@ export function requestRefund(db: Db, orderId: number, refund: RefundRequest, no
   const order = inState(db, orderId, [1, 2], '该订单不能申请退款');
   // A shipped order comes back by parcel: who sends it, and its number.
   if (order.order_type === 2) {
-    if (!refund.refundName.trim()) throw new ApiError('请输入退款联系人');
-    if (!PHONE.test(refund.refundPhone)) throw new ApiError('手机号码不正确');
-    if (!refund.returnOrderNo.trim()) throw new ApiError('请输入退回单号');
+    if (!refund.refundName.trim()) throw new Refusal('请输入退款联系人');
+    if (!PHONE.test(refund.refundPhone)) throw new Refusal('手机号码不正确');
+    if (!refund.returnOrderNo.trim()) throw new Refusal('请输入退回单号');
   }
   db.prepare(
     `UPDATE shop_order SET order_type = 4, refund_from_type = ?, refund_reason = ?, refund_reason_name = ?,
@@ -168,7 +168,7 @@ export function approveRefund(db: Db, gateway: PayGateway | null, orderId: numbe
       );
     }
   } else if (order.price_fen > 0) {
-    if (!gateway) throw new ApiError(PAY_NOT_CONFIGURED);
+    if (!gateway) throw new Refusal(PAY_NOT_CONFIGURED);
     gateway.refund(db, orderId, order.price_fen, now);
   }
   restock(db, orderId);

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { Config } from '../config';
 import type { Db } from '../store/sqlite/database';
-import { ApiError } from '../http';
+import { Refusal } from '../domain/refusal';
 import { ownedCoupon, type CouponOwnedRow } from '../accounts/owned';
 import { statement } from '../store/sqlite/statements';
 import { localDate, localDateTime } from '../domain/times';
@@ -71,12 +71,12 @@ export function priceOrder(
   let couponFen = 0;
   if (couponId !== null) {
     const coupon = ownedCoupon(caller, couponId);
-    if (!usableCoupon(coupon, goodsFen, localDate(now))) throw new ApiError(COUPON_UNUSABLE);
+    if (!usableCoupon(coupon, goodsFen, localDate(now))) throw new Refusal(COUPON_UNUSABLE);
     // A coupon worth more than the goods brings the amount to 0.00, never below.
     couponFen = Math.min(coupon.amount_fen, goodsFen);
   }
   const payFen = goodsFen - couponFen;
-  if (moneyFen !== payFen) throw new ApiError(MONEY_CHANGED);
+  if (moneyFen !== payFen) throw new Refusal(MONEY_CHANGED);
   return { lines, goodsFen, couponFen, payFen, couponId };
 }
 
@@ -200,7 +200,7 @@ export function payFromBalance(
   priced: PricedOrder,
   now: number,
 ): { orderId: number; orderNumber: string } {
-  if (walletOf(db, memberListId).balance_fen < priced.payFen) throw new ApiError(BALANCE_TOO_LOW);
+  if (walletOf(db, memberListId).balance_fen < priced.payFen) throw new Refusal(BALANCE_TOO_LOW);
   const order = createOrder(db, config, memberListId, request, priced, 'balance', now);
   if (priced.payFen > 0) {
     move(db, memberListId, priced.payFen, 'balance_fen', null);

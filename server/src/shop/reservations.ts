@@ -1,7 +1,7 @@
 // What an order holds from the moment it is made: its coupon and the stock of its lines. Payment keeps
 // them; an order closed unpaid gives both back; an approved refund gives the stock back (the coupon stays used).
 import type { Db } from '../store/sqlite/database';
-import { ApiError } from '../http';
+import { Refusal } from '../domain/refusal';
 import { statement } from '../store/sqlite/statements';
 import { localDateTime } from '../domain/times';
 import { choiceText, type CombinationRow, type GoodsRow } from './goods';
@@ -26,7 +26,7 @@ export function reserve(db: Db, couponId: number | null, lines: readonly HeldLin
       localDateTime(now),
       couponId,
     ).changes;
-    if (taken === 0) throw new ApiError(COUPON_UNUSABLE);
+    if (taken === 0) throw new Refusal(COUPON_UNUSABLE);
   }
   // Checked in the statement that takes it, line by line, so two lines of one combination count together.
   const take = statement(
@@ -35,7 +35,7 @@ export function reserve(db: Db, couponId: number | null, lines: readonly HeldLin
   );
   for (const line of lines) {
     if (take.run({ num: line.num, id: line.combination.goods_cat_spec_id }).changes === 0)
-      throw new ApiError(outOfStock(line));
+      throw new Refusal(outOfStock(line));
   }
 }
 

@@ -1,7 +1,7 @@
 // The wallet of an account in fen: the running figures (available, frozen, applying, paid out) and the
 // history of movements. Every change of a figure goes with its history entry, in the caller's transaction.
 import type { Db } from '../store/sqlite/database';
-import { ApiError } from '../http';
+import { Refusal } from '../domain/refusal';
 import { statement } from '../store/sqlite/statements';
 import { localDateTime } from '../domain/times';
 
@@ -45,7 +45,7 @@ export function move(
     fen,
     id: memberListId,
   }).changes;
-  if (changed === 0) throw new ApiError(BALANCE_TOO_LOW);
+  if (changed === 0) throw new Refusal(BALANCE_TOO_LOW);
 }
 
 export interface Entry {
