@@ -5,12 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAccount } from '../server/src/accounts/accounts';
-import { build } from '../server/src/app';
 import { issueToken } from '../server/src/accounts/auth';
+import { build } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
-import { openDatabase, type Db } from '../server/src/store/sqlite/database';
-import { storedAt } from '../server/src/monitoring/sampleTimes';
 import { localDateTime } from '../server/src/domain/times';
+import { storedAt } from '../server/src/monitoring/sampleTimes';
+import type { Tx } from '../server/src/store';
+import { openSqliteStore } from '../server/src/store/sqlite/index';
 
 export interface Phone {
   token: string;
@@ -31,51 +32,39 @@ export type LoadServerAnswer = { cpuMicros: number };
 const MINUTES_PER_DAY = 24 * 60;
 export const PHONES_PER_KIND = 50;
 
-function seedPhone(
-  db: Db,
+async function seedPhone(
+  tx: Tx,
   config: ReturnType<typeof loadConfig>,
   index: number,
   persons: number,
   now: number,
-): Phone {
-  const member = createAccount(db, config, {
+): Promise<Phone> {
+  const member = await createAccount(tx, config, {
     tel: `137${String(index).padStart(8, '0')}`,
     pwdHash: '',
     referrer: null,
   });
   const id = member.member_list_id;
   const created = localDateTime(now - 2 * 86_400_000);
-  const deviceId = Number(
-    db
-      .prepare('INSERT INTO device (device_sn, create_time) VALUES (?, ?)')
-      .run(`B0${String(index).padStart(10, '0')}`, created).lastInsertRowid,
-  );
-  db.prepare('INSERT INTO device_member (member_list_id, device_id, create_time) VALUES (?, ?, ?)').run(
-    id,
-    deviceId,
-    created,
-  );
-  const addPerson = db.prepare(
-    'INSERT INTO device_part (member_list_id, device_id, device_part_name, create_time) VALUES (?, ?, ?, ?)',
-  );
-  const addSample = db.prepare(
-    'INSERT INTO heat_data (device_part_id, date_time, temp_centi) VALUES (?, ?, ?)',
-  );
+  const deviceId = await tx.devices.deviceOf(`B0${String(index).padStart(10, '0')}`, created);
+  await tx.devices.bind(id, deviceId, created);
   const personIds: number[] = [];
   for (let p = 0; p < persons; p++) {
-    const personId = Number(addPerson.run(id, deviceId, `成员${p + 1}`, created).lastInsertRowid);
+    const personId = await tx.devices.addPerson(id, deviceId, `成员${p + 1}`, created);
     personIds.push(personId);
     const lastMinute = Math.floor(now / 60_000) * 60_000;
     // A wandering reading, as a worn patch gives: compresses as real days do, unlike a repeated pattern.
     let seed = index * 7919 + p * 104_729 + 1;
     let centi = 3650;
+    const samples: [string, number][] = [];
     for (let m = MINUTES_PER_DAY - 1; m >= 0; m--) {
       seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
       centi = Math.min(3950, Math.max(3550, centi + (seed % 7) - 3));
-      addSample.run(personId, storedAt(lastMinute - m * 60_000)!, centi);
+      samples.push([storedAt(lastMinute - m * 60_000)!, centi]);
     }
+    await tx.samples.add(personId, samples);
   }
-  return { token: issueToken(db, id, 24), memberListId: id, devicePartId: personIds[0] };
+  return { token: await issueToken(tx, id, 24), memberListId: id, devicePartId: personIds[0] };
 }
 
 async function main(): Promise<void> {
@@ -90,15 +79,16 @@ async function main(): Promise<void> {
     // Every phone of the fleet comes from this one address.
     MAX_CONNECTIONS_PER_ADDRESS: '1000',
   });
-  const db = openDatabase(join(dir, 'load.db'));
+  const store = openSqliteStore(join(dir, 'load.db'));
   const now = Date.now() - 60_000;
-  const phones = db.transaction(() => ({
-    one: Array.from({ length: PHONES_PER_KIND }, (_, i) => seedPhone(db, config, i, 1, now)),
-    two: Array.from({ length: PHONES_PER_KIND }, (_, i) =>
-      seedPhone(db, config, PHONES_PER_KIND + i, 2, now),
-    ),
-  }))();
-  const app = await build({ config, db });
+  const phones = await store.transaction('write', async (tx) => {
+    const seeded: LoadServerReady['phones'] = { one: [], two: [] };
+    for (let i = 0; i < PHONES_PER_KIND; i++) seeded.one.push(await seedPhone(tx, config, i, 1, now));
+    for (let i = 0; i < PHONES_PER_KIND; i++)
+      seeded.two.push(await seedPhone(tx, config, PHONES_PER_KIND + i, 2, now));
+    return seeded;
+  });
+  const app = await build({ config, store });
   app.post('/bench/trivial', async () => ({ code: 200, msg: '操作成功', data: null }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -109,8 +99,8 @@ async function main(): Promise<void> {
       const { user, system } = process.cpuUsage();
       process.send?.({ cpuMicros: user + system } satisfies LoadServerAnswer);
     } else if (message === 'stop') {
-      void app.close().then(() => {
-        db.close();
+      void app.close().then(async () => {
+        await store.close();
         rmSync(dir, { recursive: true, force: true });
         process.exit(0);
       });

@@ -9,7 +9,7 @@ import { createAccount } from '../server/src/accounts/accounts';
 import { build } from '../server/src/app';
 import { issueToken } from '../server/src/accounts/auth';
 import { loadConfig } from '../server/src/config';
-import { openDatabase } from '../server/src/store/sqlite/database';
+import { openSqliteStore } from '../server/src/store/sqlite/index';
 import { DEMO_GOODS } from '../server/src/store/seeds/demoGoods';
 import { addGoods } from '../server/src/store/seeds/goods';
 import { move } from '../server/src/shop/wallet';
@@ -29,23 +29,25 @@ export async function run(report: Report): Promise<void> {
     APP_DIST: join(dir, 'none'),
     RATE_LIMIT_PER_MINUTE: '10000000',
   });
-  const db = openDatabase(join(dir, 'bench.db'));
-  const app = await build({ config, db });
+  const store = openSqliteStore(join(dir, 'bench.db'));
+  const app = await build({ config, store });
   try {
     // inject answers a thenable chain, not a Promise: await it so that each request completes.
     const trivial = await perSecond(async () => await app.inject({ method: 'GET', url: '/health' }));
     report.figure('baseline: trivial route (GET /health), in process', trivial, 'req/s');
 
-    const member = createAccount(db, config, { tel: '13700000000', pwdHash: '', referrer: null });
-    const memberListId = member.member_list_id;
-    const token = issueToken(db, memberListId, 1);
-    const goodsId = addGoods(db, DEMO_GOODS[0]);
-    const specs = db
-      .prepare('SELECT goods_cat_spec_id FROM goods_cat_spec WHERE goods_id = ? ORDER BY 1')
-      .pluck()
-      .all(goodsId);
-    // Every payment makes an order, so the balance is ample.
-    move(db, memberListId, 1_000_000_000_000, null, 'balance_fen');
+    const { memberListId, token, goodsId, specs } = await store.transaction('write', async (tx) => {
+      const member = await createAccount(tx, config, { tel: '13700000000', pwdHash: '', referrer: null });
+      const goods = await addGoods(tx, DEMO_GOODS[0]);
+      // Every payment makes an order, so the balance is ample.
+      await move(tx, member.member_list_id, 1_000_000_000_000, null, 'balance_fen');
+      return {
+        memberListId: member.member_list_id,
+        token: await issueToken(tx, member.member_list_id, 1),
+        goodsId: goods,
+        specs: (await tx.goods.combinations(goods)).map((c) => c.goods_cat_spec_id),
+      };
+    });
     const order = {
       money: '568.00',
       consignee: '王小明',
@@ -64,7 +66,7 @@ export async function run(report: Report): Promise<void> {
     report.figure('ye_pay, two-line order from the balance', payments, 'req/s', trivial);
   } finally {
     await app.close();
-    db.close();
+    await store.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,17 +1,18 @@
-// The store's hot paths in process, as the routes run them in their transactions, in microseconds per call beside a
-// bare prepared statement of the same run: the token lookup of every call, a sample upload (1 and 60 samples, with the
-// ownership check and the data version), and the window read of a day of one person's samples.
+// The store's hot paths in process, as the routes run them in their transactions, in microseconds per call
+// beside a bare prepared statement of the same run: the token lookup of every call, a sample upload (1 and
+// 60 samples, with the ownership check and the data version), and the window read of a day of one person's
+// samples.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAccount } from '../server/src/accounts/accounts';
 import { issueToken, resolveToken } from '../server/src/accounts/auth';
+import { ownedPart } from '../server/src/accounts/owned';
 import { loadConfig } from '../server/src/config';
 import { bumpDataVersion } from '../server/src/monitoring/dataVersion';
-import { openDatabase } from '../server/src/store/sqlite/database';
-import { ownedPart } from '../server/src/accounts/owned';
 import { hoursBefore, storedAt } from '../server/src/monitoring/sampleTimes';
-import { answeredSamples, sampleRowsBetween, storeSamples } from '../server/src/monitoring/samples';
+import { answeredSamples, storeSamples } from '../server/src/monitoring/samples';
+import { openSqliteStore } from '../server/src/store/sqlite/index';
 import { perSecond } from './measure';
 import type { Report } from './report';
 
@@ -22,31 +23,21 @@ const micros = async (work: () => unknown) => 1_000_000 / (await perSecond(work,
 export async function run(report: Report): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'lumiko-store-bench-'));
   const config = loadConfig({ DATA_DIR: dir, APP_DIST: join(dir, 'none') });
-  const db = openDatabase(join(dir, 'bench.db'));
+  const store = openSqliteStore(join(dir, 'bench.db'));
   try {
     const now = Date.now();
-    const { memberListId, devicePartId, token } = db.transaction(() => {
-      const id = createAccount(db, config, {
-        tel: '13700000000',
-        pwdHash: '',
-        referrer: null,
-      }).member_list_id;
-      const deviceId = Number(
-        db.prepare("INSERT INTO device (device_sn, create_time) VALUES ('B000', '')").run().lastInsertRowid,
-      );
-      const person = Number(
-        db
-          .prepare(
-            "INSERT INTO device_part (member_list_id, device_id, device_part_name, create_time) VALUES (?, ?, 'a', '')",
-          )
-          .run(id, deviceId).lastInsertRowid,
-      );
-      const insert = db.prepare(
-        'INSERT INTO heat_data (device_part_id, date_time, temp_centi) VALUES (?, ?, ?)',
-      );
-      for (let m = 0; m < 24 * 60; m++) insert.run(person, storedAt(now - 3_600_000 * 24 + m * 60_000), 3650);
-      return { memberListId: id, devicePartId: person, token: issueToken(db, id, 24) };
-    })();
+    const { memberListId, devicePartId, token } = await store.transaction('write', async (tx) => {
+      const id = (await createAccount(tx, config, { tel: '13700000000', pwdHash: '', referrer: null }))
+        .member_list_id;
+      const deviceId = await tx.devices.deviceOf('B000', '');
+      const person = await tx.devices.addPerson(id, deviceId, 'a', '');
+      const day = Array.from({ length: 24 * 60 }, (_, m): [string, number] => [
+        storedAt(now - 3_600_000 * 24 + m * 60_000)!,
+        3650,
+      ]);
+      await tx.samples.add(person, day);
+      return { memberListId: id, devicePartId: person, token: await issueToken(tx, id, 24) };
+    });
     // Uploads come after the seeded day, 7 ms apart, so that every one stores new samples.
     let at = now + 1;
     const samples = (count: number) =>
@@ -55,32 +46,29 @@ export async function run(report: Report): Promise<void> {
         return { temperature: '37.25', dateTime: new Date(at).toISOString().slice(0, 23) };
       });
 
-    const select = db.prepare('SELECT 1');
+    const select = store.db.prepare('SELECT 1');
     const baseline = await micros(() => select.get());
     report.figure('baseline: a bare prepared statement', baseline, 'µs/op');
 
-    report.figure('token lookup', await micros(() => resolveToken(db, token)), 'µs/op', baseline);
+    const lookup = () => store.transaction('read', (tx) => resolveToken(tx, token));
+    report.figure('token lookup', await micros(lookup), 'µs/op', baseline);
     const since = hoursBefore(24, now);
     const read = () =>
-      db
-        .transaction(() =>
-          answeredSamples(sampleRowsBetween(db, devicePartId, since, '9999-12-31 23:59:59.999'), ZONE),
-        )
-        .deferred();
+      store.transaction('read', async (tx) =>
+        answeredSamples(await tx.samples.between(devicePartId, since, '9999-12-31 23:59:59.999'), ZONE),
+      );
     report.figure('window read, a day of one person', await micros(read), 'µs/op', baseline);
     for (const count of [1, 60]) {
       const upload = () =>
-        db
-          .transaction(() => {
-            const person = ownedPart({ db, memberListId }, devicePartId);
-            const stored = storeSamples(db, person.device_part_id, samples(count), 'UTC', at + 60_000);
-            if (stored.added) bumpDataVersion(db, memberListId);
-          })
-          .immediate();
+        store.transaction('write', async (tx) => {
+          const person = await ownedPart({ tx, memberListId }, devicePartId);
+          const stored = await storeSamples(tx, person.device_part_id, samples(count), 'UTC', at + 60_000);
+          if (stored.added) await bumpDataVersion(tx, memberListId);
+        });
       report.figure(`sample insert, ${count} per call`, await micros(upload), 'µs/op', baseline);
     }
   } finally {
-    db.close();
+    await store.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,12 +1,13 @@
-// Builds the server (without listening): settings, database, envelope answers, rate limits and every
-// route family.
-import { join } from 'node:path';
+// Builds the server (without listening): settings, store, envelope answers, rate limits and every route
+// family; and the database's first-start data.
 import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import { passwordPool } from './accounts/auth';
+import { demoLogin, ensureDemoAccount, type DemoLogin } from './accounts/demo';
+import { gatewayFor, type SmsGateway } from './accounts/sms';
 import type { Config } from './config';
-import { openDatabase, type Db } from './store/sqlite/database';
 import {
   ajvOptions,
   collectPostRoutes,
@@ -17,8 +18,8 @@ import {
 } from './http';
 import { COMPRESS_THRESHOLD } from './http/finished';
 import { limitPerClient } from './http/perClient';
-import { gatewayFor, type SmsGateway } from './accounts/sms';
-import { passwordPool } from './accounts/auth';
+import { loadBridgeConfig, registerBridge, type BridgeConfig } from './bridge';
+import { relayBridge } from './bridge/relay';
 import * as account from './routes/account';
 import * as content from './routes/content';
 import * as coupons from './routes/coupons';
@@ -38,13 +39,15 @@ import * as payment from './routes/payment';
 import * as orders from './routes/orders';
 import * as wallet from './routes/wallet';
 import * as bankCards from './routes/bankCards';
-import { loadBridgeConfig, registerBridge, type BridgeConfig } from './bridge';
-import { relayBridge } from './bridge/relay';
+import { seedDemoShop } from './shop/seedDemoShop';
+import { openStore, type Store } from './store';
+import { seedContent } from './store/seeds/content';
+import { seedGoods } from './store/seeds/goods';
 
 export interface BuildOptions {
   config: Config;
-  /** Defaults to the database file under the data folder, closed with the server. */
-  db?: Db;
+  /** Defaults to the store of the data folder's database, closed with the server. */
+  store?: Store;
   logger?: boolean;
   /** Defaults to the gateway the settings name. */
   sms?: SmsGateway;
@@ -80,14 +83,12 @@ const families: RouteFamily[] = [
   bankCards,
 ];
 
-export const DATABASE_FILE = 'lumiko.db';
-
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   mkdirSync(config.dataDir, { recursive: true });
-  const db = options.db ?? openDatabase(join(config.dataDir, DATABASE_FILE));
+  const store = options.store ?? openStore(config.dataDir);
   const deps: Deps = {
-    db,
+    store,
     config,
     sms: options.sms ?? gatewayFor(config),
     passwords: passwordPool(config.hashConcurrency),
@@ -127,6 +128,21 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     registerBridge(app, { production: config.production, config: options.bridge });
   }
   await site.register(app, deps);
-  if (!options.db) app.addHook('onClose', async () => db.close());
+  if (!options.store) app.addHook('onClose', () => store.close());
   return app;
+}
+
+/**
+ * First-start data: content texts, messages, common questions and the shop's goods where they are missing
+ * (never over what an operator has edited), and, in development only, the demo account with its shop and
+ * wallet. Answers the demo login, printed at start; null in production.
+ */
+export async function seed(store: Store, config: Config): Promise<DemoLogin | null> {
+  const demo = config.production ? null : await demoLogin(config);
+  await store.transaction('write', async (tx) => {
+    await seedContent(tx, config.introVideoUrl);
+    await seedGoods(tx);
+    if (demo) await seedDemoShop(tx, config, await ensureDemoAccount(tx, config, demo));
+  });
+  return demo && { phone: demo.phone, password: demo.password };
 }

@@ -1,13 +1,11 @@
 // Starts the reference server: settings, database under the data folder, first-start data, listening;
 // with WORKERS above 1, the primary of that many server processes (see ./workers).
 import cluster from 'node:cluster';
-import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { build, DATABASE_FILE } from './app';
+import { build, seed } from './app';
 import { loadConfig, publicLinks } from './config';
-import { openDatabase } from './store/sqlite/database';
-import { seed } from './accounts/demo';
+import { openStore } from './store';
 import { BRIDGE_PORT_VARIABLE, runPrimary } from './workers';
 
 const config = loadConfig();
@@ -16,16 +14,16 @@ mkdirSync(config.dataDir, { recursive: true });
 if (cluster.isPrimary && config.workers > 1) {
   await runPrimary(config);
 } else {
-  const db = openDatabase(join(config.dataDir, DATABASE_FILE));
+  const store = openStore(config.dataDir);
   // A worker's primary has seeded the database and runs the bridge.
-  const demo = cluster.isPrimary ? await seed(db, config) : null;
+  const demo = cluster.isPrimary ? await seed(store, config) : null;
   const app = await build({
     config,
-    db,
+    store,
     logger: true,
     bridgeRelayPort: cluster.isPrimary ? undefined : Number(process.env[BRIDGE_PORT_VARIABLE]),
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => store.close());
 
   // Requests in flight get the grace period; then every connection still open (a slow or stuck client)
   // is cut, so that the process ends within it.

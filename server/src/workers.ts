@@ -2,22 +2,20 @@
 // the database, runs the Bluetooth bridge (there is one radio, or one simulator) on a loopback port, and
 // forks the workers, which serve the API and relay the bridge's WebSocket upgrades to it.
 import cluster from 'node:cluster';
-import { join } from 'node:path';
 import Fastify from 'fastify';
-import { DATABASE_FILE } from './app';
+import { seed } from './app';
 import { registerBridge } from './bridge';
 import type { Config } from './config';
-import { openDatabase } from './store/sqlite/database';
-import { seed } from './accounts/demo';
+import { openStore } from './store';
 
 /** Set by the primary for its workers: the loopback port of its bridge. */
 export const BRIDGE_PORT_VARIABLE = 'LUMIKO_BRIDGE_PORT';
 
 /** Runs the primary process of `config.workers` workers until a signal ends it. */
 export async function runPrimary(config: Config): Promise<void> {
-  const db = openDatabase(join(config.dataDir, DATABASE_FILE));
-  const demo = await seed(db, config);
-  db.close();
+  const store = openStore(config.dataDir);
+  const demo = await seed(store, config);
+  await store.close();
 
   const bridgeApp = Fastify();
   const bridge = registerBridge(bridgeApp, { production: config.production });

@@ -28,8 +28,8 @@ describe('coupons', () => {
   it('lists coupons by state with amounts in yuan and the count of the state, page by page', async () => {
     const today = localDate();
     const grant = { name: '满减券', amountFen: 500, originFen: 2000 };
-    grantCoupon(server.db, me.memberListId, grant, { start: addDays(today, -10), days: 5 }); // expired
-    const used = grantCoupon(server.db, me.memberListId, grant, { start: today, days: 5 });
+    await server.tx((tx) => grantCoupon(tx, me.memberListId, grant, { start: addDays(today, -10), days: 5 })); // expired
+    const used = await server.tx((tx) => grantCoupon(tx, me.memberListId, grant, { start: today, days: 5 }));
     server.db.prepare('UPDATE coupon SET used_at = ? WHERE coupon_id = ?').run(today, used);
 
     const query = (couponStat: unknown, page = 1, pagesize = 999) =>

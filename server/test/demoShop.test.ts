@@ -4,13 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build } from '../src/app';
+import { build, seed } from '../src/app';
 import { loadConfig } from '../src/config';
-import { openDatabase, type Db } from '../src/store/sqlite/database';
-import { seed } from '../src/accounts/demo';
+import type { Db } from '../src/store/sqlite/database';
+import { openSqliteStore, type SqliteStore } from '../src/store/sqlite/index';
 import { count, post } from './helpers';
 
 let dir: string;
+let store: SqliteStore;
 let db: Db;
 let app: FastifyInstance;
 let token: string;
@@ -18,10 +19,11 @@ let memberListId: number;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumiko-demo-'));
   const config = loadConfig({ DATA_DIR: dir, APP_DIST: join(dir, 'dist'), DEMO_PASSWORD: 'demo-pass' });
-  db = openDatabase(join(dir, 'lumiko.db'));
-  await seed(db, config);
-  await seed(db, config);
-  app = await build({ config, db });
+  store = openSqliteStore(join(dir, 'lumiko.db'));
+  ({ db } = store);
+  await seed(store, config);
+  await seed(store, config);
+  app = await build({ config, store });
   const login = await post<{ token: string; memberListId: number }>(app, '/api/member/userLogin', {
     memberListTel: '13800000000',
     memberListPwd: 'demo-pass',
@@ -30,7 +32,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
-  db.close();
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

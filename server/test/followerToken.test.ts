@@ -92,14 +92,16 @@ describe('lifetime', () => {
   it.each([
     ['just before its seventh day ends', FOLLOWER_TOKEN_DAYS * DAY - 1, true],
     ['once seven days have passed', FOLLOWER_TOKEN_DAYS * DAY, false],
-  ])('is live %s', (_label, later, live) => {
+  ])('is live %s', async (_label, later, live) => {
     const issuedAt = Date.now();
-    const { token } = issueFollowerToken(server.db, me.memberListId, issuedAt);
-    expect(resolveFollowerToken(server.db, token, issuedAt + later)).toBe(live ? me.memberListId : null);
+    const { token } = await server.tx((tx) => issueFollowerToken(tx, me.memberListId, issuedAt));
+    expect(await server.tx((tx) => resolveFollowerToken(tx, token, issuedAt + later))).toBe(
+      live ? me.memberListId : null,
+    );
   });
 
   it('an expired token is refused like an unknown one', async () => {
-    const { token } = issueFollowerToken(server.db, me.memberListId, Date.now() - 8 * DAY);
+    const { token } = await server.tx((tx) => issueFollowerToken(tx, me.memberListId, Date.now() - 8 * DAY));
     expect((await server.post(DEVICE_INFO, { memberListId: me.memberListId }, token)).code).toBe(201);
   });
 

@@ -6,12 +6,14 @@ import { join } from 'node:path';
 import { catalog, type Schema } from '@lumiko/common';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
+import { sha256 } from '../src/accounts/auth';
+import type { SmsGateway } from '../src/accounts/sms';
 import { build } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
-import { openDatabase, type Db } from '../src/store/sqlite/database';
 import type { Envelope } from '../src/http';
-import type { SmsGateway } from '../src/accounts/sms';
-import { sha256 } from '../src/accounts/auth';
+import type { Tx } from '../src/store';
+import type { Db } from '../src/store/sqlite/database';
+import { openSqliteStore, type SqliteStore } from '../src/store/sqlite/index';
 
 export interface TestAccount {
   token: string;
@@ -22,6 +24,8 @@ export interface TestAccount {
 
 export interface TestServer {
   app: FastifyInstance;
+  store: SqliteStore;
+  /** The store's database, for looking at rows directly. */
   db: Db;
   config: Config;
   dir: string;
@@ -32,6 +36,8 @@ export interface TestServer {
   login(): Promise<TestAccount>;
   /** The number a `SELECT COUNT(*) …` query answers on the server's database. */
   count(sql: string, ...params: unknown[]): number;
+  /** Runs domain steps in one writing transaction of the server's store. */
+  tx<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /** Makes the token expire now. */
   expire(token: string): void;
   close(): Promise<void>;
@@ -54,16 +60,18 @@ export async function startServer(settings: Record<string, string> = {}): Promis
     APP_DIST: join(dir, 'no-app'),
     ...settings,
   });
-  const db = openDatabase(join(dir, 'test.db'));
+  const store = openSqliteStore(join(dir, 'test.db'));
+  const { db } = store;
   const sms = new Map<string, string[]>();
   const gateway: SmsGateway = {
     async send(phone, code) {
       sms.set(phone, [...(sms.get(phone) ?? []), code]);
     },
   };
-  const app = await build({ config, db, sms: gateway });
+  const app = await build({ config, store, sms: gateway });
   const server: TestServer = {
     app,
+    store,
     db,
     config,
     dir,
@@ -71,6 +79,7 @@ export async function startServer(settings: Record<string, string> = {}): Promis
     post: (path, body, token) => post(app, path, body, token),
     login: () => registerAndLogin(server),
     count: (sql, ...params) => count(db, sql, ...params),
+    tx: (work) => store.transaction('write', work),
     expire: (token) => {
       db.prepare('UPDATE member_token SET expires_at = ? WHERE token_hash = ?').run(
         Date.now() - 1,
@@ -79,7 +88,7 @@ export async function startServer(settings: Record<string, string> = {}): Promis
     },
     close: async () => {
       await app.close();
-      db.close();
+      await store.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

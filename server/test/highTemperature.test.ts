@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestAccount, type TestServer } from './helpers';
 import { call } from './monitoringFixture';
-import type { SettingRecord } from '../src/monitoring/alertSettings';
+import type { SettingRecord } from '../src/store';
 
 let server: TestServer;
 let other: TestAccount;

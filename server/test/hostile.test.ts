@@ -51,7 +51,9 @@ function snapshot(): string {
 
 let caller: TestAccount | undefined;
 async function liveCaller(): Promise<TestAccount> {
-  if (!caller || resolveToken(server.db, caller.token) === null) caller = await server.login();
+  const known = caller;
+  if (known && (await server.tx((tx) => resolveToken(tx, known.token))) !== null) return known;
+  caller = await server.login();
   return caller;
 }
 

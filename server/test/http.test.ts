@@ -19,20 +19,20 @@ beforeAll(async () => {
   const insert = () =>
     server.db.prepare("INSERT INTO problem (problem_title, problem_content) VALUES ('probe', '')").run();
   route(app, operation('/test/refuse-after-write', undefined, NOTHING), {
-    handler: () => {
+    handler: async () => {
       insert();
       throw new Refusal('不能这样做', 501);
     },
   });
   route(app, operation('/test/fault-after-write', undefined, NOTHING), {
-    handler: () => {
+    handler: async () => {
       insert();
       throw new Error('SQLITE_CONSTRAINT: secret detail');
     },
   });
   route(app, operation('/test/async-refusal', undefined, NOTHING), {
-    run: async ({ tx }) => {
-      tx(insert);
+    run: async ({ transaction }) => {
+      await transaction(async () => insert());
       await Promise.resolve();
       throw new Refusal('之后拒绝');
     },
@@ -42,11 +42,11 @@ beforeAll(async () => {
     ['s'],
   );
   route(app, operation('/test/numbers', numbers, Type.Unknown()), {
-    handler: ({ body, memberListId }) => ({ ...body, memberListId }),
+    handler: async ({ body, memberListId }) => ({ ...body, memberListId }),
   });
   route(app, operation('/test/foreign', obj({ memberListId: idLike() }), Type.Unknown()), {
     foreignMemberListId: true,
-    handler: ({ body }) => body,
+    handler: async ({ body }) => body,
   });
   [me, other] = [await server.login(), await server.login()];
 });

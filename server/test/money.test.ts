@@ -72,13 +72,15 @@ function expectMoneyWhole(): void {
 
 const COUPON_UNUSABLE = '优惠券不满足使用条件';
 const coupon = (who: TestAccount, amountFen: number) =>
-  grantCoupon(
-    server.db,
-    who.memberListId,
-    { name: '满减券', amountFen, originFen: 0 },
-    { start: localDate(), days: 30 },
+  server.tx((tx) =>
+    grantCoupon(
+      tx,
+      who.memberListId,
+      { name: '满减券', amountFen, originFen: 0 },
+      { start: localDate(), days: 30 },
+    ),
   );
-const goods = (name: string, fen: number) => goodsAt(server.db, name, [fen], true, STOCK);
+const goods = (name: string, fen: number) => goodsAt(server, name, [fen], true, STOCK);
 const wxPay = (who: TestAccount, body: object) =>
   server.post('/goods/goods/wx_pay', { ...body, type: '2' }, who.token);
 const settle = (orderId: number, now?: number) => operate(server, ['settle', String(orderId)], now);
@@ -105,20 +107,20 @@ async function requestRefund(who: TestAccount, orderId: number): Promise<void> {
 describe('races on money, each followed by the whole table of invariants', () => {
   it('one coupon on five parallel gateway orders discounts one of them, settled or not', async () => {
     const buyer = await server.login();
-    const patch = goods('体温贴', 1000);
-    const body = orderRequest(buyer, [{ goods: patch, num: 1, up: 10 }], 8, coupon(buyer, 200));
+    const patch = await goods('体温贴', 1000);
+    const body = orderRequest(buyer, [{ goods: patch, num: 1, up: 10 }], 8, await coupon(buyer, 200));
     const answers = await Promise.all(Array.from({ length: 5 }, () => wxPay(buyer, body)));
     expect(answers.map(outcome).sort()).toEqual(['ok', ...Array(4).fill(COUPON_UNUSABLE)].sort());
-    for (const orderId of orderIds(buyer, 0)) expect(settle(orderId).code).toBe(0);
+    for (const orderId of orderIds(buyer, 0)) expect((await settle(orderId)).code).toBe(0);
     // "提交订单" tapped again after the payment: the coupon is gone.
     expect(outcome(await wxPay(buyer, body))).toBe(COUPON_UNUSABLE);
     expectMoneyWhole();
   });
 
   it('parallel orders over the last units sell exactly the stock, and a refund puts one back', async () => {
-    const gel = goods('退热贴', 500);
+    const gel = await goods('退热贴', 500);
     const buyers = await Promise.all(Array.from({ length: 5 }, () => server.login()));
-    for (const buyer of buyers) fund(server.db, buyer, 500);
+    for (const buyer of buyers) await fund(server, buyer, 500);
     const body = (who: TestAccount) => orderRequest(who, [{ goods: gel, num: 1, up: 5 }], 5);
     const answers = await Promise.all(
       buyers.map((who, i) => (i % 2 ? wxPay(who, body(who)) : payByBalance(server, who, body(who)))),
@@ -134,9 +136,9 @@ describe('races on money, each followed by the whole table of invariants', () =>
 
     const [paid] = buyers.flatMap((who) => orderIds(who, 1).map((orderId) => ({ who, orderId })));
     await requestRefund(paid.who, paid.orderId);
-    expect(operate(server, ['approve-refund', String(paid.orderId)]).code).toBe(0);
+    expect((await operate(server, ['approve-refund', String(paid.orderId)])).code).toBe(0);
     const late = await server.login();
-    fund(server.db, late, 500);
+    await fund(server, late, 500);
     expect(outcome(await payByBalance(server, late, body(late)))).toBe('ok');
     expectMoneyWhole();
   });
@@ -146,7 +148,7 @@ describe('races on money, each followed by the whole table of invariants', () =>
     async (first) => {
       const referrer = await server.login();
       const buyer = await referredLogin(server, referrer);
-      const cushion = goods('冰宝枕', 19_900);
+      const cushion = await goods('冰宝枕', 19_900);
       expect(
         outcome(await wxPay(buyer, orderRequest(buyer, [{ goods: cushion, num: 1, up: 199 }], 199))),
       ).toBe('ok');
@@ -155,23 +157,23 @@ describe('races on money, each followed by the whole table of invariants', () =>
         call(server, buyer, '/api/member/cancellation', { memberListId: buyer.memberListId });
 
       if (first === 'settle') {
-        expect(settle(orderId).code).toBe(0);
+        expect((await settle(orderId)).code).toBe(0);
         await cancel();
         // The order lives on without its buyer: shipped, it completes and the commission is released.
-        expect(operate(server, ['ship', String(orderId), 'SF1']).code).toBe(0);
-        operate(server, ['complete-due'], Date.now() + 11 * DAY);
+        expect((await operate(server, ['ship', String(orderId), 'SF1'])).code).toBe(0);
+        await operate(server, ['complete-due'], Date.now() + 11 * DAY);
         expect(await summary(referrer)).toMatchObject({ balance: 19.9, freeze: 0, income: 19.9 });
       } else {
         await cancel();
-        expect(settle(orderId)).toEqual({ code: 1, lines: ['拒绝: 订单已随账号注销关闭,付款待退回'] });
-        expect(operate(server, ['refused-payments']).lines).toEqual([
+        expect(await settle(orderId)).toEqual({ code: 1, lines: ['拒绝: 订单已随账号注销关闭,付款待退回'] });
+        expect((await operate(server, ['refused-payments'])).lines).toEqual([
           expect.stringMatching(new RegExp(`^${orderId}\\t\\d{20}\\t¥199\\t订单已随账号注销关闭`)),
         ]);
         expect(await summary(referrer)).toMatchObject({ balance: 0, freeze: 0, income: 0 });
       }
-      expect(operate(server, ['orders']).lines.find((line) => line.startsWith(`${orderId}\t`))).toContain(
-        '\t已注销\t',
-      );
+      expect(
+        (await operate(server, ['orders'])).lines.find((line) => line.startsWith(`${orderId}\t`)),
+      ).toContain('\t已注销\t');
       expectMoneyWhole();
     },
   );
@@ -182,7 +184,12 @@ describe('races on money, each followed by the whole table of invariants', () =>
     ['settled after a read closed it is refused', null, '拒绝: 订单已超时关闭,付款待退回'],
   ])('a gateway order %s', async (_case, fromDeadline: number | null, settled) => {
     const buyer = await server.login();
-    const body = orderRequest(buyer, [{ goods: goods('湿巾', 1200), num: 1, up: 12 }], 9, coupon(buyer, 300));
+    const body = orderRequest(
+      buyer,
+      [{ goods: await goods('湿巾', 1200), num: 1, up: 12 }],
+      9,
+      await coupon(buyer, 300),
+    );
     expect(outcome(await wxPay(buyer, body))).toBe('ok');
     const [orderId] = orderIds(buyer, 0);
     const due = server.count('SELECT pay_due_at FROM shop_order WHERE order_id = ?', orderId);
@@ -198,11 +205,11 @@ describe('races on money, each followed by the whole table of invariants', () =>
       });
       expect(usable.count).toBe(1);
     }
-    const answer = settle(orderId, at);
+    const answer = await settle(orderId, at);
     expect(answer.code === 0 ? 'ok' : answer.lines[0]).toBe(settled);
 
     // A paid order keeps its coupon; a closed one has given it back.
-    fund(server.db, buyer, 900);
+    await fund(server, buyer, 900);
     expect(outcome(await payByBalance(server, buyer, body))).toBe(settled === 'ok' ? COUPON_UNUSABLE : 'ok');
     expectMoneyWhole();
   });
@@ -223,7 +230,7 @@ describe('a cancelled account', () => {
       .run(who.memberListId, ADDRESS.mobile);
   }
   const buy = async (who: TestAccount, item: FixtureGoods) => {
-    fund(server.db, who, 19_900);
+    await fund(server, who, 19_900);
     const answer = await payByBalance(
       server,
       who,
@@ -240,9 +247,9 @@ describe('a cancelled account', () => {
     const referrer = await server.login();
     const buyer = await referredLogin(server, referrer);
     await account(buyer);
-    const item = goods('睡袋', 19_900);
+    const item = await goods('睡袋', 19_900);
     const [shipped, refunding] = [await buy(buyer, item), await buy(buyer, item)];
-    operate(server, ['ship', String(shipped), 'SF2']);
+    await operate(server, ['ship', String(shipped), 'SF2']);
     await requestRefund(buyer, refunding);
 
     await call(server, buyer, '/api/member/cancellation', { memberListId: buyer.memberListId });
@@ -266,8 +273,8 @@ describe('a cancelled account', () => {
     ).toBe(2);
     expect(await summary(referrer)).toMatchObject({ freeze: 39.8, income: 39.8 });
 
-    operate(server, ['complete-due'], Date.now() + 11 * DAY);
-    expect(operate(server, ['approve-refund', String(refunding)]).code).toBe(0);
+    await operate(server, ['complete-due'], Date.now() + 11 * DAY);
+    expect((await operate(server, ['approve-refund', String(refunding)])).code).toBe(0);
     expect(await summary(referrer)).toMatchObject({ balance: 19.9, freeze: 0, income: 19.9 });
     for (const orderId of [shipped, refunding])
       expect(contactOf(orderId)).toEqual({ consignee: '', mobile: '', address_name: '' });

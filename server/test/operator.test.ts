@@ -21,7 +21,7 @@ let goods: FixtureGoods;
 let me: TestAccount;
 beforeAll(async () => {
   server = await startServer({ WELCOME_COUPON_FEN: '0' });
-  goods = goodsAt(server.db, '体温贴', [1000]);
+  goods = await goodsAt(server, '体温贴', [1000]);
   me = await server.login();
 });
 afterAll(() => server.close());
@@ -29,7 +29,7 @@ afterAll(() => server.close());
 const operator = (...args: string[]) => operate(server, args);
 
 async function paid(): Promise<number> {
-  fund(server.db, me, 1000);
+  await fund(server, me, 1000);
   const answer = await payByBalance(server, me, orderRequest(me, [{ goods, num: 1, up: 10 }], 10));
   return (answer.data as { orderId: number }).orderId;
 }
@@ -39,9 +39,12 @@ const stateOf = async (orderId: number) =>
 describe('operator commands', () => {
   it('ships, settles and decides refunds, refusing moves the order is not ready for', async () => {
     const orderId = String(await paid());
-    expect(operator('ship', orderId, 'SF42')).toEqual({ code: 0, lines: [`已发货 ${orderId}`] });
-    expect(operator('ship', orderId, 'SF42')).toEqual({ code: 1, lines: ['拒绝: 只有待发货的订单可以发货'] });
-    expect(operator('approve-refund', orderId).code).toBe(1);
+    expect(await operator('ship', orderId, 'SF42')).toEqual({ code: 0, lines: [`已发货 ${orderId}`] });
+    expect(await operator('ship', orderId, 'SF42')).toEqual({
+      code: 1,
+      lines: ['拒绝: 只有待发货的订单可以发货'],
+    });
+    expect((await operator('approve-refund', orderId)).code).toBe(1);
     await server.post(
       '/api/order/requestRefund',
       {
@@ -56,10 +59,10 @@ describe('operator commands', () => {
       },
       me.token,
     );
-    expect(operator('orders', '4').lines[0]).toMatch(
+    expect((await operator('orders', '4')).lines[0]).toMatch(
       new RegExp(`^${orderId}\\t\\d{20}\\t申请退款\\t¥10\\tbalance`),
     );
-    expect(operator('reject-refund', orderId).code).toBe(0);
+    expect((await operator('reject-refund', orderId)).code).toBe(0);
     expect(await stateOf(Number(orderId))).toBe(2);
 
     const wx = await server.post<{ prepayid: string }>(
@@ -71,14 +74,14 @@ describe('operator commands', () => {
       .prepare('SELECT order_id FROM shop_order WHERE prepay_id = ?')
       .pluck()
       .get(wx.data?.prepayid);
-    expect(operator('settle', String(pending)).code).toBe(0);
+    expect((await operator('settle', String(pending))).code).toBe(0);
     expect(await stateOf(Number(pending))).toBe(1);
-    expect(operator('settle', String(pending)).lines).toEqual(['拒绝: 该订单不在待支付状态']);
+    expect((await operator('settle', String(pending))).lines).toEqual(['拒绝: 该订单不在待支付状态']);
   });
 
   it('pays out cash-outs to the card number it reveals, and takes goods off sale', async () => {
     const who = await server.login();
-    fund(server.db, who, 5000);
+    await fund(server, who, 5000);
     const phone = freshPhone();
     await server.post(
       '/member/bankCard/addBankCard',
@@ -112,19 +115,19 @@ describe('operator commands', () => {
       who.token,
     );
 
-    const [line] = operator('cashouts').lines;
+    const [line] = (await operator('cashouts')).lines;
     const cashRecoId = line.split('\t')[0];
     expect(line).toContain('¥20\t建设银行 李 尾号2333');
-    expect(operator('card-number', cashRecoId).lines).toEqual(['6217000011112222333']);
-    expect(operator('pay-out', cashRecoId).code).toBe(0);
-    expect(operator('cashouts').lines).toEqual([]);
-    expect(balanceFen(server.db, who)).toBe(3000);
+    expect((await operator('card-number', cashRecoId)).lines).toEqual(['6217000011112222333']);
+    expect((await operator('pay-out', cashRecoId)).code).toBe(0);
+    expect((await operator('cashouts')).lines).toEqual([]);
+    expect(await balanceFen(server, who)).toBe(3000);
 
-    expect(operator('off-sale', String(goods.goodsId)).code).toBe(0);
-    expect(operator('goods').lines).toContain(`${goods.goodsId}\t已下架\t体温贴`);
-    expect(operator('on-sale', '999999').lines).toEqual(['拒绝: 商品不存在']);
-    expect(operator('ship', 'abc', 'X').lines).toEqual(['拒绝: 不是有效的编号: abc']);
-    expect(operator('unknown').code).toBe(2);
+    expect((await operator('off-sale', String(goods.goodsId))).code).toBe(0);
+    expect((await operator('goods')).lines).toContain(`${goods.goodsId}\t已下架\t体温贴`);
+    expect((await operator('on-sale', '999999')).lines).toEqual(['拒绝: 商品不存在']);
+    expect((await operator('ship', 'abc', 'X')).lines).toEqual(['拒绝: 不是有效的编号: abc']);
+    expect((await operator('unknown')).code).toBe(2);
   });
 });
 

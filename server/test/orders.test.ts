@@ -24,26 +24,28 @@ beforeAll(async () => {
     WECHAT_APP_ID: 'wx0123456789abcdef',
     WECHAT_PAY_MCH_ID: '1234567890',
   });
-  tea = goodsAt(server.db, '花茶', [1250, 990]);
-  cheap = goodsAt(server.db, '贴纸', [10, 20]);
+  tea = await goodsAt(server, '花茶', [1250, 990]);
+  cheap = await goodsAt(server, '贴纸', [10, 20]);
 });
 afterAll(() => server.close());
 
 const today = localDate();
 const coupon = (who: TestAccount, amountFen: number, originFen: number, start = today, days = 30) =>
-  grantCoupon(server.db, who.memberListId, { name: '满减券', amountFen, originFen }, { start, days });
+  server.tx((tx) =>
+    grantCoupon(tx, who.memberListId, { name: '满减券', amountFen, originFen }, { start, days }),
+  );
 const count = (sql: string, ...params: unknown[]) => server.count(sql, ...params);
 
 async function funded(fen: number): Promise<TestAccount> {
   const who = await server.login();
-  fund(server.db, who, fen);
+  await fund(server, who, fen);
   return who;
 }
 
 describe('paying from the balance', () => {
   it('recomputes the order, uses the coupon, takes the balance and empties the bought cart lines', async () => {
     const me = await funded(10_000);
-    const couponId = coupon(me, 1000, 3000);
+    const couponId = await coupon(me, 1000, 3000);
     await server.post(
       '/member/shoppingCart/addShoppingCart',
       {
@@ -60,7 +62,7 @@ describe('paying from the balance', () => {
     ];
     expect((await payByBalance(server, me, orderRequest(me, lines, '24.90', couponId))).code).toBe(200);
 
-    expect(balanceFen(server.db, me)).toBe(10_000 - 2490);
+    expect(await balanceFen(server, me)).toBe(10_000 - 2490);
     expect(count('SELECT COUNT(*) FROM shopping_cart WHERE member_list_id = ?', me.memberListId)).toBe(0);
     expect(count('SELECT COUNT(*) FROM coupon WHERE coupon_id = ? AND used_at IS NOT NULL', couponId)).toBe(
       1,
@@ -93,7 +95,7 @@ describe('paying from the balance', () => {
     ['a balance one fen short', '25.00', 2499, '余额不足', 500],
   ])('refuses %s and writes nothing', async (_case, money, balance, msg, code) => {
     const me = await funded(balance === 400 ? 10_000 : balance);
-    const before = balanceFen(server.db, me);
+    const before = await balanceFen(server, me);
     const answer = await payByBalance(
       server,
       me,
@@ -101,7 +103,7 @@ describe('paying from the balance', () => {
     );
     expect(answer).toMatchObject({ code, msg });
     expect(count('SELECT COUNT(*) FROM shop_order WHERE member_list_id = ?', me.memberListId)).toBe(0);
-    expect(balanceFen(server.db, me)).toBe(before);
+    expect(await balanceFen(server, me)).toBe(before);
   });
 
   it('adds amounts exactly and never asks less than 0.00', async () => {
@@ -111,10 +113,10 @@ describe('paying from the balance', () => {
       { goods: cheap, spec: 1, num: 1, up: 0.2 },
     ];
     expect((await payByBalance(server, me, orderRequest(me, lines, 0.3))).code).toBe(200);
-    expect(balanceFen(server.db, me)).toBe(0);
+    expect(await balanceFen(server, me)).toBe(0);
 
     for (const amountFen of [2500, 9900]) {
-      const exact = coupon(me, amountFen, 0);
+      const exact = await coupon(me, amountFen, 0);
       const answer = await payByBalance(
         server,
         me,
@@ -131,13 +133,13 @@ describe('paying from the balance', () => {
 
   it('refuses coupons that are not usable, and other accounts’ coupons', async () => {
     const [me, other] = [await funded(10_000), await server.login()];
-    const used = coupon(me, 500, 0);
+    const used = await coupon(me, 500, 0);
     await payByBalance(server, me, orderRequest(me, [{ goods: tea, num: 1, up: 12.5 }], '7.50', used));
     const cases: [number, string | number][] = [
       [used, '优惠券不满足使用条件'],
-      [coupon(me, 500, 0, addDays(today, -40), 30), '优惠券不满足使用条件'],
-      [coupon(me, 500, 2501), '优惠券不满足使用条件'],
-      [coupon(other, 500, 0), '无权操作'],
+      [await coupon(me, 500, 0, addDays(today, -40), 30), '优惠券不满足使用条件'],
+      [await coupon(me, 500, 2501), '优惠券不满足使用条件'],
+      [await coupon(other, 500, 0), '无权操作'],
     ];
     for (const [couponId, msg] of cases) {
       const answer = await payByBalance(
@@ -148,7 +150,7 @@ describe('paying from the balance', () => {
       expect(answer.msg).toBe(msg);
     }
     // Exactly at the minimum amount the coupon is usable.
-    const edge = coupon(me, 500, 2500);
+    const edge = await coupon(me, 500, 2500);
     expect(
       (await payByBalance(server, me, orderRequest(me, [{ goods: tea, num: 2, up: 12.5 }], '20.00', edge)))
         .code,
@@ -162,14 +164,14 @@ describe('paying from the balance', () => {
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
     expect(new Set(answers.filter((a) => a.code !== 200).map((a) => a.msg))).toEqual(new Set(['余额不足']));
     expect(count('SELECT COUNT(*) FROM shop_order WHERE member_list_id = ?', me.memberListId)).toBe(1);
-    expect(balanceFen(server.db, me)).toBe(0);
+    expect(await balanceFen(server, me)).toBe(0);
   });
 });
 
 describe('paying through the gateway', () => {
   it('answers signed parameters and lists the order only once the gateway has settled it', async () => {
     const me = await server.login();
-    const couponId = coupon(me, 500, 0);
+    const couponId = await coupon(me, 500, 0);
     const answer = await server.post<Record<string, string>>(
       '/goods/goods/wx_pay',
       { ...orderRequest(me, [{ goods: tea, num: 1, up: 12.5 }], 7.5, couponId), type: '2' },
@@ -192,7 +194,7 @@ describe('paying through the gateway', () => {
       .prepare('SELECT order_id FROM shop_order WHERE prepay_id = ?')
       .pluck()
       .get(prepayid) as number;
-    server.db.transaction(() => settlePayment(server.db, server.config, orderId, Date.now()))();
+    await server.tx((tx) => settlePayment(tx, server.config, orderId, Date.now()));
     expect((await orders(server, me)).list).toMatchObject([{ orderId, orderType: 1, orderPrice: 7.5 }]);
     expect(count('SELECT COUNT(*) FROM coupon WHERE coupon_id = ? AND used_at IS NOT NULL', couponId)).toBe(
       1,
@@ -200,18 +202,16 @@ describe('paying through the gateway', () => {
 
     // A refund goes back through the gateway, not into the balance.
     await server.post('/api/order/requestRefund', refund(orderId), me.token);
-    server.db.transaction(() =>
-      approveRefund(server.db, developmentGateway(server.config), orderId, Date.now()),
-    )();
+    await server.tx((tx) => approveRefund(tx, developmentGateway(server.config), orderId, Date.now()));
     expect(count('SELECT SUM(amount_fen) FROM gateway_refund WHERE order_id = ?', orderId)).toBe(750);
-    expect(balanceFen(server.db, me)).toBe(0);
+    expect(await balanceFen(server, me)).toBe(0);
   });
 
   it('refuses in production while no gateway is configured', async () => {
     const production = await startServer({ NODE_ENV: 'production' });
     try {
       const me = await production.login();
-      const goods = goodsAt(production.db, '花茶', [1250]);
+      const goods = await goodsAt(production, '花茶', [1250]);
       const answer = await production.post(
         '/goods/goods/wx_pay',
         { ...orderRequest(me, [{ goods, num: 1, up: 12.5 }], 12.5), type: '2' },
@@ -239,7 +239,7 @@ const refund = (orderId: number, extra: Record<string, unknown> = {}) => ({
 describe('orders after payment', () => {
   const DAY = 86_400_000;
   async function paidOrders(who: TestAccount, n: number): Promise<number[]> {
-    fund(server.db, who, 1250 * n);
+    await fund(server, who, 1250 * n);
     for (let i = 0; i < n; i++)
       await payByBalance(server, who, orderRequest(who, [{ goods: tea, num: 1, up: 12.5 }], 12.5));
     return server.db
@@ -247,8 +247,7 @@ describe('orders after payment', () => {
       .pluck()
       .all(who.memberListId) as number[];
   }
-  const shipAt = (orderId: number, at: number) =>
-    server.db.transaction(() => ship(server.db, orderId, 'SF1001', at))();
+  const shipAt = (orderId: number, at: number) => server.tx((tx) => ship(tx, orderId, 'SF1001', at));
   const act = (who: TestAccount, path: string, body: object) => server.post(path, body, who.token);
 
   it('lists newest first by state, page by page, and completes shipped orders when they are due', async () => {
@@ -258,9 +257,9 @@ describe('orders after payment', () => {
     expect([first.list.length, second.list.length, first.total_page]).toEqual([10, 2, 2]);
     expect(first.list[0].orderId).toBe(ids[11]);
 
-    shipAt(ids[0], Date.now() - 11 * DAY); // due
-    shipAt(ids[1], Date.now() - 9 * DAY); // not yet
-    shipAt(ids[2], Date.now() - 11 * DAY);
+    await shipAt(ids[0], Date.now() - 11 * DAY); // due
+    await shipAt(ids[1], Date.now() - 9 * DAY); // not yet
+    await shipAt(ids[2], Date.now() - 11 * DAY);
     expect((await act(me, '/api/order/extendReceipt', { orderId: ids[2] })).code).toBe(200); // 15 days now
     expect((await orders(server, me, 3)).list.map((o) => o.orderId)).toEqual([ids[0]]);
     expect((await orders(server, me, 2)).list.map((o) => o.orderId)).toEqual([ids[2], ids[1]]);
@@ -273,7 +272,7 @@ describe('orders after payment', () => {
   it('allows each move only in its states and only on the caller’s orders', async () => {
     const [me, other] = [await server.login(), await server.login()];
     const [waiting, shipped] = await paidOrders(me, 2);
-    shipAt(shipped, Date.now());
+    await shipAt(shipped, Date.now());
 
     const steps: [string, object, number | string][] = [
       ['/api/order/confirmReceipt', { orderId: waiting }, '该订单不能确认收货'],
@@ -298,8 +297,8 @@ describe('orders after payment', () => {
     expect(refunded[0].refundTime).toMatch(/^\d{4}-/);
 
     // Approved, the balance payment comes back with a history entry; the coupon does not.
-    server.db.transaction(() => approveRefund(server.db, null, waiting, Date.now()))();
-    expect(balanceFen(server.db, me)).toBe(1250);
+    await server.tx((tx) => approveRefund(tx, null, waiting, Date.now()));
+    expect(await balanceFen(server, me)).toBe(1250);
     expect((await orders(server, me, 5)).list).toMatchObject([
       { orderId: waiting, refundExamineTime: expect.stringMatching(/^\d{4}-/) },
     ]);

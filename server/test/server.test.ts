@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from '../src/app';
+import { DEMO_PASSWORD_FILE } from '../src/accounts/demo';
+import { build, seed } from '../src/app';
 import { loadConfig } from '../src/config';
-import { openDatabase } from '../src/store/sqlite/database';
-import { DEMO_PASSWORD_FILE, seed } from '../src/accounts/demo';
+import { openSqliteStore } from '../src/store/sqlite/index';
 import { count } from './helpers';
 
 const cleanup: (() => unknown)[] = [];
@@ -18,16 +18,16 @@ function fresh(settings: Record<string, string> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'lumiko-start-'));
   cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
   const config = loadConfig({ DATA_DIR: dir, APP_DIST: join(dir, 'dist'), ...settings });
-  const db = openDatabase(join(dir, 'lumiko.db'));
-  cleanup.push(() => db.close());
-  return { dir, config, db };
+  const store = openSqliteStore(join(dir, 'lumiko.db'));
+  cleanup.push(() => store.close());
+  return { dir, config, store, db: store.db };
 }
 
 describe('first start', () => {
   it('seeds content, messages, questions and a demo account whose generated password is kept', async () => {
-    const { dir, config, db } = fresh();
-    const first = await seed(db, config);
-    const again = await seed(db, config);
+    const { dir, config, store, db } = fresh();
+    const first = await seed(store, config);
+    const again = await seed(store, config);
     expect(first).toEqual({ phone: '13800000000', password: expect.stringMatching(/^.{12}$/) });
     expect(again?.password).toBe(first?.password);
     expect(readFileSync(join(dir, DEMO_PASSWORD_FILE), 'utf8').trim()).toBe(first?.password);
@@ -38,12 +38,12 @@ describe('first start', () => {
   });
 
   it('creates no demo account in production, so no known login exists there', async () => {
-    const { dir, config, db } = fresh({ NODE_ENV: 'production', DEMO_PASSWORD: 'demo-pass' });
-    expect(await seed(db, config)).toBeNull();
+    const { dir, config, store, db } = fresh({ NODE_ENV: 'production', DEMO_PASSWORD: 'demo-pass' });
+    expect(await seed(store, config)).toBeNull();
     expect(count(db, 'SELECT COUNT(*) FROM set_focus')).toBe(6);
     expect(count(db, 'SELECT COUNT(*) FROM member')).toBe(0);
     expect(existsSync(join(dir, DEMO_PASSWORD_FILE))).toBe(false);
-    const app = await build({ config, db });
+    const app = await build({ config, store });
     cleanup.push(() => app.close());
     const login = await app.inject({
       method: 'POST',
@@ -54,20 +54,20 @@ describe('first start', () => {
   });
 
   it('keeps content that an operator edited', async () => {
-    const { config, db } = fresh({ DEMO_PASSWORD: 'demo-pass' });
-    await seed(db, config);
+    const { config, store, db } = fresh({ DEMO_PASSWORD: 'demo-pass' });
+    await seed(store, config);
     db.prepare("UPDATE set_focus SET content = 'edited' WHERE set_focus_type = 1").run();
-    expect(await seed(db, config)).toEqual({ phone: '13800000000', password: 'demo-pass' });
+    expect(await seed(store, config)).toEqual({ phone: '13800000000', password: 'demo-pass' });
     expect(db.prepare('SELECT content FROM set_focus WHERE set_focus_type = 1').pluck().get()).toBe('edited');
   });
 
   it('answers health and the demo login over a real port, and serves the built app when present', async () => {
-    const { dir, config, db } = fresh({ DEMO_PASSWORD: 'demo-pass' });
+    const { dir, config, store } = fresh({ DEMO_PASSWORD: 'demo-pass' });
     const { mkdirSync, writeFileSync } = await import('node:fs');
     mkdirSync(join(dir, 'dist'));
     writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>');
-    await seed(db, config);
-    const app = await build({ config, db });
+    await seed(store, config);
+    const app = await build({ config, store });
     cleanup.push(() => app.close());
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
 

@@ -9,7 +9,7 @@ let me: TestAccount;
 let other: TestAccount;
 beforeAll(async () => {
   server = await startServer({ PUBLIC_BASE_URL: 'https://shop.example' });
-  seedGoods(server.db);
+  await server.tx(seedGoods);
   [me, other] = [await server.login(), await server.login()];
 });
 afterAll(() => server.close());
@@ -97,7 +97,7 @@ describe('cart', () => {
     );
 
   it('adds to the line of the same combination, changes and removes only the caller’s lines', async () => {
-    const tea = goodsAt(server.db, '花茶', [1250, 990]);
+    const tea = await goodsAt(server, '花茶', [1250, 990]);
     for (const who of [me, other]) {
       await add(who, tea.goodsId, tea.specIds[0], 1);
       await add(who, tea.goodsId, tea.specIds[0], 2);
@@ -144,7 +144,7 @@ describe('cart', () => {
 
   it('marks lines of goods taken off sale as lapsed and refuses combinations of other goods', async () => {
     const who = await server.login();
-    const [cup, bowl] = [goodsAt(server.db, '杯子', [100]), goodsAt(server.db, '碗', [200])];
+    const [cup, bowl] = [await goodsAt(server, '杯子', [100]), await goodsAt(server, '碗', [200])];
     await add(who, cup.goodsId, cup.specIds[0], 1);
     expect(await add(who, cup.goodsId, bowl.specIds[0], 1)).toMatchObject({
       code: 500,

@@ -1,9 +1,8 @@
 // Shared steps of the shop and wallet tests: goods with chosen prices, an address, and order requests.
-import type { Db } from '../src/store/sqlite/database';
-import type { DemoGoods } from '../src/store/seeds/demoGoods';
 import { runCommand } from '../src/cli/operatorCommands';
+import { move } from '../src/shop/wallet';
+import type { DemoGoods } from '../src/store/seeds/demoGoods';
 import { addGoods } from '../src/store/seeds/goods';
-import { move, walletOf } from '../src/shop/wallet';
 import { freshPhone, smsCode, type TestAccount, type TestServer } from './helpers';
 
 export interface FixtureGoods {
@@ -13,7 +12,13 @@ export interface FixtureGoods {
 }
 
 /** Goods of one category whose choices cost the given fen each, with `stock` of each in store. */
-export function goodsAt(db: Db, name: string, prices: number[], onSale = true, stock = 1000): FixtureGoods {
+export async function goodsAt(
+  server: TestServer,
+  name: string,
+  prices: number[],
+  onSale = true,
+  stock = 1000,
+): Promise<FixtureGoods> {
   const goods: DemoGoods = {
     name,
     picture: 'patch',
@@ -26,12 +31,11 @@ export function goodsAt(db: Db, name: string, prices: number[], onSale = true, s
     onSale,
     blurb: name,
   };
-  const goodsId = addGoods(db, goods);
-  const specIds = db
-    .prepare('SELECT goods_cat_spec_id FROM goods_cat_spec WHERE goods_id = ? ORDER BY goods_cat_spec_id')
-    .pluck()
-    .all(goodsId) as number[];
-  return { goodsId, specIds };
+  return server.tx(async (tx) => {
+    const goodsId = await addGoods(tx, goods);
+    const specIds = (await tx.goods.combinations(goodsId)).map((c) => c.goods_cat_spec_id);
+    return { goodsId, specIds };
+  });
 }
 
 export const ADDRESS = {
@@ -80,11 +84,12 @@ export const payByBalance = (server: TestServer, who: TestAccount, body: object)
   server.post('/goods/goods/ye_pay', body, who.token);
 
 /** Puts money into the account's available balance. */
-export function fund(db: Db, who: TestAccount, fen: number): void {
-  move(db, who.memberListId, fen, null, 'balance_fen');
+export function fund(server: TestServer, who: TestAccount, fen: number): Promise<void> {
+  return server.tx((tx) => move(tx, who.memberListId, fen, null, 'balance_fen'));
 }
 
-export const balanceFen = (db: Db, who: TestAccount) => walletOf(db, who.memberListId).balance_fen;
+export const balanceFen = async (server: TestServer, who: TestAccount) =>
+  (await server.tx((tx) => tx.wallet.figures(who.memberListId))).balance_fen;
 
 export interface ListedOrder {
   orderId: number;
@@ -125,12 +130,15 @@ export async function referredLogin(server: TestServer, referrer: TestAccount): 
 }
 
 /** Runs an operator command on the server's database at `now`; answers its exit code and printed lines. */
-export function operate(
+export async function operate(
   server: TestServer,
   args: string[],
   now = Date.now(),
-): { code: number; lines: string[] } {
+): Promise<{ code: number; lines: string[] }> {
   const lines: string[] = [];
-  const code = runCommand({ db: server.db, config: server.config, print: (l) => lines.push(l), now }, args);
+  const code = await runCommand(
+    { store: server.store, config: server.config, print: (l) => lines.push(l), now },
+    args,
+  );
   return { code, lines };
 }

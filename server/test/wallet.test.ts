@@ -20,11 +20,9 @@ let server: TestServer;
 let goods: FixtureGoods;
 beforeAll(async () => {
   server = await startServer({ WELCOME_COUPON_FEN: '0' });
-  goods = goodsAt(server.db, '体温贴', [10_000, 3333, 5000]);
+  goods = await goodsAt(server, '体温贴', [10_000, 3333, 5000]);
 });
 afterAll(() => server.close());
-
-const inTx = (work: () => void) => server.db.transaction(work)();
 
 const referred = (referrer: TestAccount) => referredLogin(server, referrer);
 
@@ -41,7 +39,7 @@ const history = (who: TestAccount, page = 1) =>
   ).then((answer) => answer.list);
 
 async function buy(who: TestAccount, spec: number, yuan: number): Promise<number> {
-  fund(server.db, who, Math.round(yuan * 100));
+  await fund(server, who, Math.round(yuan * 100));
   const answer = await payByBalance(
     server,
     who,
@@ -68,7 +66,7 @@ describe('commissions', () => {
     });
     expect((await summary(friend)).freeze).toBe(3.33);
 
-    inTx(() => ship(server.db, first, 'SF1', Date.now()));
+    await server.tx((tx) => ship(tx, first, 'SF1', Date.now()));
     await call(server, friend, '/api/order/confirmReceipt', { orderId: first });
     expect(await summary(partner)).toMatchObject({ balance: 10, income: 11.67, freeze: 1.67 });
 
@@ -80,7 +78,7 @@ describe('commissions', () => {
       refundReasonName: '商品缺货',
       refundDescribe: '等不及了',
     });
-    inTx(() => approveRefund(server.db, null, second, Date.now()));
+    await server.tx((tx) => approveRefund(tx, null, second, Date.now()));
     expect(await summary(partner)).toEqual({
       balance: 10,
       income: 11.67,
@@ -101,7 +99,7 @@ describe('commissions', () => {
       [1, 2],
       [4, 1],
     ]);
-    expect(balanceFen(server.db, friend)).toBe(5000);
+    expect(await balanceFen(server, friend)).toBe(5000);
     expect(
       await call(server, partner, '/api/member/getUserInfo', { memberListId: partner.memberListId }),
     ).toMatchObject({ balance: 10 });
@@ -111,7 +109,7 @@ describe('commissions', () => {
     const partner = await server.login();
     const friend = await referred(partner);
     const orderId = await buy(friend, 0, 100);
-    inTx(() => ship(server.db, orderId, 'SF2', Date.now() - 11 * 86_400_000));
+    await server.tx((tx) => ship(tx, orderId, 'SF2', Date.now() - 11 * 86_400_000));
     expect(await summary(partner)).toMatchObject({ balance: 10, freeze: 0 });
     expect((await orders(server, friend, 3)).list.map((o) => o.orderId)).toEqual([orderId]);
   });
@@ -261,7 +259,7 @@ describe('cash-out', () => {
 
   it('moves the amount to applying, then to paid out or back to the balance', async () => {
     const me = await server.login();
-    fund(server.db, me, 10_000);
+    await fund(server, me, 10_000);
     const { card, phone } = await withCard(me);
     const refusals: [unknown, string][] = [
       [0.5, '金额不能小于1'],
@@ -278,9 +276,9 @@ describe('cash-out', () => {
       .prepare('SELECT cash_reco_id FROM cash_reco WHERE member_list_id = ? ORDER BY cash_reco_id')
       .pluck()
       .all(me.memberListId) as number[];
-    inTx(() => payOut(server.db, paid, Date.now()));
-    inTx(() => rejectCashOut(server.db, rejected, Date.now()));
-    expect(() => inTx(() => payOut(server.db, paid, Date.now()))).toThrow('该提现申请已处理');
+    await server.tx((tx) => payOut(tx, paid, Date.now()));
+    await server.tx((tx) => rejectCashOut(tx, rejected, Date.now()));
+    await expect(server.tx((tx) => payOut(tx, paid, Date.now()))).rejects.toThrow('该提现申请已处理');
     expect(await summary(me)).toMatchObject({ balance: 40, applying: 0, successful: 60 });
     expect((await history(me)).map((e) => [e.balType, e.money, e.type])).toEqual([
       [5, 60, 2],
@@ -293,7 +291,7 @@ describe('cash-out', () => {
 
   it('makes one of two simultaneous cash-outs that together exceed the balance', async () => {
     const me = await server.login();
-    fund(server.db, me, 10_000);
+    await fund(server, me, 10_000);
     const [one, two] = [await withCard(me), await withCard(me)];
     const codes = [await nextCode(one.phone), await nextCode(two.phone)];
     const answers = await Promise.all(

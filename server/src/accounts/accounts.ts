@@ -1,79 +1,46 @@
 // Accounts: creation (with referrer and welcome coupon), lookup, and the login answer.
 import type { LoginPayload } from '@lumiko/common';
 import type { Config } from '../config';
-import type { Db } from '../store/sqlite/database';
-import { issueToken } from './auth';
-import { grantCoupon } from '../shop/coupons';
-import { statement } from '../store/sqlite/statements';
 import { localDate, localDateTime } from '../domain/times';
-
-export interface MemberRow {
-  member_list_id: number;
-  /** The login phone, proven by an SMS code. */
-  tel: string;
-  /** The profile's contact number, as last edited. */
-  contact_tel: string;
-  pwd_hash: string;
-  nickname: string;
-  headpic: string;
-  /** 1 男, 0 女, null unknown. */
-  sex: number | null;
-  email: string;
-  birthday: string | null;
-  address: string;
-  register_time: string;
-  qrcode_file: string | null;
-}
+import type { MemberRow, Tx } from '../store';
+import { grantCoupon } from '../shop/coupons';
+import { issueToken } from './auth';
 
 /** What every login answers, as the contract has it; the app keeps the whole object as its `userInfo`. */
 export type LoginAnswer = LoginPayload;
 
-export function findByTel(db: Db, tel: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM member WHERE tel = ?').get(tel) as MemberRow | undefined;
-}
-
-export function findById(db: Db, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM member WHERE member_list_id = ?').get(id) as MemberRow | undefined;
-}
-
 /** Referrer identifiers arrive as a number, a numeric text, an empty text or null. */
-export function referrerId(db: Db, given: unknown): number | null {
+export async function referrerId(tx: Tx, given: unknown): Promise<number | null> {
   if (given === null || given === undefined) return null;
   const text = String(given).trim();
   if (!/^[1-9][0-9]{0,15}$/.test(text)) return null;
   const id = Number(text);
-  return findById(db, id) ? id : null;
+  return (await tx.accounts.byId(id)) ? id : null;
 }
 
 /** Creates an account; an existing referrer is recorded and the welcome coupon of the settings granted. */
-export function createAccount(
-  db: Db,
+export async function createAccount(
+  tx: Tx,
   config: Config,
   account: { tel: string; pwdHash: string; referrer: number | null },
   now = Date.now(),
-): MemberRow {
-  const info = db
-    .prepare('INSERT INTO member (tel, pwd_hash, recom_member_list_id, register_time) VALUES (?, ?, ?, ?)')
-    .run(account.tel, account.pwdHash, account.referrer, localDateTime(now));
-  const id = Number(info.lastInsertRowid);
+): Promise<MemberRow> {
+  const id = await tx.accounts.create({ ...account, registerTime: localDateTime(now) });
   const welcome = config.welcomeCoupon;
   if (welcome) {
-    grantCoupon(
-      db,
+    await grantCoupon(
+      tx,
       id,
       { name: welcome.name, amountFen: welcome.amountFen, originFen: welcome.originFen },
-      {
-        start: localDate(now),
-        days: welcome.days,
-      },
+      { start: localDate(now), days: welcome.days },
     );
   }
-  return findById(db, id) as MemberRow;
+  return (await tx.accounts.byId(id)) as MemberRow;
 }
 
-export function loginAnswer(db: Db, config: Config, member: MemberRow): LoginAnswer {
+export async function loginAnswer(tx: Tx, config: Config, member: MemberRow): Promise<LoginAnswer> {
   return {
-    token: issueToken(db, member.member_list_id, config.tokenLifetimeHours),
+    token: await issueToken(tx, member.member_list_id, config.tokenLifetimeHours),
     memberListId: member.member_list_id,
     memberListTel: member.tel,
     registerTime: member.register_time,
@@ -84,19 +51,4 @@ export function loginAnswer(db: Db, config: Config, member: MemberRow): LoginAns
     memberListEmail: member.email,
     memberListAddress: member.address,
   };
-}
-
-/** The last time zone the account's phone named, or null before it named one. */
-export function accountZone(db: Db, id: number): string | null {
-  const zone = statement(db, 'SELECT time_zone FROM member WHERE member_list_id = ?').pluck().get(id);
-  return typeof zone === 'string' ? zone : null;
-}
-
-/** Keeps the zone the account's phone named; writes only when it changed. */
-export function rememberZone(db: Db, id: number, zone: string): void {
-  statement(db, 'UPDATE member SET time_zone = ? WHERE member_list_id = ? AND time_zone IS NOT ?').run(
-    zone,
-    id,
-    zone,
-  );
 }

@@ -2,7 +2,7 @@
 // random, stored only as their SHA-256 hash, with an expiry).
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Db } from '../store/sqlite/database';
+import type { TokenKind, Tx } from '../store';
 import { limiter } from './limiter';
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
@@ -44,53 +44,48 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-/** Where tokens of each kind live: login tokens act as the account, follower tokens only read its readings. */
-type TokenTable = 'member_token' | 'follower_token';
-
 /** Days a follower token (the remote-monitoring link) stays valid. */
 export const FOLLOWER_TOKEN_DAYS = 7;
 
 /** Creates a 256-bit token for the account and answers it; only its hash is kept. */
-export function issueToken(db: Db, memberListId: number, lifetimeHours: number, now = Date.now()): string {
-  return storeNewToken(db, 'member_token', memberListId, now + lifetimeHours * 3_600_000, now);
+export function issueToken(
+  tx: Tx,
+  memberListId: number,
+  lifetimeHours: number,
+  now = Date.now(),
+): Promise<string> {
+  return storeNewToken(tx, 'login', memberListId, now + lifetimeHours * 3_600_000, now);
 }
 
 /** The account of a live token, or null for a missing, unknown or expired one. */
-export function resolveToken(db: Db, token: unknown, now = Date.now()): number | null {
-  return accountOf(db, 'member_token', token, now);
+export function resolveToken(tx: Tx, token: unknown, now = Date.now()): Promise<number | null> {
+  return accountOf(tx, 'login', token, now);
 }
 
 /** A read-only token for the remote-monitoring link, with its expiry (milliseconds of the epoch). */
-export function issueFollowerToken(db: Db, memberListId: number, now = Date.now()) {
+export async function issueFollowerToken(tx: Tx, memberListId: number, now = Date.now()) {
   const expiresAt = now + FOLLOWER_TOKEN_DAYS * 24 * 3_600_000;
-  return { token: storeNewToken(db, 'follower_token', memberListId, expiresAt, now), expiresAt };
+  return { token: await storeNewToken(tx, 'follower', memberListId, expiresAt, now), expiresAt };
 }
 
 /** The account whose readings a live follower token may read, or null. */
-export function resolveFollowerToken(db: Db, token: unknown, now = Date.now()): number | null {
-  return accountOf(db, 'follower_token', token, now);
+export function resolveFollowerToken(tx: Tx, token: unknown, now = Date.now()): Promise<number | null> {
+  return accountOf(tx, 'follower', token, now);
 }
 
-function storeNewToken(
-  db: Db,
-  table: TokenTable,
+async function storeNewToken(
+  tx: Tx,
+  kind: TokenKind,
   memberListId: number,
   expiresAt: number,
   now: number,
-): string {
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare(`DELETE FROM ${table} WHERE member_list_id = ? AND expires_at <= ?`).run(memberListId, now);
-  db.prepare(
-    `INSERT INTO ${table} (token_hash, member_list_id, expires_at, created_at) VALUES (?, ?, ?, ?)`,
-  ).run(sha256(token), memberListId, expiresAt, now);
+  await tx.tokens.add(kind, sha256(token), memberListId, expiresAt, now);
   return token;
 }
 
-function accountOf(db: Db, table: TokenTable, token: unknown, now: number): number | null {
-  if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
-  const id = db
-    .prepare(`SELECT member_list_id FROM ${table} WHERE token_hash = ? AND expires_at > ?`)
-    .pluck()
-    .get(sha256(token), now);
-  return typeof id === 'number' ? id : null;
+function accountOf(tx: Tx, kind: TokenKind, token: unknown, now: number): Promise<number | null> {
+  if (typeof token !== 'string' || token.length === 0 || token.length > 200) return Promise.resolve(null);
+  return tx.tokens.accountOf(kind, sha256(token), now);
 }

@@ -1,14 +1,12 @@
-// First-start data: content texts, messages, common questions, the shop's goods and the demo account.
+// The demo account of development, whose login is printed at start: its password (set, or generated once
+// and kept in the data folder) and the account itself.
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from '../config';
-import type { Db } from '../store/sqlite/database';
-import { createAccount, findByTel } from './accounts';
+import type { Tx } from '../store';
+import { createAccount } from './accounts';
 import { hashPassword } from './auth';
-import { CONTENT_TEXTS, PROBLEMS, SCROLLING_MESSAGES } from '../store/seeds/content';
-import { seedDemoShop } from '../shop/seedDemoShop';
-import { seedGoods } from '../store/seeds/goods';
 
 export interface DemoLogin {
   phone: string;
@@ -17,45 +15,25 @@ export interface DemoLogin {
 
 export const DEMO_PASSWORD_FILE = 'demo-password.txt';
 
-/**
- * Fills what is missing; never overwrites content an operator has edited. The demo account, whose login
- * is printed at start, exists in development only; in production the answer is null.
- */
-export async function seed(db: Db, config: Config): Promise<DemoLogin | null> {
-  const demo = config.production ? null : await demoAccount(config);
-  db.transaction(() => {
-    const insertText = db.prepare('INSERT OR IGNORE INTO set_focus (set_focus_type, content) VALUES (?, ?)');
-    for (const [code, text] of Object.entries(CONTENT_TEXTS)) insertText.run(Number(code), text);
-    insertText.run(6, config.introVideoUrl);
-    if (db.prepare('SELECT COUNT(*) FROM scrolling_msg').pluck().get() === 0) {
-      const insert = db.prepare('INSERT INTO scrolling_msg (msg_content, sort) VALUES (?, ?)');
-      SCROLLING_MESSAGES.forEach((text, i) => insert.run(text, i));
-    }
-    if (db.prepare('SELECT COUNT(*) FROM problem').pluck().get() === 0) {
-      const insert = db.prepare(
-        'INSERT INTO problem (problem_title, problem_content, sort) VALUES (?, ?, ?)',
-      );
-      PROBLEMS.forEach(([title, text], i) => insert.run(title, text, i));
-    }
-    seedGoods(db);
-    if (demo) {
-      const kept = findByTel(db, demo.phone);
-      if (kept)
-        db.prepare('UPDATE member SET pwd_hash = ? WHERE member_list_id = ?').run(
-          demo.hash,
-          kept.member_list_id,
-        );
-      const account =
-        kept ?? createAccount(db, config, { tel: demo.phone, pwdHash: demo.hash, referrer: null });
-      seedDemoShop(db, config, account.member_list_id);
-    }
-  })();
-  return demo && { phone: demo.phone, password: demo.password };
-}
-
-async function demoAccount(config: Config): Promise<DemoLogin & { hash: string }> {
+/** The demo login with the hash of its password, hashed before any transaction. */
+export async function demoLogin(config: Config): Promise<DemoLogin & { hash: string }> {
   const password = demoPassword(config);
   return { phone: config.demoPhone, password, hash: await hashPassword(password) };
+}
+
+/** Makes the demo account, or gives the kept one the password; answers its identifier. */
+export async function ensureDemoAccount(
+  tx: Tx,
+  config: Config,
+  demo: { phone: string; hash: string },
+): Promise<number> {
+  const kept = await tx.accounts.byTel(demo.phone);
+  if (kept) {
+    await tx.accounts.setPasswordHash(kept.member_list_id, demo.hash);
+    return kept.member_list_id;
+  }
+  return (await createAccount(tx, config, { tel: demo.phone, pwdHash: demo.hash, referrer: null }))
+    .member_list_id;
 }
 
 /** The configured demo password, or one generated at the first start and kept in the data folder. */

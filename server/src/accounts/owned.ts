@@ -1,129 +1,51 @@
 // Looks up a record named in a request body and refuses ("无权操作") unless it belongs to the caller.
 // A record that does not exist is refused the same way, so that ids of other accounts cannot be probed.
-import { assertOwner } from '../http';
-import { statement } from '../store/sqlite/statements';
-import type { Db } from '../store/sqlite/database';
+import { FORBIDDEN, Refusal } from '../domain/refusal';
+import type { BindingRow, OwnedCardRow, OwnedCouponRow, PersonRow, SettingRow, Tx } from '../store';
 
-interface Caller {
-  db: Db;
+/** Who asks, in the transaction of the call. */
+export interface Caller {
+  tx: Tx;
   memberListId: number;
 }
 
-export interface BindingRow {
-  device_member_id: number;
-  member_list_id: number;
-  device_id: number;
+/** Refuses ("无权操作") unless `ownerId` is the caller's account. */
+export function assertOwner(caller: { memberListId: number }, ownerId: unknown): void {
+  if (caller.memberListId === 0 || Number(ownerId) !== caller.memberListId) throw new Refusal(FORBIDDEN, 403);
 }
 
-export interface PartRow {
-  device_part_id: number;
-  member_list_id: number;
-  device_id: number;
-}
-
-export interface SettingRow {
-  member_setting_id: number;
-  member_list_id: number;
-  temp_tenths: number;
-  is_default: number;
-}
-
-function owned<T extends { member_list_id: number }>(caller: Caller, sql: string, id: number): T {
-  const row = statement(caller.db, sql).get(id) as T | undefined;
+async function owned<T extends { member_list_id: number }>(
+  caller: Caller,
+  lookup: Promise<T | undefined>,
+): Promise<T> {
+  const row = await lookup;
   assertOwner(caller, row?.member_list_id);
   return row as T;
 }
 
-export function ownedBinding(caller: Caller, deviceMemberId: number): BindingRow {
-  return owned(
-    caller,
-    'SELECT device_member_id, member_list_id, device_id FROM device_member WHERE device_member_id = ?',
-    deviceMemberId,
-  );
-}
+export const ownedBinding = (caller: Caller, deviceMemberId: number): Promise<BindingRow> =>
+  owned(caller, caller.tx.devices.binding(deviceMemberId));
 
-export function ownedPart(caller: Caller, devicePartId: number): PartRow {
-  return owned(
-    caller,
-    'SELECT device_part_id, member_list_id, device_id FROM device_part WHERE device_part_id = ?',
-    devicePartId,
-  );
-}
+export const ownedPart = (caller: Caller, devicePartId: number): Promise<PersonRow> =>
+  owned(caller, caller.tx.devices.person(devicePartId));
 
-export function ownedSetting(caller: Caller, memberSettingId: number): SettingRow {
-  return owned(
-    caller,
-    `SELECT member_setting_id, member_list_id, temp_tenths, is_default
-     FROM member_setting WHERE member_setting_id = ?`,
-    memberSettingId,
-  );
-}
+export const ownedSetting = (caller: Caller, memberSettingId: number): Promise<SettingRow> =>
+  owned(caller, caller.tx.alerts.setting(memberSettingId));
 
-export function ownedEvent(caller: Caller, eventId: number): { event_id: number } {
-  return owned<{ event_id: number; member_list_id: number }>(
-    caller,
-    `SELECT e.event_id, p.member_list_id FROM part_event e
-     JOIN device_part p ON p.device_part_id = e.device_part_id WHERE e.event_id = ?`,
-    eventId,
-  );
-}
+export const ownedEvent = (caller: Caller, eventId: number) => owned(caller, caller.tx.events.event(eventId));
 
-export function ownedCartLine(caller: Caller, shoppingCartId: number): { shopping_cart_id: number } {
-  return owned<{ shopping_cart_id: number; member_list_id: number }>(
-    caller,
-    'SELECT shopping_cart_id, member_list_id FROM shopping_cart WHERE shopping_cart_id = ?',
-    shoppingCartId,
-  );
-}
+export const ownedCartLine = (caller: Caller, shoppingCartId: number) =>
+  owned(caller, caller.tx.cart.line(shoppingCartId));
 
-export function ownedAddress(caller: Caller, memberAddressId: number): { member_address_id: number } {
-  return owned<{ member_address_id: number; member_list_id: number }>(
-    caller,
-    'SELECT member_address_id, member_list_id FROM member_address WHERE member_address_id = ?',
-    memberAddressId,
-  );
-}
+export const ownedAddress = (caller: Caller, memberAddressId: number) =>
+  owned(caller, caller.tx.addresses.address(memberAddressId));
 
-export interface CouponOwnedRow {
-  coupon_id: number;
-  member_list_id: number;
-  amount_fen: number;
-  origin_fen: number;
-  coupon_end: string;
-  used_at: string | null;
-}
+export const ownedCoupon = (caller: Caller, couponId: number): Promise<OwnedCouponRow> =>
+  owned(caller, caller.tx.coupons.coupon(couponId));
 
-export function ownedCoupon(caller: Caller, couponId: number): CouponOwnedRow {
-  return owned(
-    caller,
-    'SELECT coupon_id, member_list_id, amount_fen, origin_fen, coupon_end, used_at FROM coupon WHERE coupon_id = ?',
-    couponId,
-  );
-}
+/** An order the buyer's list shows. */
+export const ownedOrder = (caller: Caller, orderId: number) =>
+  owned(caller, caller.tx.orders.listedOrder(orderId));
 
-export function ownedOrder(caller: Caller, orderId: number): { order_id: number } {
-  return owned<{ order_id: number; member_list_id: number }>(
-    caller,
-    'SELECT order_id, member_list_id FROM shop_order WHERE order_id = ? AND order_type BETWEEN 1 AND 5',
-    orderId,
-  );
-}
-
-export interface CardOwnedRow {
-  bank_card_id: number;
-  member_list_id: number;
-  bank_name: string;
-  cardholder: string;
-  card_cipher: string;
-  card_tail: string;
-  phone: string;
-}
-
-export function ownedCard(caller: Caller, bankCardId: number): CardOwnedRow {
-  return owned(
-    caller,
-    `SELECT bank_card_id, member_list_id, bank_name, cardholder, card_cipher, card_tail, phone
-     FROM bank_card WHERE bank_card_id = ?`,
-    bankCardId,
-  );
-}
+export const ownedCard = (caller: Caller, bankCardId: number): Promise<OwnedCardRow> =>
+  owned(caller, caller.tx.bankCards.card(bankCardId));

@@ -2,7 +2,7 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Config } from '../config';
-import type { Db } from '../store/sqlite/database';
+import type { Tx } from '../store';
 
 export const PICTURE_PREFIX = '/upload/';
 /** Names this server gives stored pictures; nothing else is served from the folder. */
@@ -17,16 +17,10 @@ export function pictureUrl(config: Config, name: string): string {
 }
 
 /** Forgets every file the account stored (its uploads and its QR code) and answers their names. */
-export function forgetAccountFiles(db: Db, memberListId: number): string[] {
-  const uploads = db
-    .prepare('SELECT file_name FROM upload WHERE member_list_id = ?')
-    .pluck()
-    .all(memberListId) as string[];
-  const qrcode = db
-    .prepare('SELECT qrcode_file FROM member WHERE member_list_id = ?')
-    .pluck()
-    .get(memberListId);
-  db.prepare('DELETE FROM upload WHERE member_list_id = ?').run(memberListId);
+export async function forgetAccountFiles(tx: Tx, memberListId: number): Promise<string[]> {
+  const uploads = await tx.uploads.namesOf(memberListId);
+  const qrcode = (await tx.accounts.byId(memberListId))?.qrcode_file;
+  await tx.uploads.removeAllOf(memberListId);
   return typeof qrcode === 'string' ? [...uploads, qrcode] : uploads;
 }
 

@@ -2,7 +2,7 @@
 // gateway, and checking (5 minutes, single use, a few wrong tries at most).
 import { randomInt } from 'node:crypto';
 import type { Config } from '../config';
-import type { Db } from '../store/sqlite/database';
+import type { Tx } from '../store';
 import { sha256 } from './auth';
 import { Refusal } from '../domain/refusal';
 
@@ -61,54 +61,57 @@ export interface CodeRequest {
  * Records a new code for the phone and answers it, or refuses when the phone, or the client address over
  * all phones, asks too often.
  */
-export function issueCode(
-  db: Db,
+export async function issueCode(
+  tx: Tx,
   { phone, clientIp, dailyLimitPerAddress }: CodeRequest,
   now = Date.now(),
-): string {
+): Promise<string> {
   // Purges every phone's codes past the day that the limits look back on.
-  db.prepare('DELETE FROM sms_code WHERE sent_at <= ?').run(now - 86_400_000);
-  const last = db.prepare('SELECT MAX(sent_at) FROM sms_code WHERE tel = ?').pluck().get(phone) as
-    number | null;
+  await tx.smsCodes.purgeSentBefore(now - 86_400_000);
+  const last = await tx.smsCodes.lastSentAt(phone);
   if (last !== null && now - last < RESEND_INTERVAL_MS)
     throw new Refusal('验证码发送过于频繁,请60秒后再试', 429);
-  const today = db.prepare('SELECT COUNT(*) FROM sms_code WHERE tel = ?').pluck().get(phone) as number;
-  if (today >= DAILY_LIMIT) throw new Refusal('今日验证码发送次数已达上限', 429);
-  const fromAddress = db
-    .prepare('SELECT COUNT(*) FROM sms_code WHERE client_ip = ?')
-    .pluck()
-    .get(clientIp) as number;
-  if (fromAddress >= dailyLimitPerAddress) throw new Refusal('该网络今日获取验证码次数已达上限', 429);
+  if ((await tx.smsCodes.countForPhone(phone)) >= DAILY_LIMIT)
+    throw new Refusal('今日验证码发送次数已达上限', 429);
+  if ((await tx.smsCodes.countFromAddress(clientIp)) >= dailyLimitPerAddress)
+    throw new Refusal('该网络今日获取验证码次数已达上限', 429);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare(
-    'INSERT INTO sms_code (tel, code_hash, sent_at, expires_at, client_ip) VALUES (?, ?, ?, ?, ?)',
-  ).run(phone, sha256(`${phone}:${code}`), now, now + CODE_LIFETIME_MS, clientIp);
+  await tx.smsCodes.add({
+    tel: phone,
+    codeHash: codeHash(phone, code),
+    sentAt: now,
+    expiresAt: now + CODE_LIFETIME_MS,
+    clientIp,
+  });
   return code;
 }
 
 /** Withdraws a code that could not be delivered, so that the phone may ask again at once. */
-export function withdrawCode(db: Db, phone: string, code: string): void {
-  db.prepare('DELETE FROM sms_code WHERE tel = ? AND code_hash = ?').run(phone, sha256(`${phone}:${code}`));
+export function withdrawCode(tx: Tx, phone: string, code: string): Promise<void> {
+  return tx.smsCodes.withdraw(phone, codeHash(phone, code));
 }
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired';
+
+/** The refusal of a code that does not check out. */
+export const CODE_REFUSAL: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  wrong: '验证码错误',
+  expired: '验证码已失效,请重新获取',
+};
 
 /**
  * Checks the phone's latest code and uses it up when it matches. A wrong try is counted (the caller
  * must commit that even though it refuses the request); after a few the code is dead.
  */
-export function consumeCode(db: Db, phone: string, code: string, now = Date.now()): CodeCheck {
-  const row = db
-    .prepare(
-      'SELECT id, code_hash, expires_at, used, attempts FROM sms_code WHERE tel = ? ORDER BY sent_at DESC LIMIT 1',
-    )
-    .get(phone) as
-    { id: number; code_hash: string; expires_at: number; used: number; attempts: number } | undefined;
+export async function consumeCode(tx: Tx, phone: string, code: string, now = Date.now()): Promise<CodeCheck> {
+  const row = await tx.smsCodes.latest(phone);
   if (!row || row.used || row.expires_at <= now || row.attempts >= MAX_WRONG_TRIES) return 'expired';
-  if (row.code_hash !== sha256(`${phone}:${code}`)) {
-    db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+  if (row.code_hash !== codeHash(phone, code)) {
+    await tx.smsCodes.countWrongTry(row.id);
     return 'wrong';
   }
-  db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id);
+  await tx.smsCodes.useUp(row.id);
   return 'ok';
 }
+
+const codeHash = (phone: string, code: string) => sha256(`${phone}:${code}`);

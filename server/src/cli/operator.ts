@@ -1,10 +1,8 @@
 // The operator's command line on the server's database: `npm run operator -- <command> [arguments]`
 // (the same settings as the server, so the same DATA_DIR).
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { DATABASE_FILE } from '../app';
 import { loadConfig } from '../config';
-import { openDatabase } from '../store/sqlite/database';
+import { databaseFile, openStore } from '../store';
 import { isCommand, listCommands, runCommand } from './operatorCommands';
 
 const argv = process.argv.slice(2);
@@ -18,16 +16,16 @@ if (!isCommand(argv[0])) {
   process.exitCode = listCommands(argv[0], print);
 } else {
   const config = loadConfig();
-  const file = join(config.dataDir, DATABASE_FILE);
+  const file = databaseFile(config.dataDir);
   // Only the server makes the database (and its first data): a missing one is most likely another DATA_DIR.
   if (!existsSync(file)) {
     console.error(`No database at ${file}: start the server once, or set DATA_DIR as the server has it.`);
     process.exit(1);
   }
-  const db = openDatabase(file);
+  const store = openStore(config.dataDir);
   try {
-    process.exitCode = runCommand({ db, config, print, now: Date.now() }, argv);
+    process.exitCode = await runCommand({ store, config, print, now: Date.now() }, argv);
   } finally {
-    db.close();
+    await store.close();
   }
 }

@@ -1,8 +1,8 @@
 // The commands of the people who run the shop, on the server's database: orders (shipping, refunds, the
 // development gateway's settlement), cash-outs and goods on or off sale. Each command is one transaction.
 import type { Config } from '../config';
-import type { Db } from '../store/sqlite/database';
 import { Refusal } from '../domain/refusal';
+import type { Store, Tx } from '../store';
 import { cardCipher } from '../shop/cardCipher';
 import { payOut, rejectCashOut } from '../shop/cashouts';
 import { yuan } from '../shop/money';
@@ -10,10 +10,15 @@ import { approveRefund, moveDueOrders, rejectRefund, settlePayment, ship } from 
 import { payGatewayFor } from '../shop/payGateway';
 
 export interface OperatorContext {
-  db: Db;
+  store: Store;
   config: Config;
   print: (line: string) => void;
   now: number;
+}
+
+/** A command's context inside its transaction. */
+interface CommandContext extends Omit<OperatorContext, 'store'> {
+  tx: Tx;
 }
 
 const STATE_NAMES = ['待支付', '待发货', '已发货', '已完成', '申请退款', '已取消', '超时关闭', '注销关闭'];
@@ -25,7 +30,7 @@ interface Refused {
 
 interface Command {
   usage: string;
-  run(ctx: OperatorContext, args: string[]): string | void | Refused;
+  run(ctx: CommandContext, args: string[]): Promise<string | void | Refused>;
 }
 
 function id(text: string | undefined): number {
@@ -33,41 +38,28 @@ function id(text: string | undefined): number {
   return Number(text);
 }
 
-const byId = (usage: string, act: (ctx: OperatorContext, id: number) => void, done: string): Command => ({
+const byId = (
+  usage: string,
+  act: (ctx: CommandContext, id: number) => Promise<void>,
+  done: string,
+): Command => ({
   usage,
-  run: (ctx, [given]) => {
-    act(ctx, id(given));
+  run: async (ctx, [given]) => {
+    await act(ctx, id(given));
     return `${done} ${given}`;
   },
 });
 
-function setOnSale(db: Db, goodsId: number, onSale: 0 | 1): void {
-  if (db.prepare('UPDATE goods SET on_sale = ? WHERE goods_id = ?').run(onSale, goodsId).changes === 0)
-    throw new Refusal('商品不存在');
+async function setOnSale(tx: Tx, goodsId: number, onSale: boolean): Promise<void> {
+  if (!(await tx.goods.setOnSale(goodsId, onSale))) throw new Refusal('商品不存在');
 }
 
 const COMMANDS: Record<string, Command> = {
   orders: {
     usage: 'orders [state 0-7]       list orders, newest first',
-    run: ({ db, print }, [state]) => {
+    run: async ({ tx, print }, [state]) => {
       if (state !== undefined && !/^[0-7]$/.test(state)) throw new Refusal(`订单状态应为0至7: ${state}`);
-      const rows = db
-        .prepare(
-          `SELECT o.order_id, o.order_number, o.order_type, o.price_fen, o.pay_way, o.create_time, o.refund_reason_name,
-                  m.tel FROM shop_order o LEFT JOIN member m ON m.member_list_id = o.member_list_id
-           WHERE ? IS NULL OR o.order_type = ? ORDER BY o.order_id DESC`,
-        )
-        .all(state ?? null, state === undefined ? null : Number(state)) as {
-        order_id: number;
-        order_number: string;
-        order_type: number;
-        price_fen: number;
-        pay_way: string;
-        create_time: string;
-        refund_reason_name: string;
-        tel: string | null;
-      }[];
-      for (const o of rows) {
+      for (const o of await tx.orders.all(state === undefined ? null : Number(state))) {
         const refund = o.order_type === 4 ? ` 退款原因: ${o.refund_reason_name}` : '';
         print(
           `${o.order_id}\t${o.order_number}\t${STATE_NAMES[o.order_type]}\t¥${yuan(o.price_fen)}\t${o.pay_way}\t${o.tel ?? '已注销'}\t${o.create_time}${refund}`,
@@ -77,75 +69,48 @@ const COMMANDS: Record<string, Command> = {
   },
   ship: {
     usage: 'ship <orderId> <logisticsNo>',
-    run: ({ db, now }, [orderId, logisticsNo]) => {
+    run: async ({ tx, now }, [orderId, logisticsNo]) => {
       if (!logisticsNo?.trim()) throw new Refusal('缺少物流单号');
-      ship(db, id(orderId), logisticsNo.trim(), now);
+      await ship(tx, id(orderId), logisticsNo.trim(), now);
       return `已发货 ${orderId}`;
     },
   },
   'approve-refund': byId(
     'approve-refund <orderId>',
-    ({ db, config, now }, orderId) => approveRefund(db, payGatewayFor(config), orderId, now),
+    ({ tx, config, now }, orderId) => approveRefund(tx, payGatewayFor(config), orderId, now),
     '已退款',
   ),
   'reject-refund': byId(
     'reject-refund <orderId>',
-    ({ db, now }, orderId) => rejectRefund(db, orderId, now),
+    ({ tx, now }, orderId) => rejectRefund(tx, orderId, now),
     '已驳回退款',
   ),
   settle: {
     usage: 'settle <orderId>         the development gateway reports the payment',
-    run: ({ db, config, now }, [given]) => {
+    run: async ({ tx, config, now }, [given]) => {
       if (config.production) throw new Refusal('生产环境由支付网关确认付款');
-      const refused = settlePayment(db, config, id(given), now);
+      const refused = await settlePayment(tx, config, id(given), now);
       return refused ? { refused } : `已付款 ${given}`;
     },
   },
   'refused-payments': {
     usage: 'refused-payments         payments for closed orders, to pay back',
-    run: ({ db, print }) => {
-      const rows = db
-        .prepare(
-          `SELECT r.order_id, o.order_number, r.amount_fen, r.reason, r.create_time
-           FROM refused_payment r JOIN shop_order o ON o.order_id = r.order_id ORDER BY r.refused_payment_id`,
-        )
-        .all() as {
-        order_id: number;
-        order_number: string;
-        amount_fen: number;
-        reason: string;
-        create_time: string;
-      }[];
-      for (const r of rows)
+    run: async ({ tx, print }) => {
+      for (const r of await tx.orders.refusedPayments())
         print(`${r.order_id}\t${r.order_number}\t¥${yuan(r.amount_fen)}\t${r.reason}\t${r.create_time}`);
     },
   },
   'complete-due': {
     usage: 'complete-due             close lapsed waiting orders, complete shipped ones that are due',
-    run: ({ db, now }) => {
-      const { expired, completed } = moveDueOrders(db, now);
+    run: async ({ tx, now }) => {
+      const { expired, completed } = await moveDueOrders(tx, now);
       return `已完成 ${completed} 个订单，关闭 ${expired} 个超时未付的订单`;
     },
   },
   cashouts: {
     usage: 'cashouts                 list cash-outs waiting to be paid',
-    run: ({ db, print }) => {
-      const rows = db
-        .prepare(
-          `SELECT c.cash_reco_id, c.amount_fen, c.bank_name, c.cardholder, c.card_tail, c.create_time, m.tel
-           FROM cash_reco c JOIN member m ON m.member_list_id = c.member_list_id
-           WHERE c.state = 'applying' ORDER BY c.cash_reco_id`,
-        )
-        .all() as {
-        cash_reco_id: number;
-        amount_fen: number;
-        bank_name: string;
-        cardholder: string;
-        card_tail: string;
-        create_time: string;
-        tel: string;
-      }[];
-      for (const c of rows)
+    run: async ({ tx, print }) => {
+      for (const c of await tx.cashOuts.waiting())
         print(
           `${c.cash_reco_id}\t¥${yuan(c.amount_fen)}\t${c.bank_name} ${c.cardholder} 尾号${c.card_tail}\t${c.tel}\t${c.create_time}`,
         );
@@ -153,36 +118,27 @@ const COMMANDS: Record<string, Command> = {
   },
   'card-number': {
     usage: 'card-number <cashRecoId> the full card number to pay a cash-out to',
-    run: ({ db, config }, [given]) => {
-      const sealed = db
-        .prepare('SELECT card_cipher FROM cash_reco WHERE cash_reco_id = ?')
-        .pluck()
-        .get(id(given)) as string | undefined;
+    run: async ({ tx, config }, [given]) => {
+      const sealed = await tx.cashOuts.sealedCard(id(given));
       if (!sealed) throw new Refusal('提现申请不存在');
       return cardCipher(config).open(sealed);
     },
   },
-  'pay-out': byId('pay-out <cashRecoId>', ({ db, now }, cashRecoId) => payOut(db, cashRecoId, now), '已打款'),
+  'pay-out': byId('pay-out <cashRecoId>', ({ tx, now }, cashRecoId) => payOut(tx, cashRecoId, now), '已打款'),
   'reject-cashout': byId(
     'reject-cashout <cashRecoId>',
-    ({ db, now }, cashRecoId) => rejectCashOut(db, cashRecoId, now),
+    ({ tx, now }, cashRecoId) => rejectCashOut(tx, cashRecoId, now),
     '已驳回提现',
   ),
   goods: {
     usage: 'goods                    list goods',
-    run: ({ db, print }) => {
-      const rows = db
-        .prepare('SELECT goods_id, goods_name, on_sale FROM goods ORDER BY sort, goods_id')
-        .all() as {
-        goods_id: number;
-        goods_name: string;
-        on_sale: number;
-      }[];
-      for (const g of rows) print(`${g.goods_id}\t${g.on_sale ? '在售' : '已下架'}\t${g.goods_name}`);
+    run: async ({ tx, print }) => {
+      for (const g of await tx.goods.all())
+        print(`${g.goods_id}\t${g.on_sale ? '在售' : '已下架'}\t${g.goods_name}`);
     },
   },
-  'on-sale': byId('on-sale <goodsId>', ({ db }, goodsId) => setOnSale(db, goodsId, 1), '已上架'),
-  'off-sale': byId('off-sale <goodsId>', ({ db }, goodsId) => setOnSale(db, goodsId, 0), '已下架'),
+  'on-sale': byId('on-sale <goodsId>', ({ tx }, goodsId) => setOnSale(tx, goodsId, true), '已上架'),
+  'off-sale': byId('off-sale <goodsId>', ({ tx }, goodsId) => setOnSale(tx, goodsId, false), '已下架'),
 };
 
 /** Whether `name` is a command (and so needs the database); "toString" and the like are none. */
@@ -198,12 +154,13 @@ export function listCommands(name: string | undefined, print: (line: string) => 
 }
 
 /** Runs one command; answers the process exit code (0 done, 1 refused, 2 unknown command). */
-export function runCommand(ctx: OperatorContext, [name, ...args]: string[]): number {
+export async function runCommand(ctx: OperatorContext, [name, ...args]: string[]): Promise<number> {
   if (!isCommand(name)) return listCommands(name, ctx.print);
   const command = COMMANDS[name];
+  const { store, ...rest } = ctx;
   try {
     // Takes the write lock at once: the server may write between a read and a write of a deferred one.
-    const done = ctx.db.transaction(() => command.run(ctx, args)).immediate();
+    const done = await store.transaction('write', (tx) => command.run({ ...rest, tx }, args));
     if (typeof done === 'object') {
       ctx.print(`拒绝: ${done.refused}`);
       return 1;

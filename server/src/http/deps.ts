@@ -1,11 +1,11 @@
 // What every route family's `register` receives, also reachable as `app.deps`.
 import type { Passwords } from '../accounts/auth';
-import type { Config } from '../config';
-import type { Db } from '../store/sqlite/database';
 import type { SmsGateway } from '../accounts/sms';
+import type { Config } from '../config';
+import type { Store } from '../store';
 
 export interface Deps {
-  db: Db;
+  store: Store;
   config: Config;
   sms: SmsGateway;
   passwords: Passwords;

@@ -54,6 +54,14 @@ export function preferredEncoding(acceptEncoding: string | undefined): Encoding 
   return best;
 }
 
+// The compressed forms add about a tenth to the serialised body.
+const FORMS_FACTOR = 1.1;
+
+/** The bytes a kept answer holds once its compressed forms are made. */
+export function keptBytes(answer: FinishedAnswer): number {
+  return Math.ceil(answer.identity.length * FORMS_FACTOR);
+}
+
 export function sendFinished(
   request: FastifyRequest,
   reply: FastifyReply,

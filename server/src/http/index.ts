@@ -3,10 +3,10 @@
 // Route modules import from here, and their operations from the contract in common/; how to write one
 // is in server/README.md.
 export { ajvOptions } from './ajv';
-export { assertOwner, authenticate, installCaller } from './caller';
+export { authenticate, installCaller } from './caller';
 export type { Deps } from './deps';
 export { LOGIN_EXPIRED, SERVER_BUSY, installEnvelope, ok, type Envelope } from './envelope';
 export { installJsonBody } from './jsonBody';
-export { COMPRESS_THRESHOLD, FinishedAnswer, preferredEncoding } from './finished';
+export { COMPRESS_THRESHOLD, FinishedAnswer, keptBytes, preferredEncoding } from './finished';
 export { collectPostRoutes, type PostRoute } from './postRoutes';
-export { route, type AsyncRouteContext, type RouteContext, type RouteOptions } from './route';
+export { route, type HandlerContext, type RouteContext, type RouteOptions, type RunContext } from './route';

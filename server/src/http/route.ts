@@ -2,9 +2,10 @@
 // own `memberListId`, runs the work in one transaction and answers the envelope.
 import type { CheckedBody, Operation } from '@lumiko/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { assertOwner } from '../accounts/owned';
 import type { Config } from '../config';
-import type { Db } from '../store/sqlite/database';
-import { assertOwner, authenticate } from './caller';
+import type { Tx } from '../store';
+import { authenticate } from './caller';
 import type { Deps } from './deps';
 import { ok } from './envelope';
 import { sendFinished, type FinishedAnswer } from './finished';
@@ -14,17 +15,21 @@ export interface RouteContext<B> {
   body: B;
   /** The caller's account; 0 on routes with `auth: false`. */
   memberListId: number;
-  db: Db;
   config: Config;
   deps: Deps;
   request: FastifyRequest;
-  /** The caller's time zone: local times of the body are read in it and answered in it. */
-  readonly zone: string;
 }
 
-export interface AsyncRouteContext<B> extends RouteContext<B> {
-  /** Runs `work` in one transaction and answers its result. */
-  tx<T>(work: () => T): T;
+export interface HandlerContext<B> extends RouteContext<B> {
+  /** The repositories of the call's one transaction. */
+  tx: Tx;
+  /** The caller's time zone: local times of the body are read in it and answered in it. */
+  zone(): Promise<string>;
+}
+
+export interface RunContext<B> extends RouteContext<B> {
+  /** Runs `work` in one transaction of the route's kind and answers its result. */
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
 }
 
 export type RouteOptions<O extends Operation> = {
@@ -40,10 +45,11 @@ export type RouteOptions<O extends Operation> = {
    */
   readOnly?: boolean;
 } & (
-  | { handler: (ctx: RouteContext<CheckedBody<O>>) => unknown; run?: never; finished?: never }
+  | { handler: (ctx: HandlerContext<CheckedBody<O>>) => Promise<unknown>; run?: never; finished?: never }
   /** The handler answers a FinishedAnswer, sent with the encoding the client takes and never compressed again. */
-  | { handler: (ctx: RouteContext<CheckedBody<O>>) => FinishedAnswer; finished: true; run?: never }
-  | { run: (ctx: AsyncRouteContext<CheckedBody<O>>) => Promise<unknown>; handler?: never; finished?: never }
+  | { handler: (ctx: HandlerContext<CheckedBody<O>>) => Promise<FinishedAnswer>; finished: true; run?: never }
+  /** Work that must await more than the store (hashing, files, sending) does its writes in `transaction`. */
+  | { run: (ctx: RunContext<CheckedBody<O>>) => Promise<unknown>; handler?: never; finished?: never }
 );
 
 /** Registers an operation of the contract at its path, checking its body against the contract's schema. */
@@ -60,7 +66,7 @@ export function route<O extends Operation>(
       schema: operation.body ? { body: operation.body } : undefined,
       ...(options.finished ? { compress: false as const } : {}),
       onRequest: async (request) => {
-        if (auth) request.memberListId = authenticate(request, options.followers);
+        if (auth) request.memberListId = await authenticate(request, options.followers);
       },
       preValidation: async (request) => {
         // The app sends some operations without any body; validate them as an empty object.
@@ -69,40 +75,29 @@ export function route<O extends Operation>(
     },
     async (request, reply) => {
       const { deps } = app;
-      const { db } = deps;
-      let zone: string | undefined;
       const ctx: RouteContext<CheckedBody<O>> = {
         body: (operation.body ? request.body : {}) as CheckedBody<O>,
         memberListId: request.memberListId,
-        db,
         config: deps.config,
         deps,
         request,
-        // Looked up on first use, inside the call's transaction.
-        get zone() {
-          return (zone ??= callerZone(db, request, request.memberListId));
-        },
       };
       if (auth && !options.foreignMemberListId) checkBodyOwner(ctx);
       // The phone's writing calls keep its zone for later calls that name none; a follower's never do.
       const remembersZone = auth && !options.readOnly && !options.followers;
-      const tx = <T>(work: () => T): T => {
-        if (options.readOnly) return db.transaction(work).deferred();
-        return db
-          .transaction(() => {
-            if (remembersZone) rememberSentZone(db, request);
-            return work();
-          })
-          .immediate();
-      };
-      if (options.finished)
-        return sendFinished(
-          request,
-          reply,
-          tx(() => options.handler(ctx)),
-        );
-      if (options.handler) return ok(tx(() => options.handler(ctx)));
-      return ok(await options.run({ ...ctx, tx }));
+      const transaction = <T>(work: (tx: Tx) => Promise<T>): Promise<T> =>
+        deps.store.transaction(options.readOnly ? 'read' : 'write', async (tx) => {
+          if (remembersZone) await rememberSentZone(tx, request);
+          return work(tx);
+        });
+      if (options.run) return ok(await options.run({ ...ctx, transaction }));
+      const { handler } = options;
+      const answer = await transaction((tx) => {
+        let zone: Promise<string> | undefined;
+        // Looked up on first use, inside the call's transaction.
+        return handler({ ...ctx, tx, zone: () => (zone ??= callerZone(tx, request, request.memberListId)) });
+      });
+      return options.finished ? sendFinished(request, reply, answer as FinishedAnswer) : ok(answer);
     },
   );
 }

@@ -2,9 +2,8 @@
 // named, else the server's own. A header that names no zone counts as none.
 import type { FastifyRequest } from 'fastify';
 import { TIME_ZONE_HEADER } from '@lumiko/common';
-import { accountZone, rememberZone } from '../accounts/accounts';
-import type { Db } from '../store/sqlite/database';
 import { SERVER_ZONE, validZone } from '../monitoring/zones';
+import type { Tx } from '../store';
 
 const HEADER = TIME_ZONE_HEADER.toLowerCase();
 
@@ -13,12 +12,12 @@ export function sentZone(request: FastifyRequest): string | null {
   return validZone(request.headers[HEADER]);
 }
 
-export function callerZone(db: Db, request: FastifyRequest, memberListId: number): string {
-  return sentZone(request) ?? (memberListId ? accountZone(db, memberListId) : null) ?? SERVER_ZONE;
+export async function callerZone(tx: Tx, request: FastifyRequest, memberListId: number): Promise<string> {
+  return sentZone(request) ?? (memberListId ? await tx.accounts.zoneOf(memberListId) : null) ?? SERVER_ZONE;
 }
 
 /** Keeps the zone the request names as the caller's account's latest. */
-export function rememberSentZone(db: Db, request: FastifyRequest): void {
+export async function rememberSentZone(tx: Tx, request: FastifyRequest): Promise<void> {
   const sent = sentZone(request);
-  if (sent) rememberZone(db, request.memberListId, sent);
+  if (sent) await tx.accounts.rememberZone(request.memberListId, sent);
 }

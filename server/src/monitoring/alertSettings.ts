@@ -5,8 +5,7 @@
 // above 38.0 (moderate fever, 38.1 and up) and above 39.0 (high fever). The low one only vibrates, so
 // that a slight rise does not ring at night; the others vibrate and ring. The quiet interval starts at
 // 5 minutes.
-import type { Db } from '../store/sqlite/database';
-import { statement } from '../store/sqlite/statements';
+import type { SettingRecord, Tx } from '../store';
 import { localDateTime } from '../domain/times';
 
 export const DEFAULT_INTERVAL_MINUTES = 5;
@@ -32,47 +31,23 @@ export function bandOf(tenths: number): Band {
   return 1;
 }
 
-export interface SettingRecord {
-  memberSettingId: number;
-  memberListId: number;
-  temperature: number;
-  type: number;
-  isOpen: number;
-  vibrate: number;
-  chime: number;
-  intervalTime: number;
-  isDefault: number;
-}
-
 /** Creates the account's defaults and interval unless they exist (the interval row marks that). */
-export function ensureAlertDefaults(db: Db, memberListId: number): void {
-  const created = statement(
-    db,
-    'INSERT OR IGNORE INTO alert_interval (member_list_id, interval_time) VALUES (?, ?)',
-  ).run(memberListId, DEFAULT_INTERVAL_MINUTES).changes;
-  if (created === 0) return;
-  const insert = statement(
-    db,
-    `INSERT INTO member_setting
-       (member_list_id, temp_tenths, type, is_open, chime, vibrate, is_default, create_time)
-     VALUES (?, ?, ?, 1, ?, ?, 1, ?)`,
-  );
+export async function ensureAlertDefaults(tx: Tx, memberListId: number): Promise<void> {
+  if (!(await tx.alerts.addInterval(memberListId, DEFAULT_INTERVAL_MINUTES))) return;
   const now = localDateTime();
-  for (const s of DEFAULT_SETTINGS)
-    insert.run(memberListId, s.tenths, bandOf(s.tenths), s.chime, s.vibrate, now);
+  for (const { tenths, chime, vibrate } of DEFAULT_SETTINGS)
+    await tx.alerts.addSetting(
+      memberListId,
+      { tenths, type: bandOf(tenths), isOpen: 1, chime, vibrate },
+      true,
+      now,
+    );
 }
 
 /**
  * The account's settings, highest threshold first: the app raises the alarm of the first open setting
  * below the reading, so this order makes it the most severe one that applies.
  */
-export function listSettings(db: Db, memberListId: number): SettingRecord[] {
-  return statement(
-    db,
-    `SELECT s.member_setting_id AS memberSettingId, s.member_list_id AS memberListId,
-            s.temp_tenths / 10.0 AS temperature, s.type, s.is_open AS isOpen, s.vibrate, s.chime,
-            i.interval_time AS intervalTime, s.is_default AS isDefault
-     FROM member_setting s JOIN alert_interval i ON i.member_list_id = s.member_list_id
-     WHERE s.member_list_id = ? ORDER BY s.temp_tenths DESC, s.member_setting_id`,
-  ).all(memberListId) as SettingRecord[];
+export function listSettings(tx: Tx, memberListId: number): Promise<SettingRecord[]> {
+  return tx.alerts.settings(memberListId);
 }

@@ -1,9 +1,8 @@
 // Temperature samples: what an upload may carry, how it is stored, and reading a person's samples back.
 import type { UploadedSample } from '@lumiko/common';
-import type { Db } from '../store/sqlite/database';
 import { Refusal } from '../domain/refusal';
+import type { NewSample, SampleRow, Tx } from '../store';
 import { storedInstant, storedTime, timesShownIn } from './sampleTimes';
-import { statement } from '../store/sqlite/statements';
 
 /** A sample as answered. */
 export interface StoredSample {
@@ -31,44 +30,25 @@ export interface StoredCount {
  * Stores the samples of one person, their local times read in the sender's `zone`. A sample of a
  * moment already stored is passed over, and one dated more than `MAX_AHEAD_MS` ahead is skipped: a phone
  * with a wrong clock would otherwise put it on every later curve, and refusing its batch would jam the
- * app's upload queue.
+ * app's upload queue. A bad sample refuses the whole batch.
  */
-export function storeSamples(
-  db: Db,
+export async function storeSamples(
+  tx: Tx,
   devicePartId: number,
   samples: readonly UploadedSample[],
   zone: string,
   now = Date.now(),
-): StoredCount {
+): Promise<StoredCount> {
   const latest = now + MAX_AHEAD_MS;
-  const insert = statement(
-    db,
-    'INSERT OR IGNORE INTO heat_data (device_part_id, date_time, temp_centi) VALUES (?, ?, ?)',
-  );
-  const count: StoredCount = { added: 0, skipped: 0 };
+  const kept: NewSample[] = [];
   for (const sample of samples) {
     const at = storedTime(sample.dateTime, zone);
     if (at === null) throw new Refusal('采集时间无效', 400);
     const centi = readingCenti(sample.temperature);
-    if (storedInstant(at) > latest) count.skipped += 1;
-    else count.added += insert.run(devicePartId, at, centi).changes;
+    if (storedInstant(at) <= latest) kept.push([at, centi]);
   }
-  return count;
-}
-
-/** A stored sample: hundredths of a degree and the stored-form instant. */
-export type SampleRow = [centi: number, at: string];
-
-/** The person's samples from `from` to `to` (stored-form times, both included), oldest first. */
-export function sampleRowsBetween(db: Db, devicePartId: number, from: string, to: string): SampleRow[] {
-  // Plain rows cost less than named columns for the thousands of samples of a day.
-  return statement(
-    db,
-    `SELECT temp_centi, date_time FROM heat_data
-     WHERE device_part_id = ? AND date_time >= ? AND date_time <= ? ORDER BY date_time`,
-  )
-    .raw()
-    .all(devicePartId, from, to) as SampleRow[];
+  const added = await tx.samples.add(devicePartId, kept);
+  return { added, skipped: samples.length - kept.length };
 }
 
 /**
@@ -76,32 +56,22 @@ export function sampleRowsBetween(db: Db, devicePartId: number, from: string, to
  * each one is handed to `visit`, and at most `maxKept` evenly spread ones, the first and the last among
  * them, are answered.
  */
-export function walkSamplesBetween(
-  db: Db,
+export async function walkSamplesBetween(
+  tx: Tx,
   devicePartId: number,
-  range: [from: string, to: string],
+  [from, to]: [from: string, to: string],
   maxKept: number,
   visit: (row: SampleRow) => void,
-): SampleRow[] {
-  const total = statement(
-    db,
-    'SELECT COUNT(*) FROM heat_data WHERE device_part_id = ? AND date_time >= ? AND date_time <= ?',
-  )
-    .pluck()
-    .get(devicePartId, ...range) as number;
+): Promise<SampleRow[]> {
+  const total = await tx.samples.countBetween(devicePartId, from, to);
   const step = total <= maxKept ? 1 : (total - 1) / (maxKept - 1);
   const kept: SampleRow[] = [];
   let index = 0;
-  const rows = statement(
-    db,
-    `SELECT temp_centi, date_time FROM heat_data
-     WHERE device_part_id = ? AND date_time >= ? AND date_time <= ? ORDER BY date_time`,
-  ).raw();
-  for (const row of rows.iterate(devicePartId, ...range) as IterableIterator<SampleRow>) {
+  await tx.samples.eachBetween(devicePartId, from, to, (row) => {
     if (index === Math.round(kept.length * step)) kept.push(row);
     index += 1;
     visit(row);
-  }
+  });
   return kept;
 }
 

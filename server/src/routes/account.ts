@@ -5,15 +5,13 @@ import { join } from 'node:path';
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { findById } from '../accounts/accounts';
+import { pictureUrl, uploadDir } from '../accounts/pictures';
 import type { Config } from '../config';
-import { countCoupons } from '../shop/coupons';
 import { Refusal } from '../domain/refusal';
 import { route } from '../http';
-import { pictureUrl, uploadDir } from '../accounts/pictures';
+import { countCoupons } from '../shop/coupons';
 import { yuan } from '../shop/money';
 import { moveDueOrders } from '../shop/orderMoves';
-import { walletOf } from '../shop/wallet';
 
 /** The address that the invitation QR code opens: the share landing page with the inviter as referrer. */
 export function invitationLink(config: Config, memberListId: number): string {
@@ -22,15 +20,12 @@ export function invitationLink(config: Config, memberListId: number): string {
 
 export function register(app: FastifyInstance): void {
   route(app, information.getUserInfo, {
-    handler: ({ memberListId, db }) => {
-      moveDueOrders(db, Date.now());
+    handler: async ({ memberListId, tx }) => {
+      await moveDueOrders(tx, Date.now());
       return {
-        balance: yuan(walletOf(db, memberListId).balance_fen),
-        couponNum: countCoupons(db, memberListId, 1),
-        bankCardNum: db
-          .prepare('SELECT COUNT(*) FROM bank_card WHERE member_list_id = ?')
-          .pluck()
-          .get(memberListId),
+        balance: yuan((await tx.wallet.figures(memberListId)).balance_fen),
+        couponNum: await countCoupons(tx, memberListId, 1),
+        bankCardNum: await tx.bankCards.count(memberListId),
       };
     },
   });
@@ -38,30 +33,26 @@ export function register(app: FastifyInstance): void {
   route(app, information.updUserinfo, {
     // The sent phone only becomes the contact number: the login phone is changed by nothing but a code
     // sent to it, or any account could take over a number its owner has not registered yet.
-    handler: ({ body, memberListId, db }) => {
-      const current = findById(db, memberListId);
+    handler: async ({ body, memberListId, tx }) => {
+      const current = await tx.accounts.byId(memberListId);
       if (!current) throw new Refusal('账号不存在');
-      db.prepare(
-        `UPDATE member SET headpic = ?, contact_tel = ?, sex = ?, email = ?, birthday = ?, address = ?, nickname = ?
-         WHERE member_list_id = ?`,
-      ).run(
-        body.memberListHeadpic ?? current.headpic,
-        body.memberListTel,
-        body.memberListSex === undefined ? current.sex : body.memberListSex,
-        body.memberListEmail ?? current.email,
-        body.birthday === undefined ? current.birthday : body.birthday || null,
-        body.memberListAddress ?? current.address,
-        body.memberListNickname ?? current.nickname,
-        memberListId,
-      );
+      await tx.accounts.setProfile(memberListId, {
+        headpic: body.memberListHeadpic ?? current.headpic,
+        contactTel: body.memberListTel,
+        sex: body.memberListSex === undefined ? current.sex : body.memberListSex,
+        email: body.memberListEmail ?? current.email,
+        birthday: body.birthday === undefined ? current.birthday : body.birthday || null,
+        address: body.memberListAddress ?? current.address,
+        nickname: body.memberListNickname ?? current.nickname,
+      });
       return null;
     },
   });
 
   // The picture is made once per account and kept with the uploaded pictures.
   route(app, information.getQrCode, {
-    run: async ({ memberListId, db, config, tx }) => {
-      const kept = findById(db, memberListId)?.qrcode_file;
+    run: async ({ memberListId, config, transaction }) => {
+      const kept = await transaction(async (tx) => (await tx.accounts.byId(memberListId))?.qrcode_file);
       if (kept && existsSync(join(uploadDir(config), kept))) return { codeUrl: pictureUrl(config, kept) };
       const name = `${randomBytes(16).toString('hex')}.png`;
       await QRCode.toFile(join(uploadDir(config), name), invitationLink(config, memberListId), {
@@ -69,9 +60,7 @@ export function register(app: FastifyInstance): void {
         width: 400,
         margin: 2,
       });
-      tx(() =>
-        db.prepare('UPDATE member SET qrcode_file = ? WHERE member_list_id = ?').run(name, memberListId),
-      );
+      await transaction((tx) => tx.accounts.setQrCodeFile(memberListId, name));
       return { codeUrl: pictureUrl(config, name) };
     },
   });

@@ -1,37 +1,31 @@
 // The caller's shipping addresses; at most one of them is the default.
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../store/sqlite/database';
-import { route } from '../http';
 import { ownedAddress } from '../accounts/owned';
 import { localDateTime } from '../domain/times';
+import { route } from '../http';
+import type { AddressValues } from '../store';
 
-interface AddressRow {
-  member_address_id: number;
-  member_list_id: number;
+interface AddressBody {
   consignee: string;
   mobile: string;
-  address: string;
-  address_name: string;
-  address_detailed: string;
-  is_default: number;
+  address?: string;
+  addressName: string;
+  addressDetailed?: string;
 }
 
-/** Making an address the default takes the mark from the account's other addresses. */
-function clearOtherDefaults(db: Db, memberListId: number, keep: number): void {
-  db.prepare(
-    'UPDATE member_address SET is_default = 0 WHERE member_list_id = ? AND member_address_id != ?',
-  ).run(memberListId, keep);
-}
+const values = (body: AddressBody): AddressValues => ({
+  consignee: body.consignee.trim(),
+  mobile: body.mobile,
+  address: body.address ?? null,
+  addressName: body.addressName.trim(),
+  addressDetailed: (body.addressDetailed ?? '').trim(),
+});
 
 export function register(app: FastifyInstance): void {
   route(app, information.queryAddress, {
-    handler: ({ memberListId, db }) =>
-      (
-        db
-          .prepare('SELECT * FROM member_address WHERE member_list_id = ? ORDER BY member_address_id')
-          .all(memberListId) as AddressRow[]
-      ).map((row) => ({
+    handler: async ({ memberListId, tx }) =>
+      (await tx.addresses.list(memberListId)).map((row) => ({
         memberAddressId: row.member_address_id,
         memberListId: row.member_list_id,
         consignee: row.consignee,
@@ -43,58 +37,32 @@ export function register(app: FastifyInstance): void {
       })),
   });
 
+  // Making an address the default takes the mark from the account's other addresses.
   route(app, information.addAddress, {
-    handler: ({ body, memberListId, db }) => {
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO member_address
-               (member_list_id, consignee, mobile, address, address_name, address_detailed, create_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            memberListId,
-            body.consignee.trim(),
-            body.mobile,
-            body.address ?? '',
-            body.addressName.trim(),
-            (body.addressDetailed ?? '').trim(),
-            localDateTime(),
-          ).lastInsertRowid,
-      );
+    handler: async ({ body, memberListId, tx }) => {
+      const id = await tx.addresses.add(memberListId, values(body), localDateTime());
       if (body.isDefault === 1) {
-        clearOtherDefaults(db, memberListId, id);
-        db.prepare('UPDATE member_address SET is_default = 1 WHERE member_address_id = ?').run(id);
+        await tx.addresses.clearOtherDefaults(memberListId, id);
+        await tx.addresses.makeDefault(id);
       }
       return { memberAddressId: id };
     },
   });
 
   route(app, information.updAddress, {
-    handler: (ctx) => {
-      const { body, memberListId, db } = ctx;
-      const { member_address_id: id } = ownedAddress(ctx, body.memberAddressId);
-      if (body.isDefault === 1) clearOtherDefaults(db, memberListId, id);
-      db.prepare(
-        `UPDATE member_address SET consignee = ?, mobile = ?, address = COALESCE(?, address), address_name = ?,
-           address_detailed = ?, is_default = ? WHERE member_address_id = ?`,
-      ).run(
-        body.consignee.trim(),
-        body.mobile,
-        body.address ?? null,
-        body.addressName.trim(),
-        (body.addressDetailed ?? '').trim(),
-        body.isDefault,
-        id,
-      );
+    handler: async (ctx) => {
+      const { body, memberListId, tx } = ctx;
+      const { member_address_id: id } = await ownedAddress(ctx, body.memberAddressId);
+      if (body.isDefault === 1) await tx.addresses.clearOtherDefaults(memberListId, id);
+      await tx.addresses.set(id, values(body), body.isDefault);
       return null;
     },
   });
 
   route(app, information.delAddress, {
-    handler: (ctx) => {
-      const { member_address_id: id } = ownedAddress(ctx, ctx.body.memberAddressId);
-      ctx.db.prepare('DELETE FROM member_address WHERE member_address_id = ?').run(id);
+    handler: async (ctx) => {
+      const { member_address_id: id } = await ownedAddress(ctx, ctx.body.memberAddressId);
+      await ctx.tx.addresses.remove(id);
       return null;
     },
   });

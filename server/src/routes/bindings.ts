@@ -4,15 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { FORBIDDEN, Refusal } from '../domain/refusal';
 import { route } from '../http';
 import { bumpDataVersion } from '../monitoring/dataVersion';
-import { pageWindow } from '../store/paging';
-import { statement } from '../store/sqlite/statements';
-
-interface TrustBinding {
-  memberListTel: string;
-  create_time: string;
-  member_id: number;
-  device_id: number;
-}
+import { pageOf } from '../store';
 
 /** Another account's phone number as co-users of a thermometer see it: 138****5678. */
 export function maskPhone(tel: string): string {
@@ -21,39 +13,26 @@ export function maskPhone(tel: string): string {
 
 export function register(app: FastifyInstance): void {
   route(app, information.temperatureList, {
-    handler: ({ body, memberListId, db }) => {
-      const list = statement(
-        db,
-        `SELECT b.device_id, d.device_sn, b.device_member_id, b.create_time
-         FROM device_member b JOIN device d ON d.device_id = b.device_id
-         WHERE b.member_list_id = ? ORDER BY b.create_time, b.device_member_id LIMIT ? OFFSET ?`,
-      ).all(memberListId, ...pageWindow(body));
-      return { list };
-    },
+    handler: async ({ body, memberListId, tx }) => ({
+      list: await tx.devices.bindingsOf(memberListId, pageOf(body)),
+    }),
   });
 
   // Per thermometer of the caller: every account that has bound it, the caller included, earliest first.
   route(app, information.trustList, {
-    handler: ({ body, memberListId, db }) => {
-      const devices = statement(
-        db,
-        `SELECT b.device_id, d.device_sn FROM device_member b JOIN device d ON d.device_id = b.device_id
-         WHERE b.member_list_id = ? ORDER BY b.create_time, b.device_member_id LIMIT ? OFFSET ?`,
-      ).all(memberListId, ...pageWindow(body)) as { device_id: number; device_sn: string }[];
-      const bindings = statement(
-        db,
-        `SELECT m.tel AS memberListTel, b.create_time, b.member_list_id AS member_id, b.device_id
-         FROM device_member b JOIN member m ON m.member_list_id = b.member_list_id
-         WHERE b.device_id = ? ORDER BY b.create_time, b.device_member_id`,
-      );
-      const list = devices.map((device) => ({
-        ...device,
-        part_arr: (bindings.all(device.device_id) as TrustBinding[]).map((entry) =>
-          entry.member_id === memberListId
-            ? entry
-            : { ...entry, memberListTel: maskPhone(entry.memberListTel) },
-        ),
-      }));
+    handler: async ({ body, memberListId, tx }) => {
+      const list = [];
+      for (const device of await tx.devices.boundDevices(memberListId, pageOf(body))) {
+        const binders = await tx.devices.bindersOf(device.device_id);
+        list.push({
+          ...device,
+          part_arr: binders.map((entry) =>
+            entry.member_id === memberListId
+              ? entry
+              : { ...entry, memberListTel: maskPhone(entry.memberListTel) },
+          ),
+        });
+      }
       return { list };
     },
   });
@@ -62,21 +41,16 @@ export function register(app: FastifyInstance): void {
   // the caller has bound too. Persons and samples stay with their account.
   route(app, information.delDeviceMember, {
     foreignMemberListId: true,
-    handler: (ctx) => {
-      const { body, db, memberListId } = ctx;
-      const bindingOf = statement(
-        db,
-        'SELECT device_member_id FROM device_member WHERE member_list_id = ? AND device_id = ?',
-      ).pluck();
-      const own = bindingOf.get(memberListId, body.deviceId);
+    handler: async ({ body, tx, memberListId }) => {
+      const own = await tx.devices.bindingOf(memberListId, body.deviceId);
       let target = own;
       if (body.memberListId !== memberListId) {
         if (own === undefined) throw new Refusal(FORBIDDEN, 403);
-        target = bindingOf.get(body.memberListId, body.deviceId);
+        target = await tx.devices.bindingOf(body.memberListId, body.deviceId);
       }
       if (target === undefined) throw new Refusal('未找到该设备的绑定');
-      statement(db, 'DELETE FROM device_member WHERE device_member_id = ?').run(target);
-      bumpDataVersion(db, body.memberListId);
+      await tx.devices.unbind(target);
+      await bumpDataVersion(tx, body.memberListId);
       return null;
     },
   });

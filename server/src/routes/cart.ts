@@ -1,58 +1,31 @@
 // The caller's shopping cart: one line per goods combination, with its quantity.
 import { MAX_QUANTITY, shop } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../domain/refusal';
-import { route } from '../http';
 import { ownedCartLine } from '../accounts/owned';
+import { Refusal } from '../domain/refusal';
+import { localDateTime } from '../domain/times';
+import { route } from '../http';
 import { combinationOf, goodsOnSale, pictureAddress } from '../shop/goods';
 import { fenOf, yuan } from '../shop/money';
 import { moveDueOrders } from '../shop/orderMoves';
-import { localDateTime } from '../domain/times';
-
-interface CartRow {
-  shopping_cart_id: number;
-  goods_id: number;
-  goods_name: string;
-  goods_img_url: string;
-  goods_cat_spec_id: number;
-  num: number;
-  price_fen: number;
-  cat_spec_data: string;
-  on_sale: number;
-}
 
 export function register(app: FastifyInstance): void {
   route(app, shop.addShoppingCart, {
-    handler: ({ body, memberListId, db }) => {
+    handler: async ({ body, memberListId, tx }) => {
       if (body.goodsCatSpecUp !== undefined) fenOf(body.goodsCatSpecUp, 'goodsCatSpecUp');
-      goodsOnSale(db, body.goodsId);
-      combinationOf(db, body.goodsId, body.goodsCatSpecId);
-      const held = db
-        .prepare('SELECT num FROM shopping_cart WHERE member_list_id = ? AND goods_cat_spec_id = ?')
-        .pluck()
-        .get(memberListId, body.goodsCatSpecId) as number | undefined;
+      await goodsOnSale(tx, body.goodsId);
+      await combinationOf(tx, body.goodsId, body.goodsCatSpecId);
+      const held = await tx.cart.quantity(memberListId, body.goodsCatSpecId);
       if ((held ?? 0) + body.goodsCatSpecNum > MAX_QUANTITY) throw new Refusal('购买数量超出上限');
-      db.prepare(
-        `INSERT INTO shopping_cart (member_list_id, goods_cat_spec_id, num, create_time) VALUES (?, ?, ?, ?)
-         ON CONFLICT (member_list_id, goods_cat_spec_id) DO UPDATE SET num = num + excluded.num`,
-      ).run(memberListId, body.goodsCatSpecId, body.goodsCatSpecNum, localDateTime());
+      await tx.cart.add(memberListId, body.goodsCatSpecId, body.goodsCatSpecNum, localDateTime());
       return null;
     },
   });
 
   route(app, shop.queryShoppingCart, {
-    handler: ({ memberListId, db, config }) => {
-      moveDueOrders(db, Date.now());
-      const rows = db
-        .prepare(
-          `SELECT c.shopping_cart_id, g.goods_id, g.goods_name, g.goods_img_url, s.goods_cat_spec_id, c.num,
-                  s.price_fen, s.cat_spec_data, g.on_sale
-           FROM shopping_cart c JOIN goods_cat_spec s ON s.goods_cat_spec_id = c.goods_cat_spec_id
-           JOIN goods g ON g.goods_id = s.goods_id
-           WHERE c.member_list_id = ? ORDER BY c.shopping_cart_id`,
-        )
-        .all(memberListId) as CartRow[];
-      return rows.map((row) => ({
+    handler: async ({ memberListId, tx, config }) => {
+      await moveDueOrders(tx, Date.now());
+      return (await tx.cart.lines(memberListId)).map((row) => ({
         shoppingCartId: row.shopping_cart_id,
         goodsId: row.goods_id,
         goodsName: row.goods_name,
@@ -67,25 +40,24 @@ export function register(app: FastifyInstance): void {
   });
 
   route(app, shop.updShoppingCart, {
-    handler: (ctx) => {
-      const { body, db } = ctx;
+    handler: async (ctx) => {
+      const { body, tx } = ctx;
       if (body.goodsCatSpecUp !== undefined) fenOf(body.goodsCatSpecUp, 'goodsCatSpecUp');
-      ownedCartLine(ctx, body.shoppingCartId);
-      const changed = db
-        .prepare('UPDATE shopping_cart SET num = ? WHERE shopping_cart_id = ? AND goods_cat_spec_id = ?')
-        .run(body.goodsCatSpecNum, body.shoppingCartId, body.goodsCatSpecId).changes;
-      if (changed === 0) throw new Refusal('购物车商品不匹配');
+      await ownedCartLine(ctx, body.shoppingCartId);
+      const changed = await tx.cart.setQuantity(
+        body.shoppingCartId,
+        body.goodsCatSpecId,
+        body.goodsCatSpecNum,
+      );
+      if (!changed) throw new Refusal('购物车商品不匹配');
       return null;
     },
   });
 
   // Entries made by the app's select-all box carry no line identifier, so lines go by combination.
   route(app, shop.delShoppingCart, {
-    handler: ({ body, memberListId, db }) => {
-      const remove = db.prepare(
-        'DELETE FROM shopping_cart WHERE member_list_id = ? AND goods_cat_spec_id = ?',
-      );
-      for (const entry of body.goodsCatSpecArr) remove.run(memberListId, entry.goodsCatSpecId);
+    handler: async ({ body, memberListId, tx }) => {
+      for (const entry of body.goodsCatSpecArr) await tx.cart.remove(memberListId, entry.goodsCatSpecId);
       return null;
     },
   });

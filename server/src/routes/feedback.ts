@@ -1,25 +1,20 @@
 // Feedback reports from the feedback page.
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { route } from '../http';
-import { statement } from '../store/sqlite/statements';
 import { localDateTime } from '../domain/times';
+import { route } from '../http';
 
 export function register(app: FastifyInstance): void {
   route(app, information.addFeedback, {
-    handler: ({ body, memberListId, db }) => {
-      statement(
-        db,
-        `INSERT INTO feedback (member_list_id, feedback_phone, feedback_type, feedback_desc, feedback_urls,
-           create_time) VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
+    handler: async ({ body, memberListId, tx }) => {
+      await tx.feedback.add({
         memberListId,
-        String(body.feedbackPhone).trim(),
-        body.feedbackType,
-        body.feedbackDesc,
-        body.feedbackUrls,
-        localDateTime(),
-      );
+        phone: String(body.feedbackPhone).trim(),
+        type: body.feedbackType,
+        description: body.feedbackDesc,
+        urls: body.feedbackUrls,
+        createTime: localDateTime(),
+      });
       return null;
     },
   });

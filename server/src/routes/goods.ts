@@ -5,8 +5,9 @@ import { shop } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../http';
 import { PICTURE_ROUTE } from '../store/seeds/demoGoods';
-import { findGoods, goodsOnSale, goodsRecord } from '../shop/goods';
+import { goodsOnSale, goodsRecord } from '../shop/goods';
 import { moveDueOrders } from '../shop/orderMoves';
+import { pageOf } from '../store';
 
 const PICTURE_FOLDER = fileURLToPath(new URL('../../static/goods/', import.meta.url));
 const PICTURE_FILE = /^[a-z0-9-]{1,60}\.svg$/;
@@ -14,19 +15,21 @@ const PICTURE_FILE = /^[a-z0-9-]{1,60}\.svg$/;
 export function register(app: FastifyInstance): void {
   route(app, shop.getGoods, {
     auth: false,
-    handler: ({ body, db, config }) => {
+    handler: async ({ body, tx, config }) => {
       // The stock shown includes what lapsed orders gave back.
-      moveDueOrders(db, Date.now());
-      const rows = findGoods(db, (body.keyword ?? '').trim(), body.page ?? 1, body.pagesize ?? 10);
-      return { list: rows.map((row) => goodsRecord(db, config, row)) };
+      await moveDueOrders(tx, Date.now());
+      const list = [];
+      for (const row of await tx.goods.onSale((body.keyword ?? '').trim(), pageOf(body, 10)))
+        list.push(await goodsRecord(tx, config, row));
+      return { list };
     },
   });
 
   route(app, shop.getGoodsInfo, {
     auth: false,
-    handler: ({ body, db, config }) => {
-      moveDueOrders(db, Date.now());
-      return goodsRecord(db, config, goodsOnSale(db, body.goodsId));
+    handler: async ({ body, tx, config }) => {
+      await moveDueOrders(tx, Date.now());
+      return goodsRecord(tx, config, await goodsOnSale(tx, body.goodsId));
     },
   });
 

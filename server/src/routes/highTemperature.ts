@@ -1,12 +1,11 @@
 // Alert settings: the list, adding, editing and deleting a threshold, and the account's quiet interval.
 import { TEMPERATURE_MESSAGE, highTemperature } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { bandOf, ensureAlertDefaults, listSettings } from '../monitoring/alertSettings';
-import { Refusal } from '../domain/refusal';
-import { route } from '../http';
 import { ownedSetting } from '../accounts/owned';
-import { statement } from '../store/sqlite/statements';
+import { Refusal } from '../domain/refusal';
 import { localDateTime } from '../domain/times';
+import { route } from '../http';
+import { bandOf, ensureAlertDefaults, listSettings } from '../monitoring/alertSettings';
 
 /** The threshold in tenths of a degree. */
 function thresholdTenths(temperature: number | string): number {
@@ -21,60 +20,60 @@ export function register(app: FastifyInstance): void {
   route(app, highTemperature.getMemberSettingList, {
     // The remote-monitoring page reads the thresholds for its alarm.
     followers: true,
-    handler: ({ memberListId, db }) => {
-      ensureAlertDefaults(db, memberListId);
-      return listSettings(db, memberListId);
+    handler: async ({ memberListId, tx }) => {
+      await ensureAlertDefaults(tx, memberListId);
+      return listSettings(tx, memberListId);
     },
   });
 
   route(app, highTemperature.addMemberSetting, {
-    handler: ({ body, memberListId, db }) => {
-      ensureAlertDefaults(db, memberListId);
+    handler: async ({ body, memberListId, tx }) => {
+      await ensureAlertDefaults(tx, memberListId);
       const tenths = thresholdTenths(body.temperature);
-      const { lastInsertRowid } = statement(
-        db,
-        `INSERT INTO member_setting (member_list_id, temp_tenths, type, is_open, chime, vibrate, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(memberListId, tenths, bandOf(tenths), body.isOpen, body.chime, body.vibrate, localDateTime());
-      return { memberSettingId: Number(lastInsertRowid) };
+      const { isOpen, chime, vibrate } = body;
+      const memberSettingId = await tx.alerts.addSetting(
+        memberListId,
+        { tenths, type: bandOf(tenths), isOpen, chime, vibrate },
+        false,
+        localDateTime(),
+      );
+      return { memberSettingId };
     },
   });
 
   route(app, highTemperature.updMemberSetting, {
-    handler: (ctx) => {
-      const { body, db } = ctx;
-      const setting = ownedSetting(ctx, body.memberSettingId);
+    handler: async (ctx) => {
+      const { body, tx } = ctx;
+      const setting = await ownedSetting(ctx, body.memberSettingId);
       const tenths = thresholdTenths(body.temperature);
       if (setting.is_default === 1 && tenths !== setting.temp_tenths) {
         throw new Refusal('默认提示设置不能修改温度');
       }
-      statement(
-        db,
-        `UPDATE member_setting SET temp_tenths = ?, type = ?, is_open = ?, chime = ?, vibrate = ?
-         WHERE member_setting_id = ?`,
-      ).run(tenths, bandOf(tenths), body.isOpen, body.chime, body.vibrate, setting.member_setting_id);
+      const { isOpen, chime, vibrate } = body;
+      await tx.alerts.setSetting(setting.member_setting_id, {
+        tenths,
+        type: bandOf(tenths),
+        isOpen,
+        chime,
+        vibrate,
+      });
       return null;
     },
   });
 
   route(app, highTemperature.delMemberSetting, {
-    handler: (ctx) => {
-      const setting = ownedSetting(ctx, ctx.body.memberSettingId);
+    handler: async (ctx) => {
+      const setting = await ownedSetting(ctx, ctx.body.memberSettingId);
       if (setting.is_default === 1) throw new Refusal('默认提示设置不能删除');
-      statement(ctx.db, 'DELETE FROM member_setting WHERE member_setting_id = ?').run(
-        setting.member_setting_id,
-      );
+      await ctx.tx.alerts.removeSetting(setting.member_setting_id);
       return null;
     },
   });
 
   route(app, highTemperature.updMemberSettingIntervalTime, {
-    handler: ({ body, memberListId, db }) => {
-      ensureAlertDefaults(db, memberListId);
-      statement(db, 'UPDATE alert_interval SET interval_time = ? WHERE member_list_id = ?').run(
-        body.intervalTime,
-        memberListId,
-      );
+    handler: async ({ body, memberListId, tx }) => {
+      await ensureAlertDefaults(tx, memberListId);
+      await tx.alerts.setInterval(memberListId, body.intervalTime);
       return null;
     },
   });

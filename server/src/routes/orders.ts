@@ -3,53 +3,16 @@
 // without it, are not listed.
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import type { Config } from '../config';
-import type { Db } from '../store/sqlite/database';
-import { route } from '../http';
 import { ownedOrder } from '../accounts/owned';
+import type { Config } from '../config';
+import { route } from '../http';
 import { pictureAddress } from '../shop/goods';
 import { yuan } from '../shop/money';
 import { confirmReceipt, extendReceipt, moveDueOrders, requestRefund } from '../shop/orderMoves';
+import { pageOf, type ListedOrderRow, type Tx } from '../store';
 
-interface ListedOrder {
-  order_id: number;
-  order_number: string;
-  price_fen: number;
-  order_type: number;
-  coupon_fen: number;
-  consignee: string;
-  mobile: string;
-  address_name: string;
-  address_detailed: string;
-  remarks: string;
-  create_time: string;
-  pay_time: string;
-  delivery_time: string;
-  logistics_no: string;
-  refund_reason: number | null;
-  refund_name: string;
-  refund_phone: string;
-  refund_describe: string;
-  refund_time: string;
-  refund_examine_time: string;
-  return_order_no: string;
-  return_contacts: string;
-  return_telephone: string;
-  return_address: string;
-}
-
-interface LineRow {
-  goods_name: string;
-  goods_img_url: string;
-  cat_spec_data: string;
-  num: number;
-  price_fen: number;
-}
-
-function orderRecord(db: Db, config: Config, row: ListedOrder) {
-  const lines = db
-    .prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY order_goods_id')
-    .all(row.order_id) as LineRow[];
+async function orderRecord(tx: Tx, config: Config, row: ListedOrderRow) {
+  const lines = await tx.orders.lines(row.order_id);
   return {
     orderId: row.order_id,
     orderNumber: row.order_number,
@@ -87,32 +50,26 @@ function orderRecord(db: Db, config: Config, row: ListedOrder) {
 
 export function register(app: FastifyInstance): void {
   route(app, information.orderList, {
-    handler: ({ body, memberListId, db, config }) => {
-      moveDueOrders(db, Date.now());
-      const [page, pagesize, state] = [body.page ?? 1, body.pagesize ?? 10, body.orderType ?? 0];
+    handler: async ({ body, memberListId, tx, config }) => {
+      await moveDueOrders(tx, Date.now());
+      const state = body.orderType ?? 0;
       // "全部" is every state the app knows.
       const [from, to] = state === 0 ? [1, 5] : [state, state];
-      const where = 'member_list_id = ? AND order_type BETWEEN ? AND ?';
-      const total = db
-        .prepare(`SELECT COUNT(*) FROM shop_order WHERE ${where}`)
-        .pluck()
-        .get(memberListId, from, to) as number;
-      const rows = db
-        .prepare(`SELECT * FROM shop_order WHERE ${where} ORDER BY order_id DESC LIMIT ? OFFSET ?`)
-        .all(memberListId, from, to, pagesize, (page - 1) * pagesize) as ListedOrder[];
-      return {
-        list: rows.map((row) => orderRecord(db, config, row)),
-        total_page: Math.ceil(total / pagesize),
-      };
+      const page = pageOf(body, 10);
+      const total = await tx.orders.countListed(memberListId, from, to);
+      const list = [];
+      for (const row of await tx.orders.listed(memberListId, from, to, page))
+        list.push(await orderRecord(tx, config, row));
+      return { list, total_page: Math.ceil(total / page.limit) };
     },
   });
 
   route(app, information.requestRefund, {
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const { body } = ctx;
-      ownedOrder(ctx, body.orderId);
-      requestRefund(
-        ctx.db,
+      await ownedOrder(ctx, body.orderId);
+      await requestRefund(
+        ctx.tx,
         body.orderId,
         {
           ...body,
@@ -133,9 +90,9 @@ export function register(app: FastifyInstance): void {
   ] as const;
   for (const [operation, act] of buyerMoves) {
     route(app, operation, {
-      handler: (ctx) => {
-        ownedOrder(ctx, ctx.body.orderId);
-        act(ctx.db, ctx.body.orderId);
+      handler: async (ctx) => {
+        await ownedOrder(ctx, ctx.body.orderId);
+        await act(ctx.tx, ctx.body.orderId);
         return null;
       },
     });

@@ -13,27 +13,24 @@ export function register(app: FastifyInstance, { config }: Deps): void {
   const gateway = payGatewayFor(config);
 
   route(app, shop.ye_pay, {
-    handler: (ctx) => {
+    handler: async (ctx) => {
       const now = Date.now();
-      moveDueOrders(ctx.db, now);
-      const priced = priceOrder(ctx, ctx.body, now);
-      return payFromBalance(ctx.db, config, ctx.memberListId, ctx.body, priced, now);
+      await moveDueOrders(ctx.tx, now);
+      const priced = await priceOrder(ctx, ctx.body, now);
+      return payFromBalance(ctx.tx, config, ctx.memberListId, ctx.body, priced, now);
     },
   });
 
   route(app, shop.wx_pay, {
-    handler: (ctx) => {
+    handler: async (ctx) => {
       if (!gateway) throw new Refusal(PAY_NOT_CONFIGURED);
-      const { body, memberListId, db } = ctx;
+      const { body, memberListId, tx } = ctx;
       const now = Date.now();
-      moveDueOrders(db, now);
-      const priced = priceOrder(ctx, body, now);
-      const order = createOrder(db, config, memberListId, body, priced, 'wechat', now);
+      await moveDueOrders(tx, now);
+      const priced = await priceOrder(ctx, body, now);
+      const order = await createOrder(tx, config, memberListId, body, priced, 'wechat', now);
       const params = gateway.prepay(order.orderNumber, priced.payFen, now);
-      db.prepare('UPDATE shop_order SET prepay_id = ? WHERE order_id = ?').run(
-        params.prepayid,
-        order.orderId,
-      );
+      await tx.orders.setPrepayId(order.orderId, params.prepayid);
       return params;
     },
   });

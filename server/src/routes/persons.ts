@@ -1,47 +1,39 @@
 // The measured persons of the account: the list, editing a person and removing one with its data.
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { bumpDataVersion } from '../monitoring/dataVersion';
-import { route } from '../http';
 import { ownedPart } from '../accounts/owned';
-import { pageWindow } from '../store/paging';
-import { statement } from '../store/sqlite/statements';
+import { route } from '../http';
+import { bumpDataVersion } from '../monitoring/dataVersion';
+import { pageOf } from '../store';
 
 export function register(app: FastifyInstance): void {
   route(app, information.devicePartList, {
-    handler: ({ body, memberListId, db }) => {
-      const list = statement(
-        db,
-        `SELECT p.device_part_id, p.device_part_name, p.device_sex, p.device_head_url, p.create_time,
-                p.device_id, d.device_sn
-         FROM device_part p JOIN device d ON d.device_id = p.device_id
-         WHERE p.member_list_id = ? ORDER BY p.device_part_id LIMIT ? OFFSET ?`,
-      ).all(memberListId, ...pageWindow(body));
-      return { list };
-    },
+    handler: async ({ body, memberListId, tx }) => ({
+      list: await tx.devices.personsOf(memberListId, pageOf(body)),
+    }),
   });
 
   // The app always sends all four fields of the edited record.
   route(app, information.updDevicePart, {
-    handler: (ctx) => {
-      const { body, db } = ctx;
-      const person = ownedPart(ctx, body.devicePartId);
-      statement(
-        db,
-        `UPDATE device_part SET device_head_url = ?, device_sex = ?, device_part_name = ?
-         WHERE device_part_id = ?`,
-      ).run(body.deviceHeadUrl, body.deviceSex, body.devicePartName.trim(), person.device_part_id);
-      bumpDataVersion(db, ctx.memberListId);
+    handler: async (ctx) => {
+      const { body, tx } = ctx;
+      const person = await ownedPart(ctx, body.devicePartId);
+      await tx.devices.setPerson(person.device_part_id, {
+        headUrl: body.deviceHeadUrl,
+        sex: body.deviceSex,
+        name: body.devicePartName.trim(),
+      });
+      await bumpDataVersion(tx, ctx.memberListId);
       return null;
     },
   });
 
   // Its samples and care events go with it.
   route(app, information.delDevicePart, {
-    handler: (ctx) => {
-      const person = ownedPart(ctx, ctx.body.devicePartId);
-      statement(ctx.db, 'DELETE FROM device_part WHERE device_part_id = ?').run(person.device_part_id);
-      bumpDataVersion(ctx.db, ctx.memberListId);
+    handler: async (ctx) => {
+      const person = await ownedPart(ctx, ctx.body.devicePartId);
+      await ctx.tx.devices.removePerson(person.device_part_id);
+      await bumpDataVersion(ctx.tx, ctx.memberListId);
       return null;
     },
   });

@@ -7,7 +7,6 @@ import { ownedEvent, ownedPart } from '../accounts/owned';
 import { FigureCounter } from '../monitoring/report';
 import { clockMs, shownTime, storedInstant, storedTime } from '../monitoring/sampleTimes';
 import { answeredSamples, walkSamplesBetween } from '../monitoring/samples';
-import { statement } from '../store/sqlite/statements';
 import { localDateTime } from '../domain/times';
 
 const MAX_RANGE_DAYS = 31;
@@ -37,74 +36,55 @@ function rangeBounds(body: RangeBody, zone: string): [from: string, to: string] 
   return [from, to];
 }
 
-interface EventRow {
-  eventTime: string;
-}
-
 export function register(app: FastifyInstance): void {
   route(app, information.getPartInfo, {
-    handler: (ctx) => {
-      const person = ownedPart(ctx, ctx.body.devicePartId);
-      const [from, to] = rangeBounds(ctx.body, ctx.zone);
+    handler: async (ctx) => {
+      const person = await ownedPart(ctx, ctx.body.devicePartId);
+      const zone = await ctx.zone();
+      const [from, to] = rangeBounds(ctx.body, zone);
       const counter = new FigureCounter();
-      const curve = walkSamplesBetween(
-        ctx.db,
+      const curve = await walkSamplesBetween(
+        ctx.tx,
         person.device_part_id,
         [from, to],
         MAX_CURVE_POINTS,
         ([centi, at]) => counter.add({ at: storedInstant(at), centi }),
       );
-      const partEventDataArr = statement(
-        ctx.db,
-        `SELECT event_id AS eventId, event_time AS eventTime, appetite,
-                appetite_name AS appetiteName, mentality, mentality_name AS mentalityName,
-                cooling_measures AS coolingMeasures, cooling_measures_name AS coolingMeasuresName,
-                event_urls AS eventUrls
-         FROM part_event WHERE device_part_id = ? AND event_time >= ? AND event_time <= ?
-         ORDER BY event_time, event_id`,
-      ).all(person.device_part_id, from, to) as EventRow[];
+      const events = await ctx.tx.events.between(person.device_part_id, from, to);
       return {
         ...counter.figures(),
-        heatDateArr: answeredSamples(curve, ctx.zone),
-        partEventDataArr: partEventDataArr.map((event) => ({
-          ...event,
-          eventTime: shownTime(event.eventTime, ctx.zone),
-        })),
+        heatDateArr: answeredSamples(curve, zone),
+        partEventDataArr: events.map((event) => ({ ...event, eventTime: shownTime(event.eventTime, zone) })),
       };
     },
   });
 
   route(app, information.addEvent, {
-    handler: (ctx) => {
-      const { body, db } = ctx;
-      const person = ownedPart(ctx, body.devicePartId);
-      const at = storedTime(body.eventTime, ctx.zone);
+    handler: async (ctx) => {
+      const { body, tx } = ctx;
+      const person = await ownedPart(ctx, body.devicePartId);
+      const at = storedTime(body.eventTime, await ctx.zone());
       if (at === null) throw new Refusal('事件时间无效', 400);
-      const { lastInsertRowid } = statement(
-        db,
-        `INSERT INTO part_event (device_part_id, event_time, appetite, appetite_name, mentality, mentality_name,
-           cooling_measures, cooling_measures_name, event_urls, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        person.device_part_id,
-        at,
-        body.appetite,
-        body.appetiteName,
-        body.mentality,
-        body.mentalityName,
-        body.coolingMeasures,
-        body.coolingMeasuresName,
-        body.eventUrls ?? '',
-        localDateTime(),
-      );
-      return { eventId: Number(lastInsertRowid) };
+      const eventId = await tx.events.add({
+        devicePartId: person.device_part_id,
+        eventTime: at,
+        appetite: body.appetite,
+        appetiteName: body.appetiteName,
+        mentality: body.mentality,
+        mentalityName: body.mentalityName,
+        coolingMeasures: body.coolingMeasures,
+        coolingMeasuresName: body.coolingMeasuresName,
+        eventUrls: body.eventUrls ?? '',
+        createTime: localDateTime(),
+      });
+      return { eventId };
     },
   });
 
   route(app, information.delEvent, {
-    handler: (ctx) => {
-      const event = ownedEvent(ctx, ctx.body.eventId);
-      statement(ctx.db, 'DELETE FROM part_event WHERE event_id = ?').run(event.event_id);
+    handler: async (ctx) => {
+      const event = await ownedEvent(ctx, ctx.body.eventId);
+      await ctx.tx.events.remove(event.event_id);
       return null;
     },
   });

@@ -16,7 +16,7 @@ import { localDateTime } from '../domain/times';
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const TOO_LARGE = '图片不能超过5MB';
 
-export async function register(app: FastifyInstance, { db, config }: Deps): Promise<void> {
+export async function register(app: FastifyInstance, { store, config }: Deps): Promise<void> {
   const folder = uploadDir(config);
   mkdirSync(folder, { recursive: true });
 
@@ -25,27 +25,28 @@ export async function register(app: FastifyInstance, { db, config }: Deps): Prom
       limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 6 },
     });
     scope.post(UPLOAD_PATH, async (request) => {
-      const memberListId = authenticate(request);
+      const memberListId = await authenticate(request);
       if (!request.isMultipart()) throw new Refusal('请选择要上传的图片', 400);
       const bytes = await readPicture(request);
       const type = pictureType(bytes);
       if (!type) throw new Refusal('只能上传JPG、PNG、GIF或WebP图片', 400);
       const name = `${randomBytes(16).toString('hex')}.${type}`;
       // Counted and recorded in one step, so that parallel uploads cannot pass the quota together.
-      db.transaction(() => {
-        const used = db
-          .prepare('SELECT COALESCE(SUM(size), 0) FROM upload WHERE member_list_id = ?')
-          .pluck()
-          .get(memberListId) as number;
+      await store.transaction('write', async (tx) => {
+        const used = await tx.uploads.usedBytes(memberListId);
         if (used + bytes.length > config.uploadQuotaBytes) throw new Refusal('图片存储空间已满', 400);
-        db.prepare(
-          'INSERT INTO upload (file_name, member_list_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)',
-        ).run(name, memberListId, MIME[type], bytes.length, localDateTime());
-      })();
+        await tx.uploads.add({
+          fileName: name,
+          memberListId,
+          mime: MIME[type],
+          size: bytes.length,
+          createTime: localDateTime(),
+        });
+      });
       try {
         await writeFile(join(folder, name), bytes, { flag: 'wx' });
       } catch (error) {
-        db.prepare('DELETE FROM upload WHERE file_name = ?').run(name);
+        await store.transaction('write', (tx) => tx.uploads.remove(name));
         throw error;
       }
       return ok([{ url: pictureUrl(config, name), name }]);

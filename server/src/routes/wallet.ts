@@ -5,15 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { route } from '../http';
 import { yuan } from '../shop/money';
 import { moveDueOrders } from '../shop/orderMoves';
-import { walletOf, type BalType, type CommissionState } from '../shop/wallet';
-
-interface EntryRow {
-  bal_type: BalType;
-  money_fen: number;
-  commission_state: CommissionState | null;
-  note: string;
-  create_time: string;
-}
+import { pageOf, type BalType, type CommissionState, type EntryRow } from '../store';
 
 const MONEY_IN = new Set<BalType>([2, 3, 4, 7]);
 const COMMISSION_STATE: Record<CommissionState, string> = {
@@ -31,16 +23,10 @@ function buyType(entry: EntryRow): string {
 
 export function register(app: FastifyInstance): void {
   route(app, information.getBalDetailsSummary, {
-    handler: ({ memberListId, db }) => {
-      moveDueOrders(db, Date.now());
-      const wallet = walletOf(db, memberListId);
-      const income = db
-        .prepare(
-          `SELECT COALESCE(SUM(money_fen), 0) FROM bal_detail
-           WHERE member_list_id = ? AND bal_type IN (2, 3) AND commission_state != 'cancelled'`,
-        )
-        .pluck()
-        .get(memberListId) as number;
+    handler: async ({ memberListId, tx }) => {
+      await moveDueOrders(tx, Date.now());
+      const wallet = await tx.wallet.figures(memberListId);
+      const income = await tx.wallet.income(memberListId);
       return {
         balance: yuan(wallet.balance_fen),
         income: yuan(income),
@@ -52,15 +38,9 @@ export function register(app: FastifyInstance): void {
   });
 
   route(app, information.queryBalDetailsList, {
-    handler: ({ body, memberListId, db }) => {
-      moveDueOrders(db, Date.now());
-      const [page, pagesize] = [body.page ?? 1, body.pagesize ?? 20];
-      const rows = db
-        .prepare(
-          `SELECT bal_type, money_fen, commission_state, note, create_time FROM bal_detail
-           WHERE member_list_id = ? ORDER BY bal_detail_id LIMIT ? OFFSET ?`,
-        )
-        .all(memberListId, pagesize, (page - 1) * pagesize) as EntryRow[];
+    handler: async ({ body, memberListId, tx }) => {
+      await moveDueOrders(tx, Date.now());
+      const rows = await tx.wallet.entries(memberListId, pageOf(body, 20));
       return {
         list: rows.map((row) => ({
           balType: row.bal_type,

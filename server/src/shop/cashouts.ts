@@ -1,17 +1,9 @@
-// Cash-out applications after they are made: paid out by the operator, or rejected (the money returns).
-import type { Db } from '../store/sqlite/database';
+// Cash-outs: applied for from the available balance, then paid out by the operator, or rejected (the money
+// returns).
 import { Refusal } from '../domain/refusal';
 import { localDateTime } from '../domain/times';
+import type { CashOutRow, Tx } from '../store';
 import { move, record } from './wallet';
-
-interface CashRow {
-  cash_reco_id: number;
-  member_list_id: number;
-  amount_fen: number;
-  state: string;
-  bank_name: string;
-  card_tail: string;
-}
 
 /** How a cash-out's history entries name the card. */
 export const cardNote = (bankName: string, tail: string) => `${bankName} 尾号${tail}`;
@@ -23,54 +15,50 @@ export interface CashOutCard {
   card_tail: string;
 }
 
-/** Files a cash-out to the card: the amount leaves the available balance (refused when it does not cover it). */
-export function applyCashOut(
-  db: Db,
+/**
+ * Files a cash-out to the card and answers its identifier: the amount leaves the available balance
+ * (refused when it does not cover it).
+ */
+export async function applyCashOut(
+  tx: Tx,
   memberListId: number,
   card: CashOutCard,
   fen: number,
   now: number,
-): void {
-  move(db, memberListId, fen, 'balance_fen', 'applying_fen');
-  db.prepare(
-    `INSERT INTO cash_reco (member_list_id, bank_name, cardholder, card_cipher, card_tail, amount_fen, state,
-       create_time) VALUES (?, ?, ?, ?, ?, ?, 'applying', ?)`,
-  ).run(
+): Promise<number> {
+  await move(tx, memberListId, fen, 'balance_fen', 'applying_fen');
+  const cashRecoId = await tx.cashOuts.add({
     memberListId,
-    card.bank_name,
-    card.cardholder,
-    card.card_cipher,
-    card.card_tail,
-    fen,
-    localDateTime(now),
-  );
-  record(db, memberListId, { balType: 5, fen, note: cardNote(card.bank_name, card.card_tail) }, now);
+    bankName: card.bank_name,
+    cardholder: card.cardholder,
+    cardCipher: card.card_cipher,
+    cardTail: card.card_tail,
+    amountFen: fen,
+    createTime: localDateTime(now),
+  });
+  await record(tx, memberListId, { balType: 5, fen, note: cardNote(card.bank_name, card.card_tail) }, now);
+  return cashRecoId;
 }
 
-function applying(db: Db, cashRecoId: number): CashRow {
-  const row = db.prepare('SELECT * FROM cash_reco WHERE cash_reco_id = ?').get(cashRecoId) as
-    CashRow | undefined;
+async function applying(tx: Tx, cashRecoId: number): Promise<CashOutRow> {
+  const row = await tx.cashOuts.cashOut(cashRecoId);
   if (!row) throw new Refusal('提现申请不存在');
   if (row.state !== 'applying') throw new Refusal('该提现申请已处理');
   return row;
 }
 
-function finish(db: Db, row: CashRow, state: 'paid' | 'rejected', now: number): void {
-  db.prepare('UPDATE cash_reco SET state = ?, done_time = ? WHERE cash_reco_id = ?').run(
-    state,
-    localDateTime(now),
-    row.cash_reco_id,
-  );
+async function finish(tx: Tx, row: CashOutRow, state: 'paid' | 'rejected', now: number): Promise<void> {
+  await tx.cashOuts.finish(row.cash_reco_id, state, localDateTime(now));
   const to = state === 'paid' ? 'successful_fen' : 'balance_fen';
-  move(db, row.member_list_id, row.amount_fen, 'applying_fen', to);
+  await move(tx, row.member_list_id, row.amount_fen, 'applying_fen', to);
   const note = cardNote(row.bank_name, row.card_tail);
-  record(db, row.member_list_id, { balType: state === 'paid' ? 6 : 7, fen: row.amount_fen, note }, now);
+  await record(tx, row.member_list_id, { balType: state === 'paid' ? 6 : 7, fen: row.amount_fen, note }, now);
 }
 
-export function payOut(db: Db, cashRecoId: number, now: number): void {
-  finish(db, applying(db, cashRecoId), 'paid', now);
+export async function payOut(tx: Tx, cashRecoId: number, now: number): Promise<void> {
+  await finish(tx, await applying(tx, cashRecoId), 'paid', now);
 }
 
-export function rejectCashOut(db: Db, cashRecoId: number, now: number): void {
-  finish(db, applying(db, cashRecoId), 'rejected', now);
+export async function rejectCashOut(tx: Tx, cashRecoId: number, now: number): Promise<void> {
+  await finish(tx, await applying(tx, cashRecoId), 'rejected', now);
 }

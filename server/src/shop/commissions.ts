@@ -1,32 +1,27 @@
 // The partner programme: a paid order earns the buyer's referrer a first-level and that account's referrer
 // a second-level commission, frozen until the order completes and cancelled when it is refunded.
 import type { Config } from '../config';
-import type { Db } from '../store/sqlite/database';
-import { statement } from '../store/sqlite/statements';
+import type { CommissionState, Tx } from '../store';
 import { percentOf } from './money';
-import { move, record, type CommissionState } from './wallet';
+import { move, record } from './wallet';
 
-const referrerOf = (db: Db, memberListId: number | null): number | null =>
-  memberListId === null
-    ? null
-    : ((statement(db, 'SELECT recom_member_list_id FROM member WHERE member_list_id = ?')
-        .pluck()
-        .get(memberListId) as number | null | undefined) ?? null);
+const referrerOf = (tx: Tx, memberListId: number | null): Promise<number | null> =>
+  memberListId === null ? Promise.resolve(null) : tx.accounts.referrerOf(memberListId);
 
-export function grantCommissions(
-  db: Db,
+export async function grantCommissions(
+  tx: Tx,
   config: Config,
-  order: { order_id: number; member_list_id: number; price_fen: number; order_number: string },
+  order: { order_id: number; member_list_id: number | null; price_fen: number; order_number: string },
   now: number,
-): void {
-  const first = referrerOf(db, order.member_list_id);
-  const earners = [first, referrerOf(db, first)];
-  earners.forEach((earner, level) => {
+): Promise<void> {
+  const first = await referrerOf(tx, order.member_list_id);
+  const earners = [first, await referrerOf(tx, first)];
+  for (const [level, earner] of earners.entries()) {
     const fen = percentOf(order.price_fen, config.shop.commissionPercent[level]);
-    if (earner === null || fen === 0) return;
-    move(db, earner, fen, null, 'freeze_fen');
-    record(
-      db,
+    if (earner === null || fen === 0) continue;
+    await move(tx, earner, fen, null, 'freeze_fen');
+    await record(
+      tx,
       earner,
       {
         balType: level === 0 ? 2 : 3,
@@ -37,37 +32,23 @@ export function grantCommissions(
       },
       now,
     );
-  });
-}
-
-interface FrozenRow {
-  bal_detail_id: number;
-  member_list_id: number;
-  money_fen: number;
+  }
 }
 
 /** Ends the frozen commissions of an order: available when it completed, cancelled when it was refunded. */
-export function settleCommissions(
-  db: Db,
+export async function settleCommissions(
+  tx: Tx,
   orderId: number,
   outcome: Exclude<CommissionState, 'frozen'>,
-): void {
-  const frozen = statement(
-    db,
-    `SELECT bal_detail_id, member_list_id, money_fen FROM bal_detail
-     WHERE order_id = ? AND commission_state = 'frozen'`,
-  ).all(orderId) as FrozenRow[];
-  for (const entry of frozen) {
-    move(
-      db,
+): Promise<void> {
+  for (const entry of await tx.wallet.frozenOfOrder(orderId)) {
+    await move(
+      tx,
       entry.member_list_id,
       entry.money_fen,
       'freeze_fen',
       outcome === 'available' ? 'balance_fen' : null,
     );
-    statement(db, 'UPDATE bal_detail SET commission_state = ? WHERE bal_detail_id = ?').run(
-      outcome,
-      entry.bal_detail_id,
-    );
+    await tx.wallet.setCommissionState(entry.bal_detail_id, outcome);
   }
 }

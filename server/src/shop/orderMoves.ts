@@ -4,10 +4,9 @@
 //   0 → 6 closed unpaid when its payment time ran out, 0 → 7 closed unpaid when its account was cancelled.
 import { PHONE } from '@lumiko/common';
 import type { Config } from '../config';
-import type { Db } from '../store/sqlite/database';
 import { Refusal } from '../domain/refusal';
-import { statement } from '../store/sqlite/statements';
 import { localDateTime } from '../domain/times';
+import type { OrderRow, Tx } from '../store';
 import { settleCommissions } from './commissions';
 import { markPaid } from './orders';
 import { PAY_NOT_CONFIGURED, type PayGateway } from './payGateway';
@@ -20,56 +19,33 @@ export const EXTENSION_DAYS = 5;
 
 export const CLOSED_UNPAID = { expired: 6, cancelled: 7 } as const;
 
-export interface OrderRow {
-  order_id: number;
-  /** Null once the buyer's account was cancelled. */
-  member_list_id: number | null;
-  order_number: string;
-  order_type: number;
-  pay_way: 'balance' | 'wechat';
-  price_fen: number;
-  receipt_extended: number;
-  receive_due_at: number | null;
-  refund_from_type: number | null;
-}
-
-export function orderRow(db: Db, orderId: number): OrderRow {
-  const row = statement(db, 'SELECT * FROM shop_order WHERE order_id = ?').get(orderId) as
-    OrderRow | undefined;
+export async function orderRow(tx: Tx, orderId: number): Promise<OrderRow> {
+  const row = await tx.orders.order(orderId);
   if (!row) throw new Refusal('订单不存在');
   return row;
 }
 
-function inState(db: Db, orderId: number, states: number[], refusal: string): OrderRow {
-  const order = orderRow(db, orderId);
+async function inState(tx: Tx, orderId: number, states: number[], refusal: string): Promise<OrderRow> {
+  const order = await orderRow(tx, orderId);
   if (!states.includes(order.order_type)) throw new Refusal(refusal);
   return order;
 }
 
-// Erased from a finished order whose account is gone: only the money and the goods stay.
-const FORGET_CONTACTS = `UPDATE shop_order SET consignee = '', mobile = '', address = '', address_name = '',
-  address_detailed = '', remarks = '', refund_name = '', refund_phone = '', refund_describe = ''`;
-
-/** A finished order of a cancelled account keeps no name, phone or address. */
-function forgetDetachedContacts(db: Db, orderId: number): void {
-  statement(db, `${FORGET_CONTACTS} WHERE order_id = ? AND member_list_id IS NULL`).run(orderId);
-}
-
-/** Completes the order: its frozen commissions become available. */
-function complete(db: Db, orderId: number): void {
-  statement(db, 'UPDATE shop_order SET order_type = 3 WHERE order_id = ?').run(orderId);
-  settleCommissions(db, orderId, 'available');
-  forgetDetachedContacts(db, orderId);
+/** Completes the order: its frozen commissions become available; a cancelled account's contacts go. */
+async function complete(tx: Tx, orderId: number): Promise<void> {
+  await tx.orders.setState(orderId, 3);
+  await settleCommissions(tx, orderId, 'available');
+  await tx.orders.forgetDetachedContacts(orderId);
 }
 
 /** A waiting order is closed unpaid; what it reserved is free again. */
-function closeUnpaid(
-  db: Db,
+async function closeUnpaid(
+  tx: Tx,
   orderId: number,
   state: (typeof CLOSED_UNPAID)[keyof typeof CLOSED_UNPAID],
-): void {
-  statement(db, 'UPDATE shop_order SET order_type = ? WHERE order_id = ?').run(state, orderId);
-  release(db, orderId);
+): Promise<void> {
+  await tx.orders.setState(orderId, state);
+  await release(tx, orderId);
 }
 
 /**
@@ -77,29 +53,23 @@ function closeUnpaid(
  * operator (no timer runs): waiting orders whose payment time ran out close, shipped orders whose receipt
  * period ran out complete.
  */
-export function moveDueOrders(db: Db, now: number): { expired: number; completed: number } {
-  const lapsed = statement(db, 'SELECT order_id FROM shop_order WHERE order_type = 0 AND pay_due_at <= ?')
-    .pluck()
-    .all(now) as number[];
-  for (const orderId of lapsed) closeUnpaid(db, orderId, CLOSED_UNPAID.expired);
-  const due = statement(db, 'SELECT order_id FROM shop_order WHERE order_type = 2 AND receive_due_at <= ?')
-    .pluck()
-    .all(now) as number[];
-  for (const orderId of due) complete(db, orderId);
+export async function moveDueOrders(tx: Tx, now: number): Promise<{ expired: number; completed: number }> {
+  const lapsed = await tx.orders.lapsedWaiting(now);
+  for (const orderId of lapsed) await closeUnpaid(tx, orderId, CLOSED_UNPAID.expired);
+  const due = await tx.orders.dueShipped(now);
+  for (const orderId of due) await complete(tx, orderId);
   return { expired: lapsed.length, completed: due.length };
 }
 
-export function confirmReceipt(db: Db, orderId: number): void {
-  inState(db, orderId, [2], '该订单不能确认收货');
-  complete(db, orderId);
+export async function confirmReceipt(tx: Tx, orderId: number): Promise<void> {
+  await inState(tx, orderId, [2], '该订单不能确认收货');
+  await complete(tx, orderId);
 }
 
-export function extendReceipt(db: Db, orderId: number): void {
-  const order = inState(db, orderId, [1, 2], '该订单不能延长收货');
+export async function extendReceipt(tx: Tx, orderId: number): Promise<void> {
+  const order = await inState(tx, orderId, [1, 2], '该订单不能延长收货');
   if (order.receipt_extended) throw new Refusal('该订单已延长过收货时间');
-  db.prepare(
-    'UPDATE shop_order SET receipt_extended = 1, receive_due_at = receive_due_at + ? WHERE order_id = ?',
-  ).run(EXTENSION_DAYS * DAY_MS, orderId);
+  await tx.orders.extendReceipt(orderId, EXTENSION_DAYS * DAY_MS);
 }
 
 export interface RefundRequest {
@@ -112,38 +82,36 @@ export interface RefundRequest {
   returnAddress: string;
 }
 
-export function requestRefund(db: Db, orderId: number, refund: RefundRequest, now: number): void {
-  const order = inState(db, orderId, [1, 2], '该订单不能申请退款');
+export async function requestRefund(
+  tx: Tx,
+  orderId: number,
+  refund: RefundRequest,
+  now: number,
+): Promise<void> {
+  const order = await inState(tx, orderId, [1, 2], '该订单不能申请退款');
   // A shipped order comes back by parcel: who sends it, and its number.
   if (order.order_type === 2) {
     if (!refund.refundName.trim()) throw new Refusal('请输入退款联系人');
     if (!PHONE.test(refund.refundPhone)) throw new Refusal('手机号码不正确');
     if (!refund.returnOrderNo.trim()) throw new Refusal('请输入退回单号');
   }
-  db.prepare(
-    `UPDATE shop_order SET order_type = 4, refund_from_type = ?, refund_reason = ?, refund_reason_name = ?,
-       refund_name = ?, refund_phone = ?, refund_describe = ?, return_order_no = ?, refund_return_address = ?,
-       refund_time = ?, refund_examine_time = '' WHERE order_id = ?`,
-  ).run(
-    order.order_type,
-    refund.refundReason,
-    refund.refundReasonName,
-    refund.refundName,
-    refund.refundPhone,
-    refund.refundDescribe,
-    refund.returnOrderNo,
-    refund.returnAddress,
-    localDateTime(now),
-    orderId,
-  );
+  await tx.orders.requestRefund(orderId, {
+    fromType: order.order_type,
+    refundReason: refund.refundReason,
+    refundReasonName: refund.refundReasonName,
+    refundName: refund.refundName,
+    refundPhone: refund.refundPhone,
+    refundDescribe: refund.refundDescribe,
+    returnOrderNo: refund.returnOrderNo,
+    returnAddress: refund.returnAddress,
+    refundTime: localDateTime(now),
+  });
 }
 
-export function ship(db: Db, orderId: number, logisticsNo: string, now: number): void {
-  const order = inState(db, orderId, [1], '只有待发货的订单可以发货');
+export async function ship(tx: Tx, orderId: number, logisticsNo: string, now: number): Promise<void> {
+  const order = await inState(tx, orderId, [1], '只有待发货的订单可以发货');
   const days = RECEIPT_DAYS + (order.receipt_extended ? EXTENSION_DAYS : 0);
-  db.prepare(
-    'UPDATE shop_order SET order_type = 2, logistics_no = ?, delivery_time = ?, receive_due_at = ? WHERE order_id = ?',
-  ).run(logisticsNo, localDateTime(now), now + days * DAY_MS, orderId);
+  await tx.orders.ship(orderId, logisticsNo, localDateTime(now), now + days * DAY_MS);
 }
 
 /**
@@ -151,17 +119,19 @@ export function ship(db: Db, orderId: number, logisticsNo: string, now: number):
  * the goods go back into stock and the order's commissions are cancelled. An order paid from the balance of
  * an account that is gone has no balance to go back to.
  */
-export function approveRefund(db: Db, gateway: PayGateway | null, orderId: number, now: number): void {
-  const order = inState(db, orderId, [4], '该订单没有待审核的退款');
-  db.prepare('UPDATE shop_order SET order_type = 5, refund_examine_time = ? WHERE order_id = ?').run(
-    localDateTime(now),
-    orderId,
-  );
+export async function approveRefund(
+  tx: Tx,
+  gateway: PayGateway | null,
+  orderId: number,
+  now: number,
+): Promise<void> {
+  const order = await inState(tx, orderId, [4], '该订单没有待审核的退款');
+  await tx.orders.examineRefund(orderId, 5, localDateTime(now));
   if (order.price_fen > 0 && order.pay_way === 'balance') {
     if (order.member_list_id !== null) {
-      move(db, order.member_list_id, order.price_fen, null, 'balance_fen');
-      record(
-        db,
+      await move(tx, order.member_list_id, order.price_fen, null, 'balance_fen');
+      await record(
+        tx,
         order.member_list_id,
         { balType: 4, fen: order.price_fen, orderId, note: order.order_number },
         now,
@@ -169,20 +139,16 @@ export function approveRefund(db: Db, gateway: PayGateway | null, orderId: numbe
     }
   } else if (order.price_fen > 0) {
     if (!gateway) throw new Refusal(PAY_NOT_CONFIGURED);
-    gateway.refund(db, orderId, order.price_fen, now);
+    await gateway.refund(tx, orderId, order.price_fen, now);
   }
-  restock(db, orderId);
-  settleCommissions(db, orderId, 'cancelled');
-  forgetDetachedContacts(db, orderId);
+  await restock(tx, orderId);
+  await settleCommissions(tx, orderId, 'cancelled');
+  await tx.orders.forgetDetachedContacts(orderId);
 }
 
-export function rejectRefund(db: Db, orderId: number, now: number): void {
-  const order = inState(db, orderId, [4], '该订单没有待审核的退款');
-  db.prepare('UPDATE shop_order SET order_type = ?, refund_examine_time = ? WHERE order_id = ?').run(
-    order.refund_from_type,
-    localDateTime(now),
-    orderId,
-  );
+export async function rejectRefund(tx: Tx, orderId: number, now: number): Promise<void> {
+  const order = await inState(tx, orderId, [4], '该订单没有待审核的退款');
+  await tx.orders.examineRefund(orderId, order.refund_from_type as number, localDateTime(now));
 }
 
 const CLOSED_REFUSAL: Record<number, string> = {
@@ -192,22 +158,24 @@ const CLOSED_REFUSAL: Record<number, string> = {
 
 /**
  * The gateway reports the payment of an order waiting for it. An order that closed meanwhile (its time ran
- * out, or its account was cancelled) is not paid: the payment is kept in `refused_payment` for the operator
- * to pay back, and the refusal answered; null when the order is paid.
+ * out, or its account was cancelled) is not paid: the payment is kept in the refused payments for the
+ * operator to pay back, and the refusal answered; null when the order is paid.
  */
-export function settlePayment(db: Db, config: Config, orderId: number, now: number): string | null {
-  moveDueOrders(db, now);
-  const order = orderRow(db, orderId);
+export async function settlePayment(
+  tx: Tx,
+  config: Config,
+  orderId: number,
+  now: number,
+): Promise<string | null> {
+  await moveDueOrders(tx, now);
+  const order = await orderRow(tx, orderId);
   const refusal = CLOSED_REFUSAL[order.order_type];
   if (refusal) {
-    statement(
-      db,
-      'INSERT INTO refused_payment (order_id, amount_fen, reason, create_time) VALUES (?, ?, ?, ?)',
-    ).run(orderId, order.price_fen, refusal, localDateTime(now));
+    await tx.orders.addRefusedPayment(orderId, order.price_fen, refusal, localDateTime(now));
     return refusal;
   }
-  inState(db, orderId, [0], '该订单不在待支付状态');
-  markPaid(db, config, orderId, now);
+  await inState(tx, orderId, [0], '该订单不在待支付状态');
+  await markPaid(tx, config, orderId, now);
   return null;
 }
 
@@ -217,18 +185,11 @@ export function settlePayment(db: Db, config: Config, orderId: number, now: numb
  * and the movements of their money stay, without account, so that they ship, complete, refund and settle
  * their commissions as any other order.
  */
-export function detachAccountOrders(db: Db, memberListId: number): void {
-  const waiting = statement(db, 'SELECT order_id FROM shop_order WHERE member_list_id = ? AND order_type = 0')
-    .pluck()
-    .all(memberListId) as number[];
-  for (const orderId of waiting) closeUnpaid(db, orderId, CLOSED_UNPAID.cancelled);
-  statement(db, `${FORGET_CONTACTS} WHERE member_list_id = ? AND order_type IN (3, 5, 6, 7)`).run(
-    memberListId,
-  );
-  statement(db, 'UPDATE shop_order SET member_list_id = NULL WHERE member_list_id = ?').run(memberListId);
+export async function detachAccountOrders(tx: Tx, memberListId: number): Promise<void> {
+  for (const orderId of await tx.orders.waitingOf(memberListId))
+    await closeUnpaid(tx, orderId, CLOSED_UNPAID.cancelled);
+  await tx.orders.forgetFinishedContactsOf(memberListId);
+  await tx.orders.detach(memberListId);
   // Payments from the balance and refunds into it; the rest of the wallet goes with the account.
-  statement(
-    db,
-    'UPDATE bal_detail SET member_list_id = NULL WHERE member_list_id = ? AND bal_type IN (1, 4)',
-  ).run(memberListId);
+  await tx.wallet.detach(memberListId);
 }

@@ -3,8 +3,8 @@
 // the development key and is settled by the operator command; production has no gateway configured yet.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Config } from '../config';
-import type { Db } from '../store/sqlite/database';
 import { localDateTime } from '../domain/times';
+import type { Tx } from '../store';
 
 export interface PayParams {
   noncestr: string;
@@ -15,7 +15,7 @@ export interface PayParams {
 
 export interface PayGateway {
   prepay(orderNumber: string, fen: number, now: number): PayParams;
-  refund(db: Db, orderId: number, fen: number, now: number): void;
+  refund(tx: Tx, orderId: number, fen: number, now: number): Promise<void>;
 }
 
 export const PAY_NOT_CONFIGURED = '未配置微信支付';
@@ -43,13 +43,7 @@ export function developmentGateway(config: Config): PayGateway {
       const { noncestr, prepayid, timestamp } = unsigned;
       return { noncestr, prepayid, timestamp, sign: signParams(unsigned, config.shop.wechatPayKey) };
     },
-    refund(db, orderId, fen, now) {
-      db.prepare('INSERT INTO gateway_refund (order_id, amount_fen, create_time) VALUES (?, ?, ?)').run(
-        orderId,
-        fen,
-        localDateTime(now),
-      );
-    },
+    refund: (tx, orderId, fen, now) => tx.orders.addGatewayRefund(orderId, fen, localDateTime(now)),
   };
 }
 

@@ -2,14 +2,14 @@
 // past month: two invited friends whose orders earn commissions (one released, one frozen, one cancelled),
 // the demo's own orders in every state, cash-outs paid, rejected and waiting, an address, a bank card,
 // coupons in all three states and a cart with a lapsed line.
-import { createAccount, findByTel } from '../accounts/accounts';
+import { createAccount } from '../accounts/accounts';
 import type { Config } from '../config';
-import type { Db } from '../store/sqlite/database';
-import { grantCoupon } from './coupons';
 import { addDays, localDate, localDateTime } from '../domain/times';
+import type { Tx } from '../store';
+import { DEMO_GOODS } from '../store/seeds/demoGoods';
+import { grantCoupon } from './coupons';
 import { cardCipher } from './cardCipher';
 import { applyCashOut, payOut, rejectCashOut } from './cashouts';
-import { DEMO_GOODS } from '../store/seeds/demoGoods';
 import { yuan } from './money';
 import { approveRefund, confirmReceipt, requestRefund, settlePayment, ship } from './orderMoves';
 import { createOrder, payFromBalance, priceOrder, type OrderRequest } from './orders';
@@ -28,18 +28,24 @@ const ADDRESS = {
 /** [goods name, combination index, quantity] */
 type Pick = [name: string, combination: number, num: number];
 
-function specOf(db: Db, name: string, index: number): { goodsId: number; specId: number; fen: number } {
-  const goodsId = db.prepare('SELECT goods_id FROM goods WHERE goods_name = ?').pluck().get(name) as number;
-  const spec = db
-    .prepare(
-      'SELECT goods_cat_spec_id, price_fen FROM goods_cat_spec WHERE goods_id = ? ORDER BY goods_cat_spec_id',
-    )
-    .all(goodsId)[index] as { goods_cat_spec_id: number; price_fen: number };
+async function specOf(
+  tx: Tx,
+  name: string,
+  index: number,
+): Promise<{ goodsId: number; specId: number; fen: number }> {
+  const goodsId = (await tx.goods.idByName(name)) as number;
+  const spec = (await tx.goods.combinations(goodsId))[index];
   return { goodsId, specId: spec.goods_cat_spec_id, fen: spec.price_fen };
 }
 
-function request(db: Db, picks: Pick[], couponFen = 0, couponId: number | '' = ''): OrderRequest {
-  const lines = picks.map(([name, index, num]) => ({ ...specOf(db, name, index), num }));
+async function request(
+  tx: Tx,
+  picks: Pick[],
+  couponFen = 0,
+  couponId: number | '' = '',
+): Promise<OrderRequest> {
+  const lines = [];
+  for (const [name, index, num] of picks) lines.push({ ...(await specOf(tx, name, index)), num });
   const goodsFen = lines.reduce((sum, line) => sum + line.fen * line.num, 0);
   return {
     ...ADDRESS,
@@ -54,42 +60,33 @@ function request(db: Db, picks: Pick[], couponFen = 0, couponId: number | '' = '
   };
 }
 
-export function seedDemoShop(db: Db, config: Config, demoId: number, now = Date.now()): void {
-  const begun = db
-    .prepare(
-      'SELECT (SELECT COUNT(*) FROM shop_order WHERE member_list_id = ?) + (SELECT COUNT(*) FROM bal_detail WHERE member_list_id = ?)',
-    )
-    .pluck()
-    .get(demoId, demoId) as number;
+export async function seedDemoShop(tx: Tx, config: Config, demoId: number, now = Date.now()): Promise<void> {
+  const begun = (await tx.orders.countOf(demoId)) + (await tx.wallet.countEntries(demoId));
   if (begun > 0 || DEMO_GOODS.length === 0) return;
   const at = (daysAgo: number) => now - daysAgo * DAY;
-  const friend = (tel: string, referrer: number) =>
-    (findByTel(db, tel) ?? createAccount(db, config, { tel, pwdHash: '', referrer }, at(40))).member_list_id;
-  const friendId = friend(FRIEND_PHONES[0], demoId);
-  const friendOfFriendId = friend(FRIEND_PHONES[1], friendId);
+  const friend = async (tel: string, referrer: number) =>
+    (
+      (await tx.accounts.byTel(tel)) ??
+      (await createAccount(tx, config, { tel, pwdHash: '', referrer }, at(40)))
+    ).member_list_id;
+  const friendId = await friend(FRIEND_PHONES[0], demoId);
+  const friendOfFriendId = await friend(FRIEND_PHONES[1], friendId);
 
-  const wechatOrder = (who: number, picks: Pick[], when: number) => {
-    const body = request(db, picks);
-    const { orderId } = createOrder(
-      db,
-      config,
-      who,
-      body,
-      priceOrder({ db, memberListId: who }, body, when),
-      'wechat',
-      when,
-    );
-    settlePayment(db, config, orderId, when);
+  const wechatOrder = async (who: number, picks: Pick[], when: number) => {
+    const body = await request(tx, picks);
+    const priced = await priceOrder({ tx, memberListId: who }, body, when);
+    const { orderId } = await createOrder(tx, config, who, body, priced, 'wechat', when);
+    await settlePayment(tx, config, orderId, when);
     return orderId;
   };
-  const balanceOrder = (picks: Pick[], when: number, coupon?: { id: number; fen: number }) => {
-    const body = request(db, picks, coupon?.fen, coupon?.id);
-    const priced = priceOrder({ db, memberListId: demoId }, body, when);
-    return payFromBalance(db, config, demoId, body, priced, when).orderId;
+  const balanceOrder = async (picks: Pick[], when: number, coupon?: { id: number; fen: number }) => {
+    const body = await request(tx, picks, coupon?.fen, coupon?.id);
+    const priced = await priceOrder({ tx, memberListId: demoId }, body, when);
+    return (await payFromBalance(tx, config, demoId, body, priced, when)).orderId;
   };
   const refund = (orderId: number, when: number) =>
     requestRefund(
-      db,
+      tx,
       orderId,
       {
         refundReason: 2,
@@ -105,40 +102,40 @@ export function seedDemoShop(db: Db, config: Config, demoId: number, now = Date.
   const gateway = developmentGateway(config);
 
   // The friends' orders: a first-level commission released, a second-level one frozen, one cancelled.
-  const big = wechatOrder(friendId, [['Lumiko智能体温贴', 3, 3]], at(30));
-  ship(db, big, 'SF1400012345', at(29));
-  confirmReceipt(db, big);
-  const second = wechatOrder(friendOfFriendId, [['Lumiko智能体温贴', 3, 1]], at(20));
-  const returned = wechatOrder(friendId, [['Lumiko智能体温贴', 0, 1]], at(15));
-  refund(returned, at(14));
-  approveRefund(db, gateway, returned, at(13));
+  const big = await wechatOrder(friendId, [['Lumiko智能体温贴', 3, 3]], at(30));
+  await ship(tx, big, 'SF1400012345', at(29));
+  await confirmReceipt(tx, big);
+  const second = await wechatOrder(friendOfFriendId, [['Lumiko智能体温贴', 3, 1]], at(20));
+  const returned = await wechatOrder(friendId, [['Lumiko智能体温贴', 0, 1]], at(15));
+  await refund(returned, at(14));
+  await approveRefund(tx, gateway, returned, at(13));
 
   const today = localDate(now);
-  const usedCoupon = grantCoupon(
-    db,
+  const usedCoupon = await grantCoupon(
+    tx,
     demoId,
     { name: '湿巾立减券', amountFen: 500, originFen: 2000 },
     { start: addDays(today, -20), days: 30 },
   );
-  grantCoupon(
-    db,
+  await grantCoupon(
+    tx,
     demoId,
     { name: '春季满减券', amountFen: 2000, originFen: 10000 },
     { start: addDays(today, -60), days: 30 },
   );
-  grantCoupon(
-    db,
+  await grantCoupon(
+    tx,
     demoId,
     { name: '会员专享券', amountFen: 2000, originFen: 10000 },
     { start: today, days: 30 },
   );
 
-  const done = balanceOrder([['婴儿柔湿巾', 0, 1]], at(12), { id: usedCoupon, fen: 500 });
-  ship(db, done, 'YT9876543210', at(11));
-  confirmReceipt(db, done);
-  const cancelled = balanceOrder([['儿童退热凝胶贴', 0, 1]], at(10));
-  refund(cancelled, at(10));
-  approveRefund(db, gateway, cancelled, at(9));
+  const done = await balanceOrder([['婴儿柔湿巾', 0, 1]], at(12), { id: usedCoupon, fen: 500 });
+  await ship(tx, done, 'YT9876543210', at(11));
+  await confirmReceipt(tx, done);
+  const cancelled = await balanceOrder([['儿童退热凝胶贴', 0, 1]], at(10));
+  await refund(cancelled, at(10));
+  await approveRefund(tx, gateway, cancelled, at(9));
 
   const cipher = cardCipher(config);
   const card = {
@@ -147,54 +144,35 @@ export function seedDemoShop(db: Db, config: Config, demoId: number, now = Date.
     card_cipher: cipher.seal('6225880112345678'),
     card_tail: '5678',
   };
-  db.prepare(
-    `INSERT INTO bank_card (member_list_id, bank_name, cardholder, card_cipher, card_digest, card_length, card_tail,
-       phone, is_default, create_time) VALUES (?, ?, ?, ?, ?, 16, ?, ?, 1, ?)`,
-  ).run(
-    demoId,
-    card.bank_name,
-    card.cardholder,
-    card.card_cipher,
-    cipher.digest('6225880112345678'),
-    card.card_tail,
-    ADDRESS.mobile,
-    localDateTime(at(9)),
-  );
-  const cashOut = (fen: number, when: number) => {
-    applyCashOut(db, demoId, card, fen, when);
-    return db
-      .prepare('SELECT MAX(cash_reco_id) FROM cash_reco WHERE member_list_id = ?')
-      .pluck()
-      .get(demoId) as number;
-  };
-  payOut(db, cashOut(1000, at(9)), at(7));
-  rejectCashOut(db, cashOut(500, at(7)), at(6));
+  await tx.bankCards.add({
+    memberListId: demoId,
+    bankName: card.bank_name,
+    cardholder: card.cardholder,
+    cardCipher: card.card_cipher,
+    cardDigest: cipher.digest('6225880112345678'),
+    cardLength: 16,
+    cardTail: card.card_tail,
+    phone: ADDRESS.mobile,
+    isDefault: 1,
+    createTime: localDateTime(at(9)),
+  });
+  const cashOut = (fen: number, when: number) => applyCashOut(tx, demoId, card, fen, when);
+  await payOut(tx, await cashOut(1000, at(9)), at(7));
+  await rejectCashOut(tx, await cashOut(500, at(7)), at(6));
 
-  const shipped = balanceOrder([['体温贴替换胶贴', 0, 1]], at(6));
-  ship(db, shipped, 'SF1400067890', at(5));
-  refund(balanceOrder([['儿童防护口罩', 0, 1]], at(3)), at(2));
-  ship(db, second, 'SF1400055555', at(2));
-  balanceOrder([['宝宝体温记录本', 0, 1]], at(1));
-  cashOut(800, at(1));
+  const shipped = await balanceOrder([['体温贴替换胶贴', 0, 1]], at(6));
+  await ship(tx, shipped, 'SF1400067890', at(5));
+  await refund(await balanceOrder([['儿童防护口罩', 0, 1]], at(3)), at(2));
+  await ship(tx, second, 'SF1400055555', at(2));
+  await balanceOrder([['宝宝体温记录本', 0, 1]], at(1));
+  await cashOut(800, at(1));
 
-  db.prepare(
-    `INSERT INTO member_address (member_list_id, consignee, mobile, address, address_name, address_detailed, is_default,
-       create_time) VALUES (?, ?, ?, '', ?, ?, ?, ?)`,
-  ).run(
-    demoId,
-    ADDRESS.consignee,
-    ADDRESS.mobile,
-    ADDRESS.addressName,
-    ADDRESS.addressDetailed,
-    1,
-    localDateTime(at(30)),
-  );
+  const address = await tx.addresses.add(demoId, { ...ADDRESS, address: '' }, localDateTime(at(30)));
+  await tx.addresses.makeDefault(address);
   for (const [name, index] of [
     ['Lumiko智能体温贴', 1],
     ['一代体温贴(旧款)', 0],
   ] as const) {
-    db.prepare(
-      'INSERT INTO shopping_cart (member_list_id, goods_cat_spec_id, num, create_time) VALUES (?, ?, 1, ?)',
-    ).run(demoId, specOf(db, name, index).specId, localDateTime(at(1)));
+    await tx.cart.add(demoId, (await specOf(tx, name, index)).specId, 1, localDateTime(at(1)));
   }
 }

@@ -5,8 +5,14 @@ export interface Paging {
   pagesize?: number;
 }
 
-/** LIMIT and OFFSET of the asked page (page 1 of 999 when not given). */
-export function pageWindow(paging: Paging): [limit: number, offset: number] {
-  const pagesize = paging.pagesize ?? 999;
-  return [pagesize, ((paging.page ?? 1) - 1) * pagesize];
+/** How many rows a list read answers, and how many it passes over first. */
+export interface Page {
+  limit: number;
+  offset: number;
+}
+
+/** The asked page, of `pagesize` rows (`defaultSize` when not given) from page 1 when not given. */
+export function pageOf(paging: Paging, defaultSize = 999): Page {
+  const limit = paging.pagesize ?? defaultSize;
+  return { limit, offset: ((paging.page ?? 1) - 1) * limit };
 }

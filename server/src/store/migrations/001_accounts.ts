@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // Accounts and their login tokens.
 // Rule for every table that belongs to an account: reference member(member_list_id) with

@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // SMS codes, kept only as hashes; a row per code sent, so that the send rate per phone can be counted.
 export const sms: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // Content texts by code, the notice-bar messages and the common questions.
 export const content: Migration = {

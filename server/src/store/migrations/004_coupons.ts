@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // Coupons held by accounts. Amounts in fen; dates as "YYYY-MM-DD" (valid through the end date).
 export const coupons: Migration = {

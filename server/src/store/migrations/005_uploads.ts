@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // Stored pictures: the random file name and who uploaded it.
 export const uploads: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // Expired password tries and SMS codes of every phone are purged by time; SMS codes are also counted per
 // client address. The profile's contact number is kept apart from the login phone, which only a code sent

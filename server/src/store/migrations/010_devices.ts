@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // Thermometers, the accounts' bindings of them, the measured persons and their samples.
 // A thermometer (`device`) is shared: several accounts may bind the same serial. A person belongs to an

@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // Alert settings and the one quiet interval of an account. The interval row also marks that the
 // account's default settings have been created (they are made on the first use of the alert routes).

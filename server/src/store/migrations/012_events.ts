@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // Care events recorded for a measured person; event_time is local "YYYY-MM-DD HH:mm:ss.SSS".
 export const events: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // Feedback reports, kept with the account that sent them.
 export const feedback: Migration = {

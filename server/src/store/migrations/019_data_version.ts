@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // A number per account that grows whenever something its device read shows changes (a sample, a
 // binding, a person). Every server process compares it with the one its finished answers were made at.

@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // Read-only tokens of the remote-monitoring link: stored hashed, with an expiry, gone with the account.
 export const followerTokens: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // Sample and event times become instants, stored as UTC texts of the same form. Until now they were kept
 // as the sender's local texts and read in the server's zone, so that is the zone they are taken from (the

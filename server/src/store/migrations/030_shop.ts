@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // Goods with their categories of choices, the choices and their combinations; the accounts' cart lines and
 // shipping addresses. Prices in fen.

@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // Orders with their lines (goods, address and return contact copied in when the order is made) and the
 // refunds paid back through the payment gateway. Amounts in fen; times local "YYYY-MM-DD HH:mm:ss",

@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // The wallet: one row of running figures per account (fen, never negative), the history of movements,
 // bank cards (the number encrypted; only its length and last four digits in the clear) and cash-outs.

@@ -1,4 +1,4 @@
-import type { Migration } from '.';
+import type { Migration } from './index';
 
 // Orders outlive their buyer's account and a waiting order lapses:
 // - `shop_order.member_list_id` is null once the account is cancelled (the order, its lines, refunds and

@@ -1,4 +1,5 @@
-// Demo content texts, notice-bar messages and common questions put into an empty database.
+// Demo content texts, notice-bar messages and common questions, and putting them into an empty database.
+import type { Tx } from '../index';
 
 export const CONTENT_TEXTS: Record<1 | 2 | 3 | 4 | 5, string> = {
   1: `<h3>Lumiko测温用户协议</h3>
@@ -34,3 +35,14 @@ export const PROBLEMS: [string, string][] = [
   ['高温提醒不响怎么办？', '请在"高温提醒"中确认提醒已打开、响铃已开启，并检查手机是否处于静音模式。'],
   ['家人如何远程查看体温？', '在"远程监护"页面将链接分享给家人，家人打开链接即可查看。'],
 ];
+
+/** Fills what is missing; never overwrites content an operator has edited. */
+export async function seedContent(tx: Tx, introVideoUrl: string): Promise<void> {
+  for (const [code, text] of Object.entries(CONTENT_TEXTS))
+    await tx.content.addTextUnlessSet(Number(code), text);
+  await tx.content.addTextUnlessSet(6, introVideoUrl);
+  if ((await tx.content.countMessages()) === 0)
+    for (const [sort, text] of SCROLLING_MESSAGES.entries()) await tx.content.addMessage(text, sort);
+  if ((await tx.content.countProblems()) === 0)
+    for (const [sort, [title, text]] of PROBLEMS.entries()) await tx.content.addProblem(title, text, sort);
+}

@@ -1,7 +1,11 @@
 // Puts goods into the shop: the demo goods into an empty shop at first start, single goods for tests.
-import type { Db } from '../sqlite/database';
+import type { Tx } from '../index';
 import { DEMO_GOODS, PICTURE_ROUTE, demoContent, pictureFiles, type DemoGoods } from './demoGoods';
-import { catSpecData } from '../../shop/goods';
+
+/** The combination text: compact JSON of one {category: choice} object per category, in category order. */
+export function catSpecData(choices: readonly (readonly [category: string, choice: string])[]): string {
+  return JSON.stringify(choices.map(([category, choice]) => ({ [category]: choice })));
+}
 
 /** Every combination of the categories' choices, the last category varying fastest. */
 function combinationsOf(categories: DemoGoods['categories']): [string, string][][] {
@@ -15,44 +19,27 @@ function combinationsOf(categories: DemoGoods['categories']): [string, string][]
 }
 
 /** Adds one goods item with its categories and combinations; answers its identifier. */
-export function addGoods(db: Db, goods: DemoGoods, sort = 0): number {
+export async function addGoods(tx: Tx, goods: DemoGoods, sort = 0): Promise<number> {
   const [main, second] = pictureFiles(goods).map((file) => `${PICTURE_ROUTE}${file}`);
-  const goodsId = Number(
-    db
-      .prepare(
-        `INSERT INTO goods (goods_name, goods_img_url, goods_carousel, content, virtually_num, on_sale, sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        goods.name,
-        main,
-        `${main},${second}`,
-        demoContent(goods),
-        goods.sales,
-        goods.onSale === false ? 0 : 1,
-        sort,
-      ).lastInsertRowid,
-  );
-  const insertCategory = db.prepare(
-    'INSERT INTO goods_category (goods_id, goods_category_name, sort) VALUES (?, ?, ?)',
-  );
-  const insertSpec = db.prepare(
-    'INSERT INTO goods_specs (goods_category_id, goods_specs_name, sort) VALUES (?, ?, ?)',
-  );
-  const insertCombination = db.prepare(
-    'INSERT INTO goods_cat_spec (goods_id, cat_spec_data, price_fen, inventory) VALUES (?, ?, ?, ?)',
-  );
-  goods.categories.forEach(([name, choices], i) => {
-    const categoryId = Number(insertCategory.run(goodsId, name, i).lastInsertRowid);
-    choices.forEach((choice, j) => insertSpec.run(categoryId, choice, j));
+  const goodsId = await tx.goods.add({
+    name: goods.name,
+    imgUrl: main,
+    carousel: `${main},${second}`,
+    content: demoContent(goods),
+    sales: goods.sales,
+    onSale: goods.onSale !== false,
+    sort,
   });
-  combinationsOf(goods.categories).forEach((choices, i) =>
-    insertCombination.run(goodsId, catSpecData(choices), goods.prices[i], goods.stock),
-  );
+  for (const [i, [name, choices]] of goods.categories.entries()) {
+    const categoryId = await tx.goods.addCategory(goodsId, name, i);
+    for (const [j, choice] of choices.entries()) await tx.goods.addChoice(categoryId, choice, j);
+  }
+  for (const [i, choices] of combinationsOf(goods.categories).entries())
+    await tx.goods.addCombination(goodsId, catSpecData(choices), goods.prices[i], goods.stock);
   return goodsId;
 }
 
-export function seedGoods(db: Db): void {
-  if (db.prepare('SELECT COUNT(*) FROM goods').pluck().get() !== 0) return;
-  DEMO_GOODS.forEach((goods, sort) => addGoods(db, goods, sort));
+export async function seedGoods(tx: Tx): Promise<void> {
+  if ((await tx.goods.count()) !== 0) return;
+  for (const [sort, goods] of DEMO_GOODS.entries()) await addGoods(tx, goods, sort);
 }

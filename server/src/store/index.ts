@@ -1,0 +1,88 @@
+// The store: the only place that knows the database. Domain and route code reach it through one
+// transaction per operation, `store.transaction(mode, async (tx) => …)`, whose `tx` holds a repository per
+// table family, each an asynchronous interface that every database engine implements alike.
+import { join } from 'node:path';
+import type {
+  AccountsRepository,
+  LoginTriesRepository,
+  SmsCodesRepository,
+  TokensRepository,
+  UploadsRepository,
+} from './repositories/accounts';
+import type { ContentRepository, FeedbackRepository } from './repositories/content';
+import type {
+  AlertsRepository,
+  DataVersionsRepository,
+  DevicesRepository,
+  EventsRepository,
+  SamplesRepository,
+} from './repositories/monitoring';
+import type {
+  AddressesRepository,
+  BankCardsRepository,
+  CartRepository,
+  CashOutsRepository,
+  CouponsRepository,
+  GoodsRepository,
+  OrdersRepository,
+  WalletRepository,
+} from './repositories/shop';
+import { openSqliteStore } from './sqlite/index';
+
+/** The repositories of one transaction. */
+export interface Tx {
+  accounts: AccountsRepository;
+  tokens: TokensRepository;
+  smsCodes: SmsCodesRepository;
+  loginTries: LoginTriesRepository;
+  uploads: UploadsRepository;
+  content: ContentRepository;
+  feedback: FeedbackRepository;
+  devices: DevicesRepository;
+  samples: SamplesRepository;
+  events: EventsRepository;
+  alerts: AlertsRepository;
+  dataVersions: DataVersionsRepository;
+  coupons: CouponsRepository;
+  goods: GoodsRepository;
+  cart: CartRepository;
+  addresses: AddressesRepository;
+  orders: OrdersRepository;
+  wallet: WalletRepository;
+  cashOuts: CashOutsRepository;
+  bankCards: BankCardsRepository;
+}
+
+/**
+ * `read` sees one snapshot and waits for no lock. `write` takes the write lock at its start: a read turned
+ * write would fail at once when another process had written in between.
+ */
+export type Mode = 'read' | 'write';
+
+export interface Store {
+  /**
+   * Runs `work` in one transaction: committed when it resolves, rolled back when it throws. Its body
+   * awaits the store only (no hashing, files or network), as it holds the database while it runs.
+   */
+  transaction<T>(mode: Mode, work: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Ends the transactions under way, then closes the database. */
+  close(): Promise<void>;
+}
+
+/** The database file under the data folder. */
+export function databaseFile(dataDir: string): string {
+  return join(dataDir, DATABASE_FILE);
+}
+
+export const DATABASE_FILE = 'lumiko.db';
+
+/** The store of the data folder's database, migrated to the latest schema. */
+export function openStore(dataDir: string): Store {
+  return openSqliteStore(databaseFile(dataDir));
+}
+
+export type * from './repositories/accounts';
+export type * from './repositories/content';
+export type * from './repositories/monitoring';
+export type * from './repositories/shop';
+export { pageOf, type Page, type Paging } from './paging';
