@@ -117,7 +117,9 @@ export function databaseConfig(env: Env): DatabaseConfig {
   const url = env.DATABASE_URL?.trim();
   if (!url) return { engine: 'sqlite' };
   if (!URL.canParse(url) || !['postgres:', 'postgresql:'].includes(new URL(url).protocol)) {
-    throw new Error('Setting DATABASE_URL must be a postgres:// address (with any special character percent-encoded)');
+    throw new Error(
+      'Setting DATABASE_URL must be a postgres:// address (with any special character percent-encoded)',
+    );
   }
   return {
     engine: 'postgres',

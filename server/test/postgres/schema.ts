@@ -35,9 +35,7 @@ export function sqliteSchema(db: Db): Schema {
     const indexColumns = (name: string) =>
       (db.prepare(`PRAGMA index_info(${name})`).all() as { name: string }[]).map((c) => c.name).join(', ');
     schema[table] = [
-      ...columns.map((c) =>
-        column(c.name, c.type, c.notnull === 1 || c.pk > 0, c.dflt_value),
-      ),
+      ...columns.map((c) => column(c.name, c.type, c.notnull === 1 || c.pk > 0, c.dflt_value)),
       ...primaryKey(columns),
       ...keys.map((k) => `${k.from} REFERENCES ${k.table}(${k.to}) ON DELETE ${k.on_delete}`),
       ...indexes.filter((i) => i.origin === 'u').map((i) => `UNIQUE (${indexColumns(i.name)})`),

@@ -26,7 +26,8 @@ export async function migratePostgres(pool: Pool, list: readonly Migration[]): P
 function inOrder(list: readonly Migration[]): (Migration & { postgres: string })[] {
   const sorted = [...list].sort((a, b) => a.version - b.version);
   for (const [i, m] of sorted.entries()) {
-    if (i > 0 && sorted[i - 1].version === m.version) throw new Error(`Duplicate migration version ${m.version}`);
+    if (i > 0 && sorted[i - 1].version === m.version)
+      throw new Error(`Duplicate migration version ${m.version}`);
   }
   const missing = sorted.filter((m) => m.postgres === undefined);
   if (missing.length) {

@@ -40,7 +40,9 @@ export function partitionName(month: Month): string {
  */
 export async function ensureMonthPartition(client: PoolClient, month: Month): Promise<boolean> {
   const name = partitionName(month);
-  const { rows } = await client.query<{ found: boolean }>('SELECT to_regclass($1) IS NOT NULL AS found', [name]);
+  const { rows } = await client.query<{ found: boolean }>('SELECT to_regclass($1) IS NOT NULL AS found', [
+    name,
+  ]);
   if (rows[0].found) return false;
   const [from, to] = [firstDay(month), firstDay(month + 1)];
   await client.query(`CREATE TABLE ${name} (LIKE heat_data INCLUDING DEFAULTS INCLUDING CONSTRAINTS)`);
@@ -49,7 +51,9 @@ export async function ensureMonthPartition(client: PoolClient, month: Month): Pr
      INSERT INTO ${name} SELECT * FROM moved`,
     [from, to],
   );
-  await client.query(`ALTER TABLE heat_data ATTACH PARTITION ${name} FOR VALUES FROM ('${from}') TO ('${to}')`);
+  await client.query(
+    `ALTER TABLE heat_data ATTACH PARTITION ${name} FOR VALUES FROM ('${from}') TO ('${to}')`,
+  );
   return true;
 }
 

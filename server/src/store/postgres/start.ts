@@ -20,7 +20,8 @@ export async function startPostgres(
   now: () => number = Date.now,
 ): Promise<PostgresEngine> {
   const pool = await openPool({ url: config.url, size: config.poolSize });
-  const upkeep = () => maintainSamplePartitions(pool, { now: now(), retentionMonths: config.sampleRetentionMonths });
+  const upkeep = () =>
+    maintainSamplePartitions(pool, { now: now(), retentionMonths: config.sampleRetentionMonths });
   try {
     await migratePostgres(pool, migrations);
     await upkeep();
