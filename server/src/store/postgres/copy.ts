@@ -93,8 +93,10 @@ function inReferenceOrder(source: Db): string[] {
     .pluck()
     .all() as string[];
   const ordered: string[] = [];
+  const seen = new Set<string>();
   const visit = (table: string) => {
-    if (ordered.includes(table)) return;
+    if (seen.has(table)) return;
+    seen.add(table);
     const refs = source.prepare(`PRAGMA foreign_key_list(${table})`).all() as { table: string }[];
     for (const ref of refs) if (ref.table !== table) visit(ref.table);
     ordered.push(table);
