@@ -11,12 +11,17 @@ import { launchPage } from './kit/browser/launchPage';
 import { weChatStandIn } from './kit/browser/weChatStandIn';
 import type { ShareOptions, ThirdParty } from './kit/types';
 import { createAppRuntime } from './pageRegistry';
+import { ENTRY_PAGE, OPENED_FROM_OUTSIDE } from './routes';
 import Shell from './shell/Shell.vue';
+import { errorText } from './util/errorText';
+import { staticUrl } from './util/staticAssets';
 
 async function main(): Promise<void> {
   // Thermometers are heard through the server's Bluetooth bridge: a web page has no scanning of its own.
   const bridge = createBridgeBluetooth(bridgeUrl(window.location));
   const kit = new BrowserKit({
+    errorText,
+    assetUrl: staticUrl,
     bluetoothPlugin: bridge.plugin,
     bluetooth: bridge.bluetooth,
     // The QR decoder is large and only the pairing page needs it.
@@ -37,7 +42,9 @@ async function main(): Promise<void> {
 
   createApp(Shell, { runtime, statusBarHeight: kit.system.statusBarHeight }).mount('#app');
   syncHistory(runtime, window);
-  await runtime.start(launchPage(window.location.hash));
+  await runtime.start(
+    launchPage(window.location.hash, { entry: ENTRY_PAGE, openedFromOutside: OPENED_FROM_OUTSIDE }),
+  );
   // The launch screen stays until the first page has been drawn.
   document.getElementById('launch')?.remove();
 }

@@ -19,7 +19,7 @@ import { ProtectedCredentials } from './credentials';
 import { HtmlAudioPlayer, ScreenKeeper, canVibrate, setClipboard, vibrate } from './device';
 import { KitError } from './errors';
 import { createVantFeedback } from './feedback';
-import { sendRequest, sendUpload, type FetchLike } from './http';
+import { createHttp } from './http';
 import { chooseImage } from './imageChooser';
 import { IndexedDbQueue } from './indexedDbQueue';
 import { IndexedDbVault } from './indexedDbVault';
@@ -34,6 +34,10 @@ import {
 } from './unavailable';
 
 export interface BrowserKitOptions {
+  /** An error's text, as the app writes it: in a failed transfer's `errMsg`. */
+  errorText: (error: unknown) => string;
+  /** The URL of one of the app's files by the path pages use ("static/…"): the sounds played. */
+  assetUrl: (path: string) => string;
   /** The native Bluetooth plugin, e.g. spoken over the Bluetooth bridge. */
   bluetoothPlugin?: BluetoothPlugin;
   /** The kit's own Bluetooth interface, e.g. over the same bridge. */
@@ -66,21 +70,17 @@ export class BrowserKit implements Kit {
   private readonly plugin: BluetoothPlugin;
   private navigator?: Navigator;
 
-  constructor(options: BrowserKitOptions = {}) {
+  constructor(options: BrowserKitOptions) {
     this.plugin = options.bluetoothPlugin ?? unavailableBluetoothPlugin;
     this.bluetooth = options.bluetooth ?? unavailableKitBluetooth;
     this.thirdParty = options.thirdParty ?? browserThirdParty;
-    const fetchFn: FetchLike = (url, init) => fetch(url, init);
-    this.network = {
-      request: (request) => sendRequest(fetchFn, request),
-      upload: (request) => sendUpload(fetchFn, request),
-    };
+    this.network = createHttp((url, init) => fetch(url, init), options.errorText);
     const log = (...items: unknown[]) => this.log(...items);
     const screen = new ScreenKeeper(log);
     this.device = {
       canVibrate,
       vibrate,
-      createAudioPlayer: () => new HtmlAudioPlayer(log),
+      createAudioPlayer: () => new HtmlAudioPlayer(log, options.assetUrl),
       keepScreenOn: (on) => screen.keepScreenOn(on),
       setClipboard,
       chooseImage,
