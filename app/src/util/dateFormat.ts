@@ -24,8 +24,3 @@ export function wholeDaysSince(time: unknown, now: Date, whenUnknown: number): n
   if (!from.isValid()) return whenUnknown;
   return Math.max(dayjs(now).diff(from, 'day'), 0);
 }
-
-/** A calendar date as the backend takes it, e.g. "1990-04-01". */
-export function formatDate(date: Date): string {
-  return dayjs(date).format('YYYY-MM-DD');
-}

@@ -86,6 +86,14 @@ export function outcomeCode(envelope: { code?: unknown }): number {
   return Number.isNaN(code) || code === 0 ? 200 : code;
 }
 
+/**
+ * Whether the envelope says 200 itself. The client lets an envelope without a code through as a success;
+ * a step that must not claim success on silence (a payment, a deletion) asks this instead.
+ */
+export function saysSuccess(envelope: { code?: unknown }): boolean {
+  return Number(envelope.code) === 200;
+}
+
 /** The envelope's `msg`, or its `error` when `msg` is empty or absent, or the generic text. */
 export function envelopeMessage(envelope: { msg?: unknown; error?: unknown }): string {
   for (const text of [envelope.msg, envelope.error]) if (typeof text === 'string' && text !== '') return text;

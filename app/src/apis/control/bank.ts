@@ -23,5 +23,3 @@ export function bankApi(client: RequestClient) {
     applyCashReco: (body: ApplyCashRecoBody) => client.post<Nothing>('/member/cashReco/applyCashReco', body),
   };
 }
-
-export type BankApi = ReturnType<typeof bankApi>;

@@ -25,5 +25,3 @@ export function deviceInfoApi(client: RequestClient) {
       client.post<ShareTokenPayload>('/temperature/device/getShareToken', body),
   };
 }
-
-export type DeviceInfoApi = ReturnType<typeof deviceInfoApi>;

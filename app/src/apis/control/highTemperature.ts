@@ -23,5 +23,3 @@ export function highTemperatureApi(client: RequestClient) {
       client.post<Nothing>('/temperature/memberSetting/updMemberSettingIntervalTime', body),
   };
 }
-
-export type HighTemperatureApi = ReturnType<typeof highTemperatureApi>;

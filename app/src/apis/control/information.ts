@@ -76,5 +76,3 @@ export function informationApi(client: RequestClient) {
     updUserinfo: (body: UpdUserinfoBody) => client.post<Nothing>('/api/member/updUserInfo', body),
   };
 }
-
-export type InformationApi = ReturnType<typeof informationApi>;

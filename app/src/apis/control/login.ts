@@ -27,5 +27,3 @@ export function loginApi(client: RequestClient) {
     getSetFocus: (body: SetFocusBody) => client.post<SetFocusPayload>('/system/setFocus/getSetFocus', body),
   };
 }
-
-export type LoginApi = ReturnType<typeof loginApi>;

@@ -36,5 +36,3 @@ export function shopApi(client: RequestClient) {
     ye_pay: (body: OrderRequest) => client.post<Nothing>('/goods/goods/ye_pay', body),
   };
 }
-
-export type ShopApi = ReturnType<typeof shopApi>;

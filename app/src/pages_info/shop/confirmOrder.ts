@@ -8,7 +8,7 @@ import { PAGES } from '@/routes';
 import { choiceNames } from '@/util/goods';
 import { errorText } from '@/util/errorText';
 import { addMoney, exactMoneyText, money, multiplyMoney, subtractMoney } from '@/util/money';
-import { outcomeCode, unlessFailed } from '@/util/request';
+import { saysSuccess, unlessFailed } from '@/util/request';
 import { ADDRESS } from '@/util/storeKeys';
 import { ChangeCoupon } from './changeCoupon';
 
@@ -265,7 +265,7 @@ export default class ConfirmOrder {
   private async payFromBalance(): Promise<void> {
     const answer = await unlessFailed(this.app.api.shop.ye_pay(this.orderRequest()));
     if (!answer) return;
-    if (outcomeCode(answer.data) !== 200) {
+    if (!saysSuccess(answer.data)) {
       this.app.kit.feedback.showToast({ title: BALANCE_NOT_PAID_TEXT, icon: 'none' });
       return;
     }
