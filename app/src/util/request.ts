@@ -168,9 +168,35 @@ export class RequestClient {
     return this.respond(answer);
   }
 
-  /** The upload facility with the login token; the caller reads the answer. */
-  upload(path: string, request: Omit<UploadRequest, 'url' | 'headers'>): Promise<UploadResult> {
-    return this.kit.network.upload({ ...request, url: this.baseUrl + path, headers: this.tokenHeader() });
+  /**
+   * A multipart upload with the login token, its envelope read as every answer's is (a refusal's toast,
+   * the expired-login dialog). A failed transfer, or an answer that is no envelope, is only logged: the
+   * page that uploads tells the user nothing of it.
+   */
+  async upload<Payload>(
+    path: string,
+    request: Omit<UploadRequest, 'url' | 'headers'>,
+  ): Promise<Answer<Payload>> {
+    const result = await this.kit.network
+      .upload({ ...request, url: this.baseUrl + path, headers: this.tokenHeader() })
+      .catch((error: unknown): UploadResult => ({ data: '', errMsg: errorText(error) }));
+    const status = result.statusCode;
+    const envelope = isAcceptedStatus(status) ? parseJson(result.data) : undefined;
+    if (!isAcceptedStatus(status) || !isJsonObject(envelope)) {
+      this.kit.feedback.hideLoading();
+      this.kit.log('upload failed:', status, result.errMsg);
+      const message = isAcceptedStatus(status)
+        ? `no envelope in the upload answer (HTTP ${status})`
+        : result.errMsg;
+      throw new RequestError(message, 'network', { cause: result });
+    }
+    return this.respond<Payload>({
+      data: envelope as unknown as Envelope<Payload>,
+      status,
+      header: {},
+      errMsg: result.errMsg,
+      config: { url: path, method: 'post' },
+    });
   }
 
   private tokenHeader(): Record<string, string> {
@@ -234,6 +260,15 @@ export class RequestClient {
     throw new RequestError(message, 'network', { cause: result });
   }
 }
+/** An upload's answer comes as text; undefined when it is no JSON. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 function isSilent(data: object | undefined): boolean {
   return Boolean(data && (data as { isHeatDataArr?: unknown }).isHeatDataArr);
 }
