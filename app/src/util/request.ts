@@ -181,15 +181,10 @@ export class RequestClient {
       .upload({ ...request, url: this.baseUrl + path, headers: this.tokenHeader() })
       .catch((error: unknown): UploadResult => ({ data: '', errMsg: errorText(error) }));
     const status = result.statusCode;
-    const envelope = isAcceptedStatus(status) ? parseJson(result.data) : undefined;
-    if (!isAcceptedStatus(status) || !isJsonObject(envelope)) {
-      this.kit.feedback.hideLoading();
-      this.kit.log('upload failed:', status, result.errMsg);
-      const message = isAcceptedStatus(status)
-        ? `no envelope in the upload answer (HTTP ${status})`
-        : result.errMsg;
-      throw new RequestError(message, 'network', { cause: result });
-    }
+    if (!isAcceptedStatus(status)) return this.failUpload(result.errMsg, result);
+    const envelope = parseJson(result.data);
+    if (!isJsonObject(envelope))
+      return this.failUpload(`no envelope in the upload answer (HTTP ${status})`, result);
     return this.respond<Payload>({
       data: envelope as unknown as Envelope<Payload>,
       status,
@@ -259,7 +254,14 @@ export class RequestClient {
     }
     throw new RequestError(message, 'network', { cause: result });
   }
+
+  private failUpload(message: string, result: UploadResult): never {
+    this.kit.feedback.hideLoading();
+    this.kit.log('upload failed:', result.statusCode, result.errMsg);
+    throw new RequestError(message, 'network', { cause: result });
+  }
 }
+
 /** An upload's answer comes as text; undefined when it is no JSON. */
 function parseJson(text: string): unknown {
   try {
