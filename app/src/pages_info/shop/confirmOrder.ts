@@ -8,6 +8,7 @@ import { PAGES } from '@/routes';
 import { choiceNames } from '@/util/goods';
 import { errorText } from '@/util/errorText';
 import { addMoney, exactMoneyText, money, multiplyMoney, subtractMoney } from '@/util/money';
+import { WHOLE_LIST } from '@/util/pagedList';
 import { saysSuccess, unlessFailed } from '@/util/request';
 import { ADDRESS } from '@/util/storeKeys';
 import { ChangeCoupon } from './changeCoupon';
@@ -325,8 +326,7 @@ export default class ConfirmOrder {
     const answer = await unlessFailed(
       this.app.api.shop.queryCouponList({
         memberListId: this.app.store.accountId(),
-        page: 1,
-        pagesize: 999,
+        ...WHOLE_LIST,
         couponStat: 1,
       }),
     );

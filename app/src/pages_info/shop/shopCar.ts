@@ -7,6 +7,7 @@ import type { EventChannel, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';
 import { choiceNames } from '@/util/goods';
 import { addMoney, moneyText, multiplyMoney } from '@/util/money';
+import { WHOLE_LIST } from '@/util/pagedList';
 import { saysSuccess, unlessFailed } from '@/util/request';
 
 export const NOTHING_CHECKED_TEXT = '请勾选需要结算的商品';
@@ -86,8 +87,7 @@ export default class ShopCar {
     const answer = await unlessFailed(
       this.app.api.shop.queryCouponList({
         memberListId: this.accountId,
-        page: 1,
-        pagesize: 999,
+        ...WHOLE_LIST,
         couponStat: 1,
       }),
     );
