@@ -2,9 +2,9 @@
 import type { BluetoothPlugin, PluginCallback, PluginReport } from '../types';
 import { BridgeConnection, messageOf, type SocketFactory } from './bridgeConnection';
 
-const STATUS_OK = 2500;
+export const STATUS_OK = 2500;
 /** Any failure; the report's message says which. */
-const STATUS_FAILED = 10001;
+export const STATUS_FAILED = 10001;
 
 /** The native plugin's operations and reports, over one bridge connection. */
 export function createBridgePlugin(url: string, connect: SocketFactory, timeoutMs: number) {
