@@ -107,7 +107,17 @@ const PLATFORM_GLOBALS = [
 ].map((name) => ({ name, message: 'Reach the platform through the kit (kit/browser holds the browser).' }));
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'server/data/**', 'e2e/screenshots/**'] },
+  // native/ holds the shell's generated projects and the copies of the build that sync puts into them.
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'server/data/**',
+      'e2e/screenshots/**',
+      'native/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -166,7 +176,8 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [CLIMBING, KIT_IMPORTS] }] },
   },
   {
-    files: ['app/src/kit/browser/**'],
+    // The platform's own code: the browser's and the native shell's.
+    files: ['app/src/kit/browser/**', 'app/src/kit/native/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
   {

@@ -2,6 +2,7 @@
 // test answer backend requests by path, plugin calls, permission checks and dialogs. Timers are the
 // ordinary globals, so tests drive them with vitest's fake timers.
 import type {
+  AlertNotice,
   AudioPlayer,
   BluetoothPlugin,
   ChosenFile,
@@ -183,6 +184,8 @@ class MemoryCredentials implements CredentialStore {
 
 export interface TestKitOptions {
   system?: Partial<SystemInfo>;
+  /** The phone's time zone; Asia/Shanghai unless given. */
+  timeZone?: string;
 }
 
 export class TestKit implements Kit {
@@ -203,6 +206,8 @@ export class TestKit implements Kit {
   readonly posters: PosterContent[] = [];
   readonly logs: unknown[][] = [];
   readonly clipboard: string[] = [];
+  /** Every notice asked for while the app is away. */
+  readonly alertNotices: AlertNotice[] = [];
   /** The order parameters of each payment asked for. */
   readonly payments: Array<Record<string, unknown>> = [];
   screenOn = false;
@@ -228,6 +233,8 @@ export class TestKit implements Kit {
   /** How the poster drawer answers: an error rejects. */
   posterAnswer: Error | undefined = undefined;
   vibrationAvailable = true;
+  /** The phone's time zone; a test may move the phone to another. */
+  zone: string;
 
   readonly plugin = new TestBluetoothPlugin();
   readonly bluetooth = new TestKitBluetooth();
@@ -238,6 +245,7 @@ export class TestKit implements Kit {
   private localeCode = 'zh-Hans';
 
   constructor(options: TestKitOptions = {}) {
+    this.zone = options.timeZone ?? 'Asia/Shanghai';
     this.system = {
       platform: 'ios',
       systemVersion: '16.1',
@@ -311,6 +319,9 @@ export class TestKit implements Kit {
   };
 
   readonly device = {
+    alertWhenAway: (notice: AlertNotice) => {
+      this.alertNotices.push(notice);
+    },
     canVibrate: () => this.vibrationAvailable,
     vibrate: (milliseconds: number) => {
       this.vibrations.push(milliseconds);
@@ -397,6 +408,10 @@ export class TestKit implements Kit {
     },
   };
 
+  timeZone(): string {
+    return this.zone;
+  }
+
   requireNativePlugin<Name extends keyof NativePlugins>(name: Name): NativePlugins[Name] | undefined {
     return name === BLUETOOTH_PLUGIN_NAME ? this.plugin : undefined;
   }
@@ -404,6 +419,9 @@ export class TestKit implements Kit {
   log(...items: unknown[]): void {
     this.logs.push(items);
   }
+
+  /** Not kept: it runs for every advertisement, and a long test would hoard them. */
+  debug(): void {}
 }
 
 function forget(listeners: PluginCallback[], callback: PluginCallback): void {

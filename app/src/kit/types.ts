@@ -269,7 +269,20 @@ export interface PosterDrawer {
   draw(content: PosterContent): Promise<string>;
 }
 
+/** A notice the system shows, with sound, while the app is out of sight. */
+export interface AlertNotice {
+  title: string;
+  body: string;
+  /** The tab the app opens on when the notice is tapped: where the alert's own dialog waits. */
+  tab: string;
+}
+
 export interface Device {
+  /**
+   * Tells the user of an alert while the app is in the background or the screen is locked; in front,
+   * the page's own dialog and sound do. Platforms without such notices do nothing.
+   */
+  alertWhenAway(notice: AlertNotice): void;
   /** Whether the phone can vibrate at all; a platform's name does not tell (phone browsers can). */
   canVibrate(): boolean;
   vibrate(milliseconds: number): void;
@@ -321,10 +334,22 @@ export interface Kit {
   bluetooth: KitBluetooth;
   thirdParty: ThirdParty;
   poster: PosterDrawer;
+  /** The phone's IANA time zone now, e.g. "Asia/Shanghai": whose local times the app sends and shows. */
+  timeZone(): string;
   /** A native plugin by name; undefined when the platform does not have it. */
   requireNativePlugin<Name extends keyof NativePlugins>(name: Name): NativePlugins[Name] | undefined;
   /** Diagnostic logging; carries no behaviour. */
   log(...items: unknown[]): void;
+  /** Diagnostic logging of what happens too often to show by default (every advertisement heard). */
+  debug(...items: unknown[]): void;
+}
+
+/** What the start-up hands a kit of the app's own, so that no kit imports anything of the app. */
+export interface AppSupplies {
+  /** An error's text, as the app writes it: in a failed transfer's `errMsg`. */
+  errorText(error: unknown): string;
+  /** The URL of one of the app's files by the path pages use ("static/…"): the sounds played. */
+  assetUrl(path: string): string;
 }
 
 // What a page model is handed besides the kit, so that pages need import nothing else of the runtime.

@@ -4,7 +4,7 @@ import { ApiError, idLike, intLike, matching, obj, route, str, withMsg } from '.
 import { ownedEvent, ownedPart } from '../owned';
 import { pictureLinks } from '../pictureLinks';
 import { FigureCounter } from '../report';
-import { APP_TIME, RANGE_TIME, clockMs, storedTime } from '../sampleTimes';
+import { APP_TIME, RANGE_TIME, clockMs, shownTime, storedInstant, storedTime } from '../sampleTimes';
 import { answeredSamples, walkSamplesBetween } from '../samples';
 import { statement } from '../statements';
 import { localDateTime } from '../times';
@@ -21,15 +21,25 @@ interface RangeBody {
 
 const rangeTime = withMsg(matching(RANGE_TIME, 19), '时间格式错误,应为YYYY-MM-DD HH:mm:ss');
 
-/** The stored-form bounds of a report range, both included; refuses an impossible or reversed range. */
-function rangeBounds(body: RangeBody): [from: string, to: string] {
+/**
+ * The stored-form bounds of a report range given in the reader's `zone`, both included; refuses an
+ * impossible or reversed range.
+ */
+function rangeBounds(body: RangeBody, zone: string): [from: string, to: string] {
   const start = clockMs(body.startTime);
   const end = clockMs(body.endTime);
   if (Number.isNaN(start) || Number.isNaN(end)) throw new ApiError('时间无效', 400);
   if (end < start) throw new ApiError('结束时间不能早于开始时间', 400);
   if (end - start >= MAX_RANGE_DAYS * 86_400_000)
     throw new ApiError(`查询范围不能超过${MAX_RANGE_DAYS}天`, 400);
-  return [`${body.startTime}.000`, `${body.endTime}.999`];
+  const from = storedTime(`${body.startTime}.000`, zone);
+  const to = storedTime(`${body.endTime}.999`, zone);
+  if (from === null || to === null) throw new ApiError('时间无效', 400);
+  return [from, to];
+}
+
+interface EventRow {
+  eventTime: string;
 }
 
 export function register(app: FastifyInstance): void {
@@ -37,28 +47,31 @@ export function register(app: FastifyInstance): void {
     body: obj({ devicePartId: idLike(), startTime: rangeTime, endTime: rangeTime }),
     handler: (ctx) => {
       const person = ownedPart(ctx, ctx.body.devicePartId);
-      const [from, to] = rangeBounds(ctx.body);
+      const [from, to] = rangeBounds(ctx.body, ctx.zone);
       const counter = new FigureCounter();
       const curve = walkSamplesBetween(
         ctx.db,
         person.device_part_id,
         [from, to],
         MAX_CURVE_POINTS,
-        ([centi, at]) => counter.add({ at: clockMs(at), centi }),
+        ([centi, at]) => counter.add({ at: storedInstant(at), centi }),
       );
       const partEventDataArr = statement(
         ctx.db,
-        `SELECT event_id AS eventId, substr(event_time, 1, 19) AS eventTime, appetite,
+        `SELECT event_id AS eventId, event_time AS eventTime, appetite,
                 appetite_name AS appetiteName, mentality, mentality_name AS mentalityName,
                 cooling_measures AS coolingMeasures, cooling_measures_name AS coolingMeasuresName,
                 event_urls AS eventUrls
          FROM part_event WHERE device_part_id = ? AND event_time >= ? AND event_time <= ?
          ORDER BY event_time, event_id`,
-      ).all(person.device_part_id, from, to);
+      ).all(person.device_part_id, from, to) as EventRow[];
       return {
         ...counter.figures(),
-        heatDateArr: answeredSamples(curve),
-        partEventDataArr,
+        heatDateArr: answeredSamples(curve, ctx.zone),
+        partEventDataArr: partEventDataArr.map((event) => ({
+          ...event,
+          eventTime: shownTime(event.eventTime, ctx.zone),
+        })),
       };
     },
   });
@@ -81,7 +94,7 @@ export function register(app: FastifyInstance): void {
     handler: (ctx) => {
       const { body, db } = ctx;
       const person = ownedPart(ctx, body.devicePartId);
-      const at = storedTime(body.eventTime);
+      const at = storedTime(body.eventTime, ctx.zone);
       if (at === null) throw new ApiError('事件时间无效', 400);
       const { lastInsertRowid } = statement(
         db,

@@ -1,6 +1,7 @@
 // The kit of the web build. Bluetooth and the code scanner are options: without them the kit answers
 // "not available", as a phone without those services would.
 import type {
+  AppSupplies,
   BluetoothPlugin,
   Device,
   Kit,
@@ -17,15 +18,15 @@ import type {
 import { BLUETOOTH_PLUGIN_NAME } from '../types';
 import { ProtectedCredentials } from './credentials';
 import { HtmlAudioPlayer, ScreenKeeper, canVibrate, setClipboard, vibrate } from './device';
-import { KitError } from './errors';
 import { createVantFeedback } from './feedback';
 import { createHttp } from './http';
 import { chooseImage } from './imageChooser';
 import { IndexedDbQueue } from './indexedDbQueue';
 import { IndexedDbVault } from './indexedDbVault';
 import { JsonStore } from './jsonStore';
+import { NavigatorSlot, documentLocale } from './pageServices';
 import { browserPosterDrawer } from './posterDrawer';
-import { readSystemInfo } from './systemInfo';
+import { browserTimeZone, readSystemInfo } from './systemInfo';
 import {
   browserThirdParty,
   unavailableBluetoothPlugin,
@@ -33,11 +34,7 @@ import {
   unavailableScanCode,
 } from './unavailable';
 
-export interface BrowserKitOptions {
-  /** An error's text, as the app writes it: in a failed transfer's `errMsg`. */
-  errorText: (error: unknown) => string;
-  /** The URL of one of the app's files by the path pages use ("static/…"): the sounds played. */
-  assetUrl: (path: string) => string;
+export interface BrowserKitOptions extends AppSupplies {
   /** The native Bluetooth plugin, e.g. spoken over the Bluetooth bridge. */
   bluetoothPlugin?: BluetoothPlugin;
   /** The kit's own Bluetooth interface, e.g. over the same bridge. */
@@ -68,7 +65,7 @@ export class BrowserKit implements Kit {
   };
   readonly locale: Locale;
   private readonly plugin: BluetoothPlugin;
-  private navigator?: Navigator;
+  private readonly navigatorSlot = new NavigatorSlot();
 
   constructor(options: BrowserKitOptions) {
     this.plugin = options.bluetoothPlugin ?? unavailableBluetoothPlugin;
@@ -78,6 +75,8 @@ export class BrowserKit implements Kit {
     const log = (...items: unknown[]) => this.log(...items);
     const screen = new ScreenKeeper(log);
     this.device = {
+      // A web page out of sight has no way to speak up.
+      alertWhenAway: () => {},
       canVibrate,
       vibrate,
       createAudioPlayer: () => new HtmlAudioPlayer(log, options.assetUrl),
@@ -86,13 +85,17 @@ export class BrowserKit implements Kit {
       chooseImage,
       scanCode: options.scanCode ?? unavailableScanCode,
     };
-    this.navigation = this.delegatingNavigator();
-    this.locale = this.documentLocale();
+    this.navigation = this.navigatorSlot.navigation;
+    this.locale = documentLocale(document);
   }
 
   /** The page runtime answers navigations from now on. */
   attachNavigator(navigator: Navigator): void {
-    this.navigator = navigator;
+    this.navigatorSlot.attach(navigator);
+  }
+
+  timeZone(): string {
+    return browserTimeZone();
   }
 
   requireNativePlugin<Name extends keyof NativePlugins>(name: Name): NativePlugins[Name] | undefined {
@@ -103,28 +106,7 @@ export class BrowserKit implements Kit {
     console.log(...items);
   }
 
-  private delegatingNavigator(): Navigator {
-    const target = (): Navigator => {
-      if (!this.navigator) throw new KitError('navigation:fail the pages are not ready');
-      return this.navigator;
-    };
-    return {
-      navigateTo: async (url, options) => target().navigateTo(url, options),
-      redirectTo: async (url) => target().redirectTo(url),
-      switchTab: async (url) => target().switchTab(url),
-      reLaunch: async (url) => target().reLaunch(url),
-      navigateBack: async (delta) => target().navigateBack(delta),
-    };
-  }
-
-  private documentLocale(): Locale {
-    let code = 'zh-Hans';
-    return {
-      get: () => code,
-      set: (next) => {
-        code = next;
-        document.documentElement.lang = next;
-      },
-    };
+  debug(...items: unknown[]): void {
+    console.debug(...items);
   }
 }
