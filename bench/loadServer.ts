@@ -87,6 +87,8 @@ async function main(): Promise<void> {
     HOST: '127.0.0.1',
     PORT: '0',
     RATE_LIMIT_PER_MINUTE: '10000000',
+    // Every phone of the fleet comes from this one address.
+    MAX_CONNECTIONS_PER_ADDRESS: '1000',
   });
   const db = openDatabase(join(dir, 'load.db'));
   const now = Date.now() - 60_000;

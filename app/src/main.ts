@@ -79,14 +79,16 @@ async function startNative(): Promise<Started> {
 }
 
 /**
- * Outside production builds a page that set `window.lumikoSharedCards = []` before the app starts gets the
- * WeChat stand-in: shared cards land in that list. The mode is fixed at build time, so a production build
- * drops this branch and the stand-in with it.
+ * Outside production builds the WeChat stand-in is there for a build made with VITE_WECHAT_STAND_IN=1, and
+ * for a page that set `window.lumikoSharedCards = []` before the app starts (the journeys): shared cards
+ * land in that list. The mode is fixed at build time, so a production build drops this branch and the
+ * stand-in with it.
  */
 function developmentThirdParty(): ThirdParty | undefined {
   if (import.meta.env.MODE === 'production') return undefined;
-  const cards = (window as { lumikoSharedCards?: ShareOptions[] }).lumikoSharedCards;
-  return Array.isArray(cards) ? weChatStandIn(cards) : undefined;
+  const holder = window as { lumikoSharedCards?: ShareOptions[] };
+  if (import.meta.env.VITE_WECHAT_STAND_IN === '1') holder.lumikoSharedCards ??= [];
+  return Array.isArray(holder.lumikoSharedCards) ? weChatStandIn(holder.lumikoSharedCards) : undefined;
 }
 
 void main();

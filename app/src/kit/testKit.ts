@@ -210,6 +210,8 @@ export class TestKit implements Kit {
   readonly alertNotices: AlertNotice[] = [];
   /** The order parameters of each payment asked for. */
   readonly payments: Array<Record<string, unknown>> = [];
+  /** The name of each field the keyboard was put into. */
+  readonly focused: string[] = [];
   screenOn = false;
 
   // How the platform answers.
@@ -380,6 +382,12 @@ export class TestKit implements Kit {
     get: () => this.localeCode,
     set: (code: string) => {
       this.localeCode = code;
+    },
+  };
+
+  readonly focus = {
+    field: (name: string) => {
+      this.focused.push(name);
     },
   };
 

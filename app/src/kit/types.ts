@@ -320,6 +320,12 @@ export interface Locale {
   set(code: string): void;
 }
 
+/** Where the keyboard types. */
+export interface Focus {
+  /** Focuses the field marked `data-focus="<name>"` on the page shown; nothing when it has none. */
+  field(name: string): void;
+}
+
 export interface Kit {
   system: SystemInfo;
   feedback: Feedback;
@@ -331,6 +337,7 @@ export interface Kit {
   device: Device;
   navigation: Navigator;
   locale: Locale;
+  focus: Focus;
   bluetooth: KitBluetooth;
   thirdParty: ThirdParty;
   poster: PosterDrawer;

@@ -15,11 +15,17 @@ import { timeZones } from './025_time_zones';
 import { shop } from './030_shop';
 import { orders } from './031_orders';
 import { wallet } from './032_wallet';
+import { orderLifetime } from './033_order_lifetime';
 
 export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /**
+   * It rebuilds tables that others reference: foreign keys are off while it runs (dropping the old table
+   * would otherwise cascade), and checked before it commits.
+   */
+  foreignKeysOff?: boolean;
 }
 
 export const migrations: Migration[] = [
@@ -39,4 +45,5 @@ export const migrations: Migration[] = [
   shop,
   orders,
   wallet,
+  orderLifetime,
 ];

@@ -19,6 +19,7 @@ import { BLUETOOTH_PLUGIN_NAME } from '../types';
 import { ProtectedCredentials } from './credentials';
 import { HtmlAudioPlayer, ScreenKeeper, canVibrate, setClipboard, vibrate } from './device';
 import { createVantFeedback } from './feedback';
+import { documentFocus } from './focus';
 import { createHttp } from './http';
 import { chooseImage } from './imageChooser';
 import { IndexedDbQueue } from './indexedDbQueue';
@@ -54,6 +55,7 @@ export class BrowserKit implements Kit {
   );
   readonly queue = new IndexedDbQueue();
   readonly poster = browserPosterDrawer;
+  readonly focus = documentFocus(document);
   readonly bluetooth: KitBluetooth;
   readonly thirdParty: ThirdParty;
   readonly network: Network;

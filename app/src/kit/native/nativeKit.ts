@@ -22,6 +22,7 @@ import { HtmlAudioPlayer } from '../browser/device';
 import { createVantFeedback } from '../browser/feedback';
 import { createHttp, type FetchLike } from '../browser/http';
 import { chooseImage } from '../browser/imageChooser';
+import { documentFocus } from '../browser/focus';
 import { IndexedDbQueue } from '../browser/indexedDbQueue';
 import { NavigatorSlot, documentLocale } from '../browser/pageServices';
 import { browserPosterDrawer } from '../browser/posterDrawer';
@@ -88,6 +89,7 @@ export class NativeKit implements Kit {
   readonly queue = new IndexedDbQueue();
   readonly poster = browserPosterDrawer;
   readonly locale: Locale = documentLocale(document);
+  readonly focus = documentFocus(document);
   readonly system: SystemInfo;
   readonly store: PreferencesStore;
   readonly credentials: SecureCredentials;
