@@ -3,9 +3,12 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { readFileSync } from 'node:fs';
 
-// The app's boundaries. A page reaches the platform only through the kit it is handed, and another page
-// only through what moved to components/ or util/; nothing climbs folders where the @/ alias says it.
+// The app's boundaries. The arrows point down only: pages → components → util, and everything → the kit,
+// which imports nothing of the app. A page reaches the platform only through the kit it is handed, and
+// another page only through what moved to components/ or util/; nothing climbs folders where the @/ alias
+// says it.
 const SOURCE = ['app/src/**/*.ts', 'app/src/**/*.vue'];
 const TESTS = ['app/src/**/*.test.ts', 'app/src/**/*Fixture.ts', 'app/src/testing/**'];
 const CLIMBING = {
@@ -15,6 +18,19 @@ const CLIMBING = {
 const BROWSER_KIT = {
   regex: String.raw`(^|/)kit/browser(/|$)`,
   message: 'Only the start-up and the shell build the browser kit; everything else is handed the kit.',
+};
+const KIT_IMPORTS = {
+  regex: String.raw`^@/(?!kit(/|$))`,
+  message: 'The kit imports nothing of the app: main.ts hands it what it needs.',
+};
+const KIT_TOP_LEAVING = { regex: String.raw`^\.\./`, message: KIT_IMPORTS.message };
+const NO_PAGES = {
+  regex: String.raw`^(@/|(\.\./)+)(pages|pages_info|pageRegistry)(/|$)`,
+  message: 'Only the page registry imports pages: what a page and a shared piece both need moves down.',
+};
+const UTIL_IMPORTS = {
+  regex: String.raw`^(@/|(\.\./)+)(components|pages|pages_info|pageRegistry)(/|$)`,
+  message: 'util/ is the bottom of the app: it imports no components/ and no pages.',
 };
 const PAGE_IMPORTS = [
   {
@@ -35,6 +51,50 @@ const COMMON_SIDES = [
     message: 'common/ imports neither the app nor the server.',
   },
 ];
+
+// The page table is the list of pages: every route routes.ts writes, without its leading slash.
+const PAGE_ROUTES = [
+  ...readFileSync(new URL('app/src/routes.ts', import.meta.url), 'utf8').matchAll(/'\/(pages(?:_info)?\/[\w/]+)'/g),
+].map((match) => match[1]);
+
+/**
+ * One page may not import another through its own folder (`./orderList` in orderDetail.ts): a block per
+ * folder that holds pages forbids every page under it, and a block per page lets the page's own view import
+ * its model.
+ */
+function siblingPageBlocks() {
+  const folders = new Set(
+    PAGE_ROUTES.flatMap((route) => {
+      const parts = route.split('/').slice(0, -1);
+      return parts.slice(1).map((_, at) => parts.slice(0, at + 2).join('/'));
+    }),
+  );
+  const pagesUnder = (folder) =>
+    PAGE_ROUTES.filter((route) => route.startsWith(`${folder}/`)).map((route) => route.slice(folder.length + 1));
+  const forbidding = (names) => ({
+    regex: String.raw`^\./(${names.join('|')})(\.vue|\.ts)?$`,
+    message: 'A page imports no other page: what two pages share moves to components/ or util/.',
+  });
+  const rules = (names) => ({
+    'no-restricted-imports': [
+      'error',
+      { patterns: [CLIMBING, BROWSER_KIT, ...PAGE_IMPORTS, ...(names.length ? [forbidding(names)] : [])] },
+    ],
+  });
+  return [...folders].flatMap((folder) => {
+    const names = pagesUnder(folder);
+    const own = names.filter((name) => !name.includes('/'));
+    return [
+      { files: [`app/src/${folder}/*.ts`, `app/src/${folder}/*.vue`], ignores: TESTS, rules: rules(names) },
+      ...own.map((name) => ({
+        files: [`app/src/${folder}/${name}.ts`, `app/src/${folder}/${name}.vue`],
+        ignores: TESTS,
+        rules: rules(names.filter((other) => other !== name)),
+      })),
+    ];
+  });
+}
+
 // The platform is the kit's business; time is read through the kit or passed in.
 const PLATFORM_GLOBALS = [
   'window',
@@ -105,16 +165,36 @@ export default tseslint.config(
     ignores: TESTS,
     rules: { 'no-restricted-imports': ['error', { patterns: [CLIMBING, BROWSER_KIT, ...PAGE_IMPORTS] }] },
   },
+  ...siblingPageBlocks(),
   {
-    // The platform's own code (the browser's and the native shell's), the shell and the start-ups (the app, the stand-alone agreement pages, the live page).
-    files: [
-      'app/src/kit/browser/**',
-      'app/src/kit/native/**',
-      'app/src/shell/**',
-      'app/src/main.ts',
-      'app/src/standalone/**',
-      'app/src/follow/main.ts',
-    ],
+    files: ['app/src/components/**'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [CLIMBING, BROWSER_KIT, NO_PAGES] }] },
+  },
+  {
+    files: ['app/src/util/**'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [CLIMBING, BROWSER_KIT, UTIL_IMPORTS] }] },
+  },
+  {
+    files: ['app/src/kit/*.ts'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [CLIMBING, BROWSER_KIT, KIT_IMPORTS, KIT_TOP_LEAVING] }] },
+  },
+  {
+    // The kit's implementations: kit/browser holds the browser itself.
+    files: ['app/src/kit/*/**'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [CLIMBING, KIT_IMPORTS] }] },
+  },
+  {
+    // The platform's own code: the browser's and the native shell's.
+    files: ['app/src/kit/browser/**', 'app/src/kit/native/**'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // The shell and the start-ups (the app, the stand-alone agreement pages, the live page).
+    files: ['app/src/shell/**', 'app/src/main.ts', 'app/src/standalone/**', 'app/src/follow/main.ts'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {

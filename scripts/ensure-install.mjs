@@ -2,10 +2,13 @@
 // with `--browser` (before the tests) also provides what the browser journeys need from the system:
 // Chromium, and a CJK font so that pages and screenshots show the Chinese texts. Those come from
 // Debian's packages when this user may install them (root or passwordless sudo); otherwise it names
-// what to install and stops.
+// what to install and stops. With `--postgres` it also installs Debian's PostgreSQL for the tests'
+// throw-away cluster when the server programs are missing; where that cannot be done the PostgreSQL
+// suite is skipped, unless REQUIRE_POSTGRES=1 (CI) makes it a stop.
 import { execFileSync, execSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { postgresBinFolder } from './postgresBinaries.mjs';
 
 const marker = 'node_modules/.package-lock.json';
 const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs;
@@ -17,6 +20,7 @@ if (stale) {
 const CJK_FONT_PACKAGE = 'fonts-wqy-zenhei';
 
 if (process.argv.includes('--browser')) ensureBrowser();
+if (process.argv.includes('--postgres')) ensurePostgres();
 
 function ensureBrowser() {
   // The journeys drive CHROMIUM_PATH when it is set: a path chosen by hand is not ours to install.
@@ -49,6 +53,26 @@ function provide(packages) {
         'or point CHROMIUM_PATH at a Chromium executable.',
     );
   }
+  if (!aptInstall(prefix, packages))
+    stop(`Installing ${packages.join(', ')} failed; install them by hand: ${command}`);
+  const still = missingPackages();
+  if (still.length) stop(`${still.join(' and ')} still missing after apt-get; install by hand: ${command}`);
+}
+
+function ensurePostgres() {
+  if (postgresBinFolder()) return;
+  const prefix = installPrefix();
+  if (prefix && aptInstall(prefix, ['postgresql']) && postgresBinFolder()) return;
+  if (process.env.REQUIRE_POSTGRES === '1') {
+    stop(
+      'REQUIRE_POSTGRES=1, but PostgreSQL (initdb, pg_ctl) is missing and could not be installed from here.\n' +
+        'Install it, e.g. on Debian: sudo apt-get update && sudo apt-get install -y postgresql',
+    );
+  }
+}
+
+/** Runs apt-get update and install behind `prefix`; false when either fails. */
+function aptInstall(prefix, packages) {
   console.log(`Installing ${packages.join(', ')} (apt-get)…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const [program, ...lead] = [...prefix, 'apt-get'];
@@ -56,11 +80,10 @@ function provide(packages) {
   try {
     apt('update', '-q');
     apt('install', '-y', '-q', ...packages);
+    return true;
   } catch {
-    stop(`Installing ${packages.join(', ')} failed; install them by hand: ${command}`);
+    return false;
   }
-  const still = missingPackages();
-  if (still.length) stop(`${still.join(' and ')} still missing after apt-get; install by hand: ${command}`);
 }
 
 /** What apt-get runs behind: nothing as root, sudo when it asks no password; undefined when neither. */

@@ -5,7 +5,8 @@ import './shell/global.css';
 import { createApp, markRaw, nextTick } from 'vue';
 import { App } from './App';
 import { createAppContext } from './appContext';
-import { bridgeUrl, createBridgeBluetooth } from './kit/browser/bluetoothBridge';
+import { createBridgeBluetooth } from './kit/browser/bluetoothBridge';
+import { bridgeUrl } from './kit/browser/bridgeConnection';
 import { BrowserKit } from './kit/browser/browserKit';
 import { syncHistory } from './kit/browser/history';
 import { launchPage } from './kit/browser/launchPage';
@@ -13,8 +14,11 @@ import { weChatStandIn } from './kit/browser/weChatStandIn';
 import { inNativeShell } from './kit/native/inShell';
 import type { Kit, Navigator, ShareOptions, ThirdParty } from './kit/types';
 import { createAppRuntime } from './pageRegistry';
+import { ENTRY_PAGE, OPENED_FROM_OUTSIDE } from './routes';
 import { loadSettings, type Settings } from './settings';
 import Shell from './shell/Shell.vue';
+import { errorText } from './util/errorText';
+import { staticUrl } from './util/staticAssets';
 
 /** A kit that the start-up makes, with what differs between the web page and the native shell. */
 interface Started {
@@ -36,7 +40,9 @@ async function main(): Promise<void> {
 
   createApp(Shell, { runtime, statusBarHeight: kit.system.statusBarHeight }).mount('#app');
   syncHistory(runtime, window);
-  await runtime.start(launchPage(window.location.hash));
+  await runtime.start(
+    launchPage(window.location.hash, { entry: ENTRY_PAGE, openedFromOutside: OPENED_FROM_OUTSIDE }),
+  );
   // The launch screen stays until the first page has been drawn.
   document.getElementById('launch')?.remove();
 }
@@ -45,6 +51,8 @@ function startBrowser(): Started {
   // Thermometers are heard through the server's Bluetooth bridge: a web page has no scanning of its own.
   const bridge = createBridgeBluetooth(bridgeUrl(window.location));
   const kit = new BrowserKit({
+    errorText,
+    assetUrl: staticUrl,
     bluetoothPlugin: bridge.plugin,
     bluetooth: bridge.bluetooth,
     // The QR decoder is large and only the pairing page needs it.
@@ -63,7 +71,7 @@ function startBrowser(): Started {
 async function startNative(): Promise<Started> {
   const { startShellKit, watchShellForeground } = await import('./kit/native/shellStart');
   return {
-    kit: await startShellKit(),
+    kit: await startShellKit({ errorText, assetUrl: staticUrl }),
     // The shell's page origin is its own, never the backend's.
     settings: loadSettings(import.meta.env, ''),
     watchForeground: watchShellForeground,

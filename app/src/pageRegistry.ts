@@ -6,6 +6,7 @@ import type { AppContext } from './appContext';
 import { PageRuntime, type RuntimeOptions } from './kit/runtime';
 import type { PageLoader, PageModelClass } from './kit/runtimeTypes';
 import { PAGES, routes, tableRoute, tabBar } from './routes';
+import { errorText } from './util/errorText';
 import LoginModel from './pages/login/login';
 import LoginView from './pages/login/login.vue';
 
@@ -190,6 +191,7 @@ export function createAppRuntime(
     fallback: placeholderPage,
     context,
     kit: context.kit,
+    errorText,
     prefetchOn: [tableRoute(PAGES.home)],
     afterRender: options.afterRender,
     log: (...items) => context.kit.log(...items),

@@ -49,6 +49,9 @@ export type PagePath = (typeof PAGES)[keyof typeof PAGES];
 
 export const ENTRY_PAGE = PAGES.login;
 
+/** The pages a shared link may open directly; any other address starts at the entry page. */
+export const OPENED_FROM_OUTSIDE: readonly PagePath[] = [PAGES.shareVideo, PAGES.introduce];
+
 /** A route as the page table writes it: without the leading slash. */
 export function tableRoute(path: PagePath): string {
   return path.slice(1);

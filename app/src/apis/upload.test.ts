@@ -54,8 +54,19 @@ describe('picture upload', () => {
       await expect(app.api.uploadPicture(file)).rejects.toBeInstanceOf(RequestError);
       expect(kit.loading).toBeNull();
       expect(kit.toasts).toEqual(toasts);
-      expect(kit.logs.flat().join(' ')).toContain('picture upload failed');
+      expect(kit.modals).toEqual([]);
       expect(JSON.stringify(kit.logs)).not.toContain('tok-9f3');
     },
   );
+
+  it('offers the re-login once when the login expired, as every backend call does', async () => {
+    const { kit, app, file } = setUp();
+    kit.uploadAnswer = () => answered({ code: 201, msg: 'token 已过期' });
+    await expect(app.api.uploadPicture(file)).rejects.toMatchObject({ failure: 'expired' });
+    await expect(app.api.uploadPicture(file)).rejects.toMatchObject({ failure: 'expired' });
+    expect(kit.modals).toEqual([
+      { content: '令牌状态已过期，请点击重新登录', showCancel: false, confirmText: '重新登录' },
+    ]);
+    expect(kit.toasts).toEqual([]);
+  });
 });

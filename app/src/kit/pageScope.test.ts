@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OPENER_DATA_EVENT, PageScope } from './pageScope';
+import { errorText } from '@/util/errorText';
+import { RuntimePageScope } from './pageScope';
 import { TestKit } from './testKit';
+import { OPENER_DATA_EVENT } from './types';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-describe('PageScope', () => {
+describe('the page scope', () => {
   it('toasts, then goes back after the delay, unless the page closed first', async () => {
     const kit = new TestKit();
-    const open = new PageScope(kit);
-    const closed = new PageScope(kit);
+    const open = new RuntimePageScope(kit, errorText);
+    const closed = new RuntimePageScope(kit, errorText);
     open.toastThenBack('保存成功', 1000);
     closed.toastThenBack({ title: '删除成功', icon: 'success' }, 1000, 2);
     expect(kit.toasts).toEqual([
@@ -25,7 +27,7 @@ describe('PageScope', () => {
 
   it('logs a failed navigation and a failed delayed reload instead of losing them', async () => {
     const kit = new TestKit();
-    const scope = new PageScope(kit);
+    const scope = new RuntimePageScope(kit, errorText);
     scope.go(() => Promise.reject({ errMsg: 'navigateTo:fail page "x" is not found' }));
     scope.toastThenReload('操作成功', 500, () => Promise.reject(new Error('reload broke')));
     await vi.advanceTimersByTimeAsync(500);
@@ -45,7 +47,10 @@ describe('PageScope', () => {
         off() {},
       },
     }));
-    new PageScope(kit).openWith('/pages_info/shop/confirmOrder', { type: 'car', data: [1] });
+    new RuntimePageScope(kit, errorText).openWith('/pages_info/shop/confirmOrder', {
+      type: 'car',
+      data: [1],
+    });
     expect(emitted).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(emitted).toEqual([[OPENER_DATA_EVENT, { type: 'car', data: [1] }]]);

@@ -1,10 +1,9 @@
 import { isReactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import type { PageScope } from './pageScope';
 import { PageRuntime } from './runtime';
 import { TestKit } from './testKit';
-import type { PageLoader, PageQuery, RouteConfig, TabBarConfig } from './runtimeTypes';
-import type { EventChannel } from './types';
+import type { PageLoader, RouteConfig, TabBarConfig } from './runtimeTypes';
+import type { EventChannel, PageQuery, PageScope } from './types';
 
 // A small app: two tabs, a login page, two main pages and two sub-package pages.
 const route = (path: string, extra: Partial<RouteConfig> = {}): RouteConfig => ({
@@ -86,6 +85,7 @@ function setup() {
     fallback: recordingPage('fallback'),
     context,
     kit: new TestKit(),
+    errorText: String,
     prefetchOn: ['home'],
     log: () => {},
   });
@@ -206,6 +206,7 @@ describe('page runtime navigation', () => {
       fallback: async () => ({ Model: Entry, view: '' }),
       context: { events: [] },
       kit: new TestKit(),
+      errorText: String,
     });
     await hopping.start('/login');
     await hopping.settled();
@@ -229,6 +230,7 @@ describe('page runtime navigation', () => {
       fallback: async () => ({ Model: Broken, view: '' }),
       context: { events: [] },
       kit: new TestKit(),
+      errorText: String,
       log,
     });
     await runtime.reLaunch('/a');
@@ -286,6 +288,7 @@ describe('page runtime data hand-over', () => {
       fallback: async () => ({ Model: Holder, view: '' }),
       context,
       kit: new TestKit(),
+      errorText: String,
     });
     await runtime.reLaunch('/a');
     const model = runtime.current!.model as Holder;
@@ -364,6 +367,7 @@ describe('page runtime packages', () => {
           fallback: recordingPage('x'),
           context: { events: [] },
           kit: new TestKit(),
+          errorText: String,
         }),
     ).toThrow('"sub/typo" is not in the page table');
   });

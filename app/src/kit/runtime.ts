@@ -2,7 +2,7 @@
 // It knows nothing of the DOM: a shell renders `state`, and a browser module ties the system back action
 // to it. Navigations run one after another, so a hook that navigates waits for the current one to end.
 import { markRaw, reactive, shallowReactive } from 'vue';
-import { PageScope, type ScopeKit } from './pageScope';
+import { RuntimePageScope, type ErrorText, type ScopeKit } from './pageScope';
 import { PageChannel } from './runtimeChannel';
 import { parseUrl } from './runtimeQuery';
 import type {
@@ -10,11 +10,10 @@ import type {
   PageLoader,
   PageModel,
   PageModule,
-  PageQuery,
   RouteConfig,
   TabBarConfig,
 } from './runtimeTypes';
-import type { EventChannel, NavigateOptions, Navigator } from './types';
+import type { EventChannel, NavigateOptions, Navigator, PageQuery } from './types';
 
 export interface RuntimeOptions<Context extends object, View> {
   routes: readonly RouteConfig[];
@@ -26,6 +25,8 @@ export interface RuntimeOptions<Context extends object, View> {
   context: Context;
   /** What each page's scope toasts and navigates with. */
   kit: ScopeKit;
+  /** How a scope writes a failed step's error in the log. */
+  errorText: ErrorText;
   /** Routes whose showing prefetches the sub package. */
   prefetchOn?: readonly string[];
   /** Resolves once the page just opened has been drawn; its onReady follows. */
@@ -236,7 +237,9 @@ export class PageRuntime<Context extends object, View> implements Navigator {
       );
     }
     markRaw(channel);
-    const scope: PageScope = markRaw(new PageScope(this.options.kit, () => this.scopeBelow(scope)));
+    const scope: RuntimePageScope = markRaw(
+      new RuntimePageScope(this.options.kit, this.options.errorText, () => this.scopeBelow(scope)),
+    );
     const model = reactive(new module.Model(this.options.context, channel, scope)) as PageModel;
     const tab = this.isTab(config.route);
     return markRaw({
@@ -252,7 +255,7 @@ export class PageRuntime<Context extends object, View> implements Navigator {
     });
   }
 
-  private scopeBelow(scope: PageScope): PageScope | undefined {
+  private scopeBelow(scope: RuntimePageScope): RuntimePageScope | undefined {
     const stack = this.state.stack;
     const at = stack.findIndex((page) => page.scope === scope);
     return at > 0 ? stack[at - 1].scope : undefined;

@@ -1,6 +1,6 @@
 // Splitting a navigation URL into its route and its query. Query values are decoded exactly once: pages
 // that pass JSON objects encode them once, and a page that needs a literal "%" encodes it one more time.
-import type { PageQuery } from './runtimeTypes';
+import type { PageQuery } from './types';
 
 export interface ParsedUrl {
   /** The route without its leading slash. */

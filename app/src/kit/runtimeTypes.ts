@@ -1,8 +1,8 @@
 // Shapes of the page runtime: the page table the app configures, the tab bar, and what a page module
 // hands the runtime. The runtime is generic in the context a page model receives and in the view type, so
 // it runs in Node tests without a DOM.
-import type { PageScope } from './pageScope';
-import type { EventChannel } from './types';
+import type { RuntimePageScope } from './pageScope';
+import type { EventChannel, PageQuery, PageScope } from './types';
 
 /** One row of the page table. Routes are written without a leading slash. */
 export interface RouteConfig {
@@ -38,9 +38,6 @@ export interface TabBarConfig {
   height: number;
   list: readonly TabBarItem[];
 }
-
-/** Query values as a page receives them: decoded once. */
-export type PageQuery = Record<string, string>;
 
 /** Lifecycle hooks a page model may have. A returned promise is not awaited; its failure is logged. */
 export interface PageModel {
@@ -80,6 +77,6 @@ export interface PageInstance<View> {
   /** The channel shared with the page that opened this one. */
   readonly channel: EventChannel;
   /** Closed when the page is unloaded. */
-  readonly scope: PageScope;
+  readonly scope: RuntimePageScope;
   readonly tab: boolean;
 }

@@ -351,7 +351,43 @@ export interface Kit {
   debug(...items: unknown[]): void;
 }
 
+/** What the start-up hands a kit of the app's own, so that no kit imports anything of the app. */
+export interface AppSupplies {
+  /** An error's text, as the app writes it: in a failed transfer's `errMsg`. */
+  errorText(error: unknown): string;
+  /** The URL of one of the app's files by the path pages use ("static/…"): the sounds played. */
+  assetUrl(path: string): string;
+}
+
 // What a page model is handed besides the kit, so that pages need import nothing else of the runtime.
-export type { PageQuery } from './runtimeTypes';
-export type { PageScope } from './pageScope';
-export { OPENER_DATA_EVENT } from './pageScope';
+
+/** Query values as a page receives them: decoded once. */
+export type PageQuery = Record<string, string>;
+
+/** The event on which an opener hands data to the page it opened. */
+export const OPENER_DATA_EVENT = 'acceptDataFromOpenerPage';
+
+/**
+ * What the runtime hands each page for its own lifetime: timers that die with the page, navigations whose
+ * failure is logged, the opener-data handover, the "toast, then after a moment" step of most pages, and
+ * the refresh flag a page above sets to have this one reload when it shows again.
+ */
+export interface PageScope {
+  /** Asks the page under this one to reload when it shows again (it reads `takeRefresh()` in `onShow`). */
+  refreshBelow(): void;
+  /** Whether a page above asked this one to reload since the last call; asking clears the flag. */
+  takeRefresh(): boolean;
+  /** Runs `fn` after `ms`, unless the page has been closed by then. */
+  later(ms: number, fn: () => unknown): void;
+  /**
+   * Starts a navigation: `go((nav) => nav.navigateTo(url))`. A failure is logged: a navigation is no
+   * backend call, so nobody has told the user, and there is nothing the user could do.
+   */
+  go(navigate: (navigator: Navigator) => Promise<unknown>): void;
+  /** Opens `url` and, once the page is open, hands it `data` on its opener channel. */
+  openWith(url: string, data: unknown): void;
+  /** A success toast (no icon unless given), then back `delta` pages after `ms`. */
+  toastThenBack(toast: string | ToastOptions, ms: number, delta?: number): void;
+  /** A success toast (no icon unless given), then `reload` after `ms`. */
+  toastThenReload(toast: string | ToastOptions, ms: number, reload: () => unknown): void;
+}

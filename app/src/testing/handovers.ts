@@ -1,5 +1,5 @@
 // What a page hands to the pages it opens on "acceptDataFromOpenerPage", for tests of the opener.
-import { OPENER_DATA_EVENT } from '@/kit/pageScope';
+import { OPENER_DATA_EVENT } from '@/kit/types';
 import type { TestKit } from '@/kit/testKit';
 
 export interface Handover {

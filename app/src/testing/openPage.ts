@@ -2,12 +2,13 @@
 // made reactive and taken through its opening hooks as the runtime does, out.
 import { reactive } from 'vue';
 import { createAppContext, type AppContext } from '@/appContext';
-import { PageScope } from '@/kit/pageScope';
+import { RuntimePageScope } from '@/kit/pageScope';
 import { PageChannel } from '@/kit/runtimeChannel';
-import type { PageModel, PageQuery } from '@/kit/runtimeTypes';
+import type { PageModel } from '@/kit/runtimeTypes';
 import { TestKit, type RequestHandler, type TestKitOptions } from '@/kit/testKit';
-import type { EventChannel, HttpResult } from '@/kit/types';
+import type { EventChannel, HttpResult, PageQuery, PageScope } from '@/kit/types';
 import { loadSettings } from '@/settings';
+import { errorText } from '@/util/errorText';
 import type { StoreKeys } from '@/util/storeKeys';
 
 export const BASE_URL = 'http://backend.test';
@@ -30,9 +31,9 @@ export interface OpenedPage<Model> {
   page: Model;
   /** The channel shared with the opener: `channel.emit(OPENER_DATA_EVENT, …)` plays the opener. */
   channel: EventChannel;
-  scope: PageScope;
+  scope: RuntimePageScope;
   /** The scope of a page under this one: `below.takeRefresh()` tells whether the page asked it to reload. */
-  below: PageScope;
+  below: RuntimePageScope;
   /** Closes the page as the runtime does: `onUnload`, then its scope. */
   close(): void;
 }
@@ -52,8 +53,8 @@ export async function openPage<Model extends object>(
   const app = createAppContext(kit, loadSettings({ VITE_API_BASE_URL: BASE_URL }, ''));
   await app.store.load();
   const channel = new PageChannel();
-  const below = new PageScope(kit);
-  const scope = new PageScope(kit, () => below);
+  const below = new RuntimePageScope(kit, errorText);
+  const scope = new RuntimePageScope(kit, errorText, () => below);
   const page = reactive(new Model(app, channel, scope)) as Model;
   const hooks = page as PageModel;
   if (options.hooks !== false) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAge, formatDate, formatLocalDateTime, formatTimer, wholeDaysSince } from './dateFormat';
+import { formatAge, formatLocalDateTime, formatTimer, wholeDaysSince } from './dateFormat';
 
 describe('formatLocalDateTime', () => {
   it('writes local time with milliseconds and no zone', () => {
@@ -34,12 +34,6 @@ describe('wholeDaysSince', () => {
     ['no text', null, 7],
   ])('%s', (_, time, days) => {
     expect(wholeDaysSince(time, now, 7)).toBe(days);
-  });
-});
-
-describe('formatDate', () => {
-  it('writes the calendar date', () => {
-    expect(formatDate(new Date(1938, 8, 16, 23, 59))).toBe('1938-09-16');
   });
 });
 

@@ -26,11 +26,6 @@ export function wholeDaysSince(time: unknown, now: Date, whenUnknown: number): n
   return Math.max(dayjs(now).diff(from, 'day'), 0);
 }
 
-/** A calendar date as the backend takes it, e.g. "1990-04-01". */
-export function formatDate(date: Date): string {
-  return dayjs(date).format('YYYY-MM-DD');
-}
-
 const MINUTE_MS = 60_000;
 const HOUR_MINUTES = 60;
 const DAY_MINUTES = 24 * HOUR_MINUTES;

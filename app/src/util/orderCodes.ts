@@ -1,5 +1,8 @@
 // The order states and refund reasons by their codes, as the order pages and the refund form show them.
 
+/** The toast after the order list or the detail confirmed a receipt (or the detail's other actions). */
+export const ORDER_DONE_TEXT = '操作成功';
+
 const STATE_TEXTS: Readonly<Record<number, string>> = {
   1: '待发货',
   2: '已发货',

@@ -4,6 +4,9 @@
 // A failed page (the request client has told the user) leaves the items, the next page and the end as
 // they were, and sets `failed`, so that the list does not ask again at once, over and over.
 
+/** A whole list in one answer: the server's paged operations are asked for page 1 of 999 entries. */
+export const WHOLE_LIST = Object.freeze({ page: 1, pagesize: 999 });
+
 /** One page as the server sends it: the entries and, for some lists, the number of pages. */
 export interface Page<Item> {
   list?: Item[] | null;

@@ -83,6 +83,14 @@ export function outcomeCode(envelope: { code?: unknown }): number {
   return Number.isNaN(code) || code === 0 ? 200 : code;
 }
 
+/**
+ * Whether the envelope says 200 itself. The client lets an envelope without a code through as a success;
+ * a step that must not claim success on silence (a payment, a deletion) asks this instead.
+ */
+export function saysSuccess(envelope: { code?: unknown }): boolean {
+  return Number(envelope.code) === 200;
+}
+
 /** The envelope's `msg`, or its `error` when `msg` is empty or absent, or the generic text. */
 export function envelopeMessage(envelope: { msg?: unknown; error?: unknown }): string {
   for (const text of [envelope.msg, envelope.error]) if (typeof text === 'string' && text !== '') return text;
@@ -164,10 +172,36 @@ export class RequestClient {
     return this.respond(answer, silent);
   }
 
-  /** The upload facility with the login token; the caller reads the answer. */
-  upload(path: string, request: Omit<UploadRequest, 'url' | 'headers'>): Promise<UploadResult> {
+  /**
+   * A multipart upload with the login token, its envelope read as every answer's is (a refusal's toast,
+   * the expired-login dialog). The caller's own indicator is hidden once the answer is in; a failed
+   * transfer, or an answer that is no envelope, is only logged: the page that uploads tells the user
+   * nothing of it.
+   */
+  async upload<Payload>(
+    path: string,
+    request: Omit<UploadRequest, 'url' | 'headers'>,
+  ): Promise<Answer<Payload>> {
     const headers = { ...this.tokenHeader(), [TIME_ZONE_HEADER]: this.kit.timeZone() };
-    return this.kit.network.upload({ ...request, url: this.baseUrl + path, headers });
+    const result = await this.kit.network
+      .upload({ ...request, url: this.baseUrl + path, headers })
+      .catch((error: unknown): UploadResult => ({ data: '', errMsg: errorText(error) }));
+    this.kit.feedback.hideLoading();
+    const status = result.statusCode;
+    if (!isAcceptedStatus(status)) return this.failUpload(result.errMsg, result);
+    const envelope = parseJson(result.data);
+    if (!isJsonObject(envelope))
+      return this.failUpload(`no envelope in the upload answer (HTTP ${status})`, result);
+    return this.respond<Payload>(
+      {
+        data: envelope as unknown as Envelope<Payload>,
+        status,
+        header: {},
+        errMsg: result.errMsg,
+        config: { url: path, method: 'post' },
+      },
+      false,
+    );
   }
 
   private tokenHeader(): Record<string, string> {
@@ -241,7 +275,22 @@ export class RequestClient {
     if (silent) this.backgroundToasts.show(toast);
     else this.kit.feedback.showToast(toast);
   }
+
+  private failUpload(message: string, result: UploadResult): never {
+    this.kit.log('upload failed:', result.statusCode, result.errMsg);
+    throw new RequestError(message, 'network', { cause: result });
+  }
 }
+
+/** An upload's answer comes as text; undefined when it is no JSON. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 function isSilent(data: object | undefined): boolean {
   return Boolean(data && (data as { isHeatDataArr?: unknown }).isHeatDataArr);
 }

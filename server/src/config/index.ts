@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { integer, text, type Env } from './env';
+import { databaseConfig, type DatabaseConfig } from './database';
 import { loadShopConfig, type ShopConfig } from './shop';
 
 export interface WelcomeCoupon {
@@ -74,6 +75,8 @@ export interface Config {
   answerCacheMb: number;
   /** Server processes sharing the port and the database. */
   workers: number;
+  /** Where the data lives. */
+  database: DatabaseConfig;
 }
 
 /** The origins put in links handed out: the settings, else this server's own address on `port`. */
@@ -133,6 +136,7 @@ export function loadConfig(env: Env = process.env): Config {
     shop: loadShopConfig(env),
     answerCacheMb: integer(env, 'ANSWER_CACHE_MB', 64, 1, 65_536),
     workers: integer(env, 'WORKERS', production ? availableParallelism() : 1, 1, 256),
+    database: databaseConfig(env),
     appDist: resolve(text(env, 'APP_DIST', fileURLToPath(new URL('../../../app/dist', import.meta.url)))),
   };
 }

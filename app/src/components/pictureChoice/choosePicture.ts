@@ -43,10 +43,10 @@ export async function choosePicture(
   }
   if (!file) return undefined;
   kit.feedback.showLoading({ title: UPLOADING_TEXT, mask: true });
-  // On failure the uploader has hidden the indicator and shown why.
+  // The uploader hides the indicator when the answer is in, as the request client does; on failure it has
+  // shown why.
   const url = await unlessFailed(app.api.uploadPicture(file));
   if (url === undefined) return undefined;
-  kit.feedback.hideLoading();
   kit.feedback.showToast({ title: UPLOADED_TEXT, icon: 'none' });
   return { url, preview: file.path };
 }

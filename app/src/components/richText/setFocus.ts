@@ -3,7 +3,6 @@ import type { AppContext } from '@/appContext';
 import type { SetFocusBody } from '@lumiko/common';
 import { unlessFailed } from '@/util/request';
 
-export const USER_AGREEMENT = 1;
 export const PRIVACY_POLICY = 2;
 export const USAGE_GUIDE = 3;
 export const ALERT_GUIDE = 4;

@@ -1,7 +1,17 @@
 // The curve's look, and the chart option the view hands to the chart library. Kept free of the library
 // itself (types only), so that building the option costs nothing at start and runs in Node tests.
 import type { EChartsOption } from 'echarts';
-import type { CurveData } from './temperatureline';
+
+export interface CurveSeries {
+  name: string;
+  data: number[];
+}
+
+/** What the chart draws: the time labels and the series of readings. */
+export interface CurveData {
+  categories: string[];
+  series: CurveSeries[];
+}
 
 export interface CurveOptions {
   colour: string;

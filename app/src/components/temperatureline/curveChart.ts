@@ -1,8 +1,7 @@
 // One chart instance drawing the curve, on whichever thread holds it: in a worker on the canvas the
 // page handed over, or in the page itself where the browser cannot hand a canvas over.
 import type { EChartsType } from 'echarts/core';
-import { chartOption, latestWindow, samplesOption, type CurveOptions } from './chartOption';
-import type { CurveData } from './temperatureline';
+import { chartOption, latestWindow, samplesOption, type CurveData, type CurveOptions } from './chartOption';
 
 export interface ChartSize {
   width: number;

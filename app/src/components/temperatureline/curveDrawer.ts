@@ -1,11 +1,10 @@
 // Where the curve is drawn: in a worker, on a canvas the page hands over to it, so that drawing a day of
 // samples takes nothing from the page's own thread; in the page itself where a browser cannot hand a
 // canvas over.
-import type { CurveOptions } from './chartOption';
+import type { CurveData, CurveOptions } from './chartOption';
 import { CurveChart, type ChartSize } from './curveChart';
 import type { CurveMessage } from './curveMessages';
 import { forwardPointers } from './pointerForwarding';
-import type { CurveData } from './temperatureline';
 
 export interface CurveDrawer {
   draw(data: CurveData): void;

@@ -1,8 +1,7 @@
 // What the page tells the curve's worker, one message at a time and in order; the worker answers nothing.
 import type { EChartsType } from 'echarts/core';
-import type { CurveOptions } from './chartOption';
+import type { CurveData, CurveOptions } from './chartOption';
 import type { ChartPointer, ChartSize } from './curveChart';
-import type { CurveData } from './temperatureline';
 
 export type CurveMessage =
   /** First of all: the canvas handed over, with the chart's look. */

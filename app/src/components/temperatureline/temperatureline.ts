@@ -3,20 +3,10 @@
 import dayjs from 'dayjs';
 import { markRaw } from 'vue';
 import type { StoredSample } from '@lumiko/common';
-import { CURVE_OPTIONS, type CurveOptions } from './chartOption';
+import { CURVE_OPTIONS, type CurveData, type CurveOptions } from './chartOption';
 
 /** Hours back from now; the curve offers -6, -12 and -24. */
 export type TimeRange = number;
-
-export interface CurveSeries {
-  name: string;
-  data: number[];
-}
-
-export interface CurveData {
-  categories: string[];
-  series: CurveSeries[];
-}
 
 export const DEFAULT_RANGE: TimeRange = -6;
 const RANGES: readonly TimeRange[] = [-6, -12, -24];

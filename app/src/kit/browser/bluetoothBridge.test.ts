@@ -3,14 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBridge, type TestBridge } from '../../../../server/src/bridge/testClient';
 import type { KitBluetoothDevice, PluginReport } from '../types';
-import {
-  BRIDGE_LOST,
-  BRIDGE_UNREACHABLE,
-  bridgeUrl,
-  createBridgeBluetooth,
-  type BridgeBluetooth,
-  type SocketLike,
-} from './bluetoothBridge';
+import { createBridgeBluetooth, type BridgeBluetooth } from './bluetoothBridge';
+import { BRIDGE_LOST, BRIDGE_UNREACHABLE, bridgeUrl, type SocketLike } from './bridgeConnection';
 
 let server: TestBridge;
 let kit: BridgeBluetooth;

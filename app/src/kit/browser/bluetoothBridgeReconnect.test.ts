@@ -1,7 +1,8 @@
 // The bridge connection healing itself after the bridge went away, on fake sockets and fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PluginReport } from '../types';
-import { BRIDGE_LOST, createBridgeBluetooth, type BridgeBluetooth, type SocketLike } from './bluetoothBridge';
+import { createBridgeBluetooth, type BridgeBluetooth } from './bluetoothBridge';
+import { BRIDGE_LOST, type SocketLike } from './bridgeConnection';
 
 /** A socket to a bridge that answers every request with success, or fails to connect while it is down. */
 class FakeSocket implements SocketLike {

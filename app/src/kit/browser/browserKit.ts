@@ -1,6 +1,7 @@
 // The kit of the web build. Bluetooth and the code scanner are options: without them the kit answers
 // "not available", as a phone without those services would.
 import type {
+  AppSupplies,
   BluetoothPlugin,
   Device,
   Kit,
@@ -19,7 +20,7 @@ import { ProtectedCredentials } from './credentials';
 import { HtmlAudioPlayer, ScreenKeeper, canVibrate, setClipboard, vibrate } from './device';
 import { createVantFeedback } from './feedback';
 import { documentFocus } from './focus';
-import { sendRequest, sendUpload, type FetchLike } from './http';
+import { createHttp } from './http';
 import { chooseImage } from './imageChooser';
 import { IndexedDbQueue } from './indexedDbQueue';
 import { IndexedDbVault } from './indexedDbVault';
@@ -34,7 +35,7 @@ import {
   unavailableScanCode,
 } from './unavailable';
 
-export interface BrowserKitOptions {
+export interface BrowserKitOptions extends AppSupplies {
   /** The native Bluetooth plugin, e.g. spoken over the Bluetooth bridge. */
   bluetoothPlugin?: BluetoothPlugin;
   /** The kit's own Bluetooth interface, e.g. over the same bridge. */
@@ -68,15 +69,11 @@ export class BrowserKit implements Kit {
   private readonly plugin: BluetoothPlugin;
   private readonly navigatorSlot = new NavigatorSlot();
 
-  constructor(options: BrowserKitOptions = {}) {
+  constructor(options: BrowserKitOptions) {
     this.plugin = options.bluetoothPlugin ?? unavailableBluetoothPlugin;
     this.bluetooth = options.bluetooth ?? unavailableKitBluetooth;
     this.thirdParty = options.thirdParty ?? browserThirdParty;
-    const fetchFn: FetchLike = (url, init) => fetch(url, init);
-    this.network = {
-      request: (request) => sendRequest(fetchFn, request),
-      upload: (request) => sendUpload(fetchFn, request),
-    };
+    this.network = createHttp((url, init) => fetch(url, init), options.errorText);
     const log = (...items: unknown[]) => this.log(...items);
     const screen = new ScreenKeeper(log);
     this.device = {
@@ -84,7 +81,7 @@ export class BrowserKit implements Kit {
       alertWhenAway: () => {},
       canVibrate,
       vibrate,
-      createAudioPlayer: () => new HtmlAudioPlayer(log),
+      createAudioPlayer: () => new HtmlAudioPlayer(log, options.assetUrl),
       keepScreenOn: (on) => screen.keepScreenOn(on),
       setClipboard,
       chooseImage,

@@ -1,7 +1,6 @@
 // Device services of the browser: vibration, the audio player, keeping the screen on and the clipboard.
 import type { AudioPlayer } from '../types';
 import { KitError } from './errors';
-import { staticUrl } from '@/util/staticAssets';
 
 export function canVibrate(): boolean {
   return typeof navigator.vibrate === 'function';
@@ -15,14 +14,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly audio = new Audio();
   private source = '';
 
-  constructor(private readonly log: (...items: unknown[]) => void) {}
+  /** `assetUrl` maps the app's path of a sound ("static/…") to the URL it is served at. */
+  constructor(
+    private readonly log: (...items: unknown[]) => void,
+    private readonly assetUrl: (path: string) => string,
+  ) {}
 
   get src(): string {
     return this.source;
   }
   set src(path: string) {
     this.source = path;
-    this.audio.src = staticUrl(path);
+    this.audio.src = this.assetUrl(path);
   }
   get loop(): boolean {
     return this.audio.loop;

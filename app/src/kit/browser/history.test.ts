@@ -50,6 +50,7 @@ async function setup() {
     fallback: async () => ({ Model: class {}, view: '' }),
     context: {},
     kit: new TestKit(),
+    errorText: String,
   });
   await runtime.reLaunch('/login');
   const browser = new FakeHistory();

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NETWORK_TIMEOUT_MS, sendRequest, sendUpload, type FetchLike } from './http';
+import { errorText } from '@/util/errorText';
+import type { HttpRequest, UploadRequest } from '../types';
+import { NETWORK_TIMEOUT_MS, createHttp, type FetchLike } from './http';
+
+const sendRequest = (fetchFn: FetchLike, request: HttpRequest) =>
+  createHttp(fetchFn, errorText).request(request);
+const sendUpload = (fetchFn: FetchLike, request: UploadRequest) =>
+  createHttp(fetchFn, errorText).upload(request);
 
 const post = { url: 'http://h/api/x', method: 'POST' as const, headers: { token: 't' }, body: { a: 1 } };
 

@@ -1,21 +1,36 @@
 // Requests and uploads over fetch. Both always resolve: a transfer that fails or runs past the time-out
 // comes back without a status code, as the request client expects.
-import { errorText } from '@/util/errorText';
-import type { HttpRequest, HttpResult, UploadRequest, UploadResult } from '../types';
+import type { HttpRequest, HttpResult, Network, UploadRequest, UploadResult } from '../types';
 
 export const NETWORK_TIMEOUT_MS = 60_000;
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+/** The network service over `fetchFn`; `errorText` writes a failed transfer's error into its `errMsg`. */
+export function createHttp(
+  fetchFn: FetchLike,
+  errorText: (error: unknown) => string,
+  timeoutMs = NETWORK_TIMEOUT_MS,
+): Network {
+  const failureText = (error: unknown) => (error instanceof TimeoutError ? 'timeout' : errorText(error));
+  return {
+    request: (request) => sendRequest(fetchFn, request, failureText, timeoutMs),
+    upload: (request) => sendUpload(fetchFn, request, failureText, timeoutMs),
+  };
+}
+
+type FailureText = (error: unknown) => string;
 
 interface Answer {
   response: Response;
   text: string;
 }
 
-export async function sendRequest(
+async function sendRequest(
   fetchFn: FetchLike,
   request: HttpRequest,
-  timeoutMs = NETWORK_TIMEOUT_MS,
+  failureText: FailureText,
+  timeoutMs: number,
 ): Promise<HttpResult> {
   const hasBody = request.body !== undefined && request.method !== 'GET';
   const init: RequestInit = {
@@ -36,10 +51,11 @@ export async function sendRequest(
   }
 }
 
-export async function sendUpload(
+async function sendUpload(
   fetchFn: FetchLike,
   request: UploadRequest,
-  timeoutMs = NETWORK_TIMEOUT_MS,
+  failureText: FailureText,
+  timeoutMs: number,
 ): Promise<UploadResult> {
   try {
     const form = new FormData();
@@ -109,8 +125,4 @@ function headersOf(response: Response): Record<string, string> {
     headers[name] = value;
   });
   return headers;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof TimeoutError ? 'timeout' : errorText(error);
 }

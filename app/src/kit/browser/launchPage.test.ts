@@ -1,6 +1,11 @@
 import { expect, it } from 'vitest';
 import { launchPage } from './launchPage';
 
+const PAGES = {
+  entry: '/pages/login/login',
+  openedFromOutside: ['/pages/home/shareVideo', '/pages_info/introduce/introduce'],
+};
+
 it.each([
   ['', '/pages/login/login'],
   ['#/pages/home/shareVideo?shareId=5', '/pages/home/shareVideo?shareId=5'],
@@ -11,5 +16,5 @@ it.each([
   ['#/pages/home/shareVideoX?shareId=5', '/pages/login/login'],
   ['#javascript:alert(1)', '/pages/login/login'],
 ])('%s starts at %s', (hash, page) => {
-  expect(launchPage(hash)).toBe(page);
+  expect(launchPage(hash, PAGES)).toBe(page);
 });

@@ -10,7 +10,8 @@ import type {
   PluginCallback,
   PluginReport,
 } from '../types';
-import { STATUS_FAILED, STATUS_OK, hexToBytes } from '../browser/bluetoothBridge';
+import { hexToBytes } from '../browser/bridgeKitBluetooth';
+import { STATUS_FAILED, STATUS_OK } from '../browser/bridgePlugin';
 import { KitError } from '../browser/errors';
 import { foundRecord } from './scanReport';
 import { SharedScan, scanOptions, type ScanClient } from './sharedScan';

@@ -5,7 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '@/appContext';
 import { loadSettings } from '@/settings';
-import { sendRequest } from '../browser/http';
+import { errorText } from '@/util/errorText';
+import { createHttp } from '../browser/http';
 import type { Navigator } from '../types';
 import { BLUETOOTH_PLUGIN_NAME } from '../types';
 import { abortable } from './abortableFetch';
@@ -18,7 +19,13 @@ const PAGE = { platform: 'web', systemVersion: '', statusBarHeight: 24, appVersi
 const HOME = '/pages/home/home';
 
 function start(shell = fakeShellPlugins()) {
-  return startNativeKit({ plugins: shell.plugins, page: PAGE, fetch: async () => new Response('{}') });
+  return startNativeKit({
+    plugins: shell.plugins,
+    page: PAGE,
+    fetch: async () => new Response('{}'),
+    errorText,
+    assetUrl: (path) => path,
+  });
 }
 
 beforeEach(() => {
@@ -149,7 +156,8 @@ describe('requests in the shell', () => {
   it('end at the time-out, though the phone\'s HTTP stack does not hear the abort', async () => {
     vi.useFakeTimers();
     const deaf = abortable(() => new Promise<Response>(() => {}));
-    const answer = sendRequest(deaf, { url: 'https://backend.test/x', method: 'POST', headers: {}, body: {} }, 60000);
+    const http = createHttp(deaf, errorText, 60000);
+    const answer = http.request({ url: 'https://backend.test/x', method: 'POST', headers: {}, body: {} });
     await vi.advanceTimersByTimeAsync(60000);
     expect(await answer).toMatchObject({ errMsg: 'request:fail timeout' });
     vi.useRealTimers();

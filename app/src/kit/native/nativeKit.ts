@@ -4,6 +4,7 @@
 // the app still draws in a web view.
 import type {
   AlertNotice,
+  AppSupplies,
   BluetoothPlugin,
   Device,
   Kit,
@@ -19,7 +20,7 @@ import type {
 import { BLUETOOTH_PLUGIN_NAME } from '../types';
 import { HtmlAudioPlayer } from '../browser/device';
 import { createVantFeedback } from '../browser/feedback';
-import { sendRequest, sendUpload, type FetchLike } from '../browser/http';
+import { createHttp, type FetchLike } from '../browser/http';
 import { chooseImage } from '../browser/imageChooser';
 import { documentFocus } from '../browser/focus';
 import { IndexedDbQueue } from '../browser/indexedDbQueue';
@@ -34,7 +35,7 @@ import { PreferencesStore } from './preferencesStore';
 import { SecureCredentials } from './secureCredentials';
 import type { ShellPlugins } from './shellPlugins';
 
-export interface NativeKitOptions {
+export interface NativeKitOptions extends AppSupplies {
   plugins: ShellPlugins;
   /** What the page itself tells: the status bar's inset. */
   page: SystemInfo;
@@ -106,10 +107,7 @@ export class NativeKit implements Kit {
     this.system = system;
     this.store = parts.store;
     this.credentials = new SecureCredentials(plugins.secureStorage);
-    this.network = {
-      request: (request) => sendRequest(parts.fetch, request),
-      upload: (request) => sendUpload(parts.fetch, request),
-    };
+    this.network = createHttp(parts.fetch, parts.errorText);
     const bluetooth = createNativeBluetooth({
       ble: plugins.ble,
       blePermissions: plugins.blePermissions,
@@ -133,7 +131,7 @@ export class NativeKit implements Kit {
       vibrate: (milliseconds) => {
         plugins.haptics.vibrate({ duration: milliseconds }).catch((error: unknown) => log('no vibration:', error));
       },
-      createAudioPlayer: () => new HtmlAudioPlayer(log),
+      createAudioPlayer: () => new HtmlAudioPlayer(log, parts.assetUrl),
       keepScreenOn: (on) => {
         (on ? plugins.keepAwake.keepAwake() : plugins.keepAwake.allowSleep()).catch((error: unknown) =>
           log('screen keeping not changed:', error),

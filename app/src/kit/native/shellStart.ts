@@ -3,10 +3,12 @@
 import { readSystemInfo } from '../browser/systemInfo';
 import { abortable } from './abortableFetch';
 import { capacitorPlugins } from './capacitorPlugins';
+import type { AppSupplies } from '../types';
 import { startNativeKit, type NativeKit } from './nativeKit';
 
-export function startShellKit(): Promise<NativeKit> {
+export function startShellKit(app: AppSupplies): Promise<NativeKit> {
   return startNativeKit({
+    ...app,
     plugins: capacitorPlugins,
     page: readSystemInfo(document),
     fetch: abortable((url, init) => fetch(url, init)),

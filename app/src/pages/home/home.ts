@@ -14,6 +14,7 @@ import type {
 import TemperatureLine, { DEFAULT_RANGE, type TimeRange } from '@/components/temperatureline/temperatureline';
 import type { EventChannel, Kit, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';
+import { WHOLE_LIST } from '@/util/pagedList';
 import { unlessFailed } from '@/util/request';
 import { CURRENT, LANGUAGE, SHARE_ID } from '@/util/store';
 import { turn } from '@/util/turn';
@@ -28,7 +29,6 @@ export const NO_NAME_TEXT = '请输入成员名称';
 export const ADDED_TEXT = '新增成功';
 /** Marks a request as one of the page's own background calls: no loading indicator. */
 const SILENT = '123';
-const WHOLE_LIST = { page: 1, pagesize: 999 };
 
 /** A person's tab: the person's record, labelled with the name. */
 export type DevicePerson = DevicePartReadings & { name: string };

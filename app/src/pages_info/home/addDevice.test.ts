@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
-import { hexToBytes } from '@/kit/browser/bluetoothBridge';
+import { hexToBytes } from '@/kit/browser/bridgeKitBluetooth';
 import { envelope, TestKit, type TestKitOptions } from '@/kit/testKit';
 import { openPage } from '@/testing/openPage';
 import type { KitBluetoothDevice } from '@/kit/types';

@@ -2,6 +2,7 @@
 import type { AppContext } from '@/appContext';
 import type { BoundThermometer, Id } from '@lumiko/common';
 import type { EventChannel, PageScope } from '@/kit/types';
+import { WHOLE_LIST } from '@/util/pagedList';
 import { unlessFailed } from '@/util/request';
 
 export const DELETED_TEXT = '删除成功';
@@ -64,8 +65,7 @@ export default class ThermometerList {
   private async getList(): Promise<void> {
     const answer = await unlessFailed(
       this.app.api.information.temperatureList({
-        page: 1,
-        pagesize: 999,
+        ...WHOLE_LIST,
         memberListId: this.app.store.accountId(),
       }),
     );

@@ -5,6 +5,7 @@ import type { AppContext } from '@/appContext';
 import type { DevicePartEntry, Id } from '@lumiko/common';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { pageUrl } from '@/util/navigation';
+import { WHOLE_LIST } from '@/util/pagedList';
 import { unlessFailed } from '@/util/request';
 import { PAGES } from '@/routes';
 
@@ -111,8 +112,7 @@ export default class ThermometricPeople {
   private async getList(): Promise<void> {
     const answer = await unlessFailed(
       this.app.api.information.devicePartList({
-        page: 1,
-        pagesize: 999,
+        ...WHOLE_LIST,
         memberListId: this.app.store.accountId(),
       }),
     );

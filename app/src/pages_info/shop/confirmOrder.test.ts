@@ -359,10 +359,14 @@ describe('paying', () => {
     expect(kit.navigations).toEqual([{ kind: 'redirectTo', url: PAGES.orderList }]);
   });
 
-  it('stays for another tap when the order is refused', async () => {
-    const { kit, page } = await open({ answers: { [YE_PAY]: envelope(null, 500, '优惠券不满足使用条件') } });
+  it.each([
+    ['the order is refused', envelope(null, 500, '优惠券不满足使用条件'), '优惠券不满足使用条件'],
+    // The client lets an envelope without a code through; only a 200 of the server's own is a payment.
+    ['the answer carries no code', { ...envelope(null), data: { msg: 'ok', data: null } }, '支付失败'],
+  ])('stays for another tap when %s', async (_case, answer, toast) => {
+    const { kit, page } = await open({ answers: { [YE_PAY]: answer } });
     await page.submit();
-    expect(kit.toasts.map((toast) => toast.title)).toEqual(['优惠券不满足使用条件']);
+    expect(kit.toasts.map((each) => each.title)).toEqual([toast]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(kit.navigations).toEqual([]);
   });

@@ -8,7 +8,8 @@ import { PAGES } from '@/routes';
 import { choiceNames } from '@/util/goods';
 import { errorText } from '@/util/errorText';
 import { addMoney, exactMoneyText, money, multiplyMoney, subtractMoney } from '@/util/money';
-import { outcomeCode, unlessFailed } from '@/util/request';
+import { WHOLE_LIST } from '@/util/pagedList';
+import { saysSuccess, unlessFailed } from '@/util/request';
 import { ADDRESS } from '@/util/storeKeys';
 import { ChangeCoupon } from './changeCoupon';
 
@@ -265,7 +266,7 @@ export default class ConfirmOrder {
   private async payFromBalance(): Promise<void> {
     const answer = await unlessFailed(this.app.api.shop.ye_pay(this.orderRequest()));
     if (!answer) return;
-    if (outcomeCode(answer.data) !== 200) {
+    if (!saysSuccess(answer.data)) {
       this.app.kit.feedback.showToast({ title: BALANCE_NOT_PAID_TEXT, icon: 'none' });
       return;
     }
@@ -325,8 +326,7 @@ export default class ConfirmOrder {
     const answer = await unlessFailed(
       this.app.api.shop.queryCouponList({
         memberListId: this.app.store.accountId(),
-        page: 1,
-        pagesize: 999,
+        ...WHOLE_LIST,
         couponStat: 1,
       }),
     );

@@ -264,12 +264,17 @@ describe('the bottom button', () => {
     expect(page.lines.map((each) => each.shoppingCartId)).toEqual([9]);
   });
 
-  it('keeps the dialog and the lines when the deletion fails', async () => {
-    const { page, byId } = await open(CART_LINES, { [DELETE]: envelope(null, 500, '删除出错') });
+  it.each([
+    ['the server refuses it', envelope(null, 500, '删除出错'), '删除出错'],
+    // The client lets an envelope without a code through; only a 200 of the server's own is a deletion.
+    ['the answer carries no code', { ...envelope(null), data: { msg: 'ok', data: null } }, '删除失败'],
+  ])('keeps the dialog and the lines when %s', async (_case, answer, toast) => {
+    const { kit, page, byId } = await open(CART_LINES, { [DELETE]: answer });
     page.toggleEditMode();
     page.toggleLine(byId(1));
     page.submit();
     await page.confirmDelete();
     expect([page.deleteDialogOpen, page.lines.length, page.checkList.length]).toEqual([true, 4, 1]);
+    expect(kit.toasts.map((each) => each.title)).toEqual([toast]);
   });
 });

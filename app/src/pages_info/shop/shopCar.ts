@@ -7,7 +7,8 @@ import type { EventChannel, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';
 import { choiceNames } from '@/util/goods';
 import { addMoney, moneyText, multiplyMoney } from '@/util/money';
-import { outcomeCode, unlessFailed } from '@/util/request';
+import { WHOLE_LIST } from '@/util/pagedList';
+import { saysSuccess, unlessFailed } from '@/util/request';
 
 export const NOTHING_CHECKED_TEXT = '请勾选需要结算的商品';
 export const DELETED_TEXT = '删除成功';
@@ -86,8 +87,7 @@ export default class ShopCar {
     const answer = await unlessFailed(
       this.app.api.shop.queryCouponList({
         memberListId: this.accountId,
-        page: 1,
-        pagesize: 999,
+        ...WHOLE_LIST,
         couponStat: 1,
       }),
     );
@@ -189,8 +189,7 @@ export default class ShopCar {
       }),
     );
     if (!answer) return;
-    // The client fails every other code already; an answer it lets through with another code is no success.
-    if (outcomeCode(answer.data) !== 200) {
+    if (!saysSuccess(answer.data)) {
       this.app.kit.feedback.showToast({ title: NOT_DELETED_TEXT, icon: 'none' });
       return;
     }

@@ -5,10 +5,9 @@ import type { OrderRecord } from '@lumiko/common';
 import type { EventChannel, PageQuery, PageScope } from '@/kit/types';
 import { moneyText } from '@/util/money';
 import { takeOver } from '@/util/navigation';
-import { refundReasonText } from '@/util/orderCodes';
+import { ORDER_DONE_TEXT, refundReasonText } from '@/util/orderCodes';
 import { unlessFailed } from '@/util/request';
 import { copyNumber } from './copyNumber';
-import { DONE_TEXT } from './orderList';
 
 export const MISSING = '暂无';
 /** From the success toast to going back. */
@@ -145,6 +144,6 @@ export default class OrderDetail {
     if (!answer) return;
     this.dialog = null;
     this.page.refreshBelow();
-    this.page.toastThenBack(DONE_TEXT, BACK_DELAY_MS);
+    this.page.toastThenBack(ORDER_DONE_TEXT, BACK_DELAY_MS);
   }
 }

@@ -5,6 +5,7 @@ import type { OrderPage, OrderRecord } from '@lumiko/common';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';
 import { handOver, pageUrl } from '@/util/navigation';
+import { ORDER_DONE_TEXT } from '@/util/orderCodes';
 import { PagedList } from '@/util/pagedList';
 import { unlessFailed } from '@/util/request';
 import { copyNumber } from './copyNumber';
@@ -20,7 +21,6 @@ export const TABS = [
 ] as const;
 
 export const PAGESIZE = 10;
-export const DONE_TEXT = '操作成功';
 /** From the success toast to the reload. */
 export const RELOAD_DELAY_MS = 1000;
 /** Fewer orders than this fit on the screen, so the end-of-list note would only be noise. */
@@ -109,7 +109,7 @@ export default class OrderList {
     if (!order) return;
     const answer = await unlessFailed(this.app.api.information.confirmReceipt({ orderId: order.orderId }));
     if (!answer) return;
-    this.page.toastThenReload(DONE_TEXT, RELOAD_DELAY_MS, () => {
+    this.page.toastThenReload(ORDER_DONE_TEXT, RELOAD_DELAY_MS, () => {
       this.receiving = null;
       return this.orders.reload();
     });

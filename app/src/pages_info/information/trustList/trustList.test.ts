@@ -36,7 +36,7 @@ describe('trust list', () => {
     expect(bodiesTo(kit, TRUST)).toEqual([{ page: 1, pagesize: 999, memberListId: 7 }]);
     const view = mount(TrustListView, { props: { model: page } });
     const records = view.findAll('[data-test="trust-record"]');
-    expect(records.map((record) => record.find('h3').text())).toEqual([
+    expect(records.map((record) => record.find('h2').text())).toEqual([
       '有如下账号绑定了体温贴C8FD19A1B2C3',
       '有如下账号绑定了体温贴C8FD19A1B2C4',
     ]);

@@ -3,6 +3,7 @@
 import type { AppContext } from '@/appContext';
 import type { TrustBinding, TrustRecord } from '@lumiko/common';
 import type { EventChannel, PageScope } from '@/kit/types';
+import { WHOLE_LIST } from '@/util/pagedList';
 import { unlessFailed } from '@/util/request';
 
 const RELOAD_MS = 500;
@@ -29,9 +30,7 @@ export default class TrustList {
 
   async load(): Promise<void> {
     const memberListId = this.app.store.accountId();
-    const answer = await unlessFailed(
-      this.app.api.information.trustList({ page: 1, pagesize: 999, memberListId }),
-    );
+    const answer = await unlessFailed(this.app.api.information.trustList({ ...WHOLE_LIST, memberListId }));
     if (!answer) return;
     this.list = answer.data.data?.list ?? [];
   }

@@ -112,10 +112,9 @@ export default class CareEvent {
   async upload(file: ChosenFile): Promise<void> {
     const { feedback } = this.app.kit;
     feedback.showLoading({ title: UPLOADING_TEXT, mask: true });
-    // A failed upload has hidden the indicator already.
+    // The uploader hides the indicator when the answer is in, as the request client does.
     const url = await unlessFailed(this.app.api.uploadPicture(file));
     if (!url) return;
-    feedback.hideLoading();
     feedback.showToast({ title: UPLOADED_TEXT, icon: 'none' });
     this.urls = [url];
     // A local picture's address has no file ending to tell the control it is a picture.

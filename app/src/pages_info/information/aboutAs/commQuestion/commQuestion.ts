@@ -1,6 +1,7 @@
 // The common questions, all of them at once, in the server's order.
 import type { AppContext } from '@/appContext';
 import type { Problem } from '@lumiko/common';
+import { WHOLE_LIST } from '@/util/pagedList';
 import { unlessFailed } from '@/util/request';
 
 export default class CommQuestion {
@@ -11,7 +12,7 @@ export default class CommQuestion {
   constructor(private readonly app: AppContext) {}
 
   async onLoad(): Promise<void> {
-    const answer = await unlessFailed(this.app.api.information.problemList({ page: 1, pagesize: 999 }));
+    const answer = await unlessFailed(this.app.api.information.problemList({ ...WHOLE_LIST }));
     this.loaded = true;
     const payload = answer?.data.data;
     if (Array.isArray(payload?.list)) this.list = payload.list;
