@@ -52,9 +52,54 @@ const COMMON_SIDES = [
   },
 ];
 
+// The server's layers. The arrows point down only: routes/ and cli/ (through the HTTP frame, http/, for
+// routes) → the domain folders (accounts/, monitoring/, shop/, on their base domain/) → store/, the only
+// place with SQL. A domain refuses with domain/refusal.ts, which the frame answers. Nothing of the server
+// reaches into the app.
+const climbingTo = (folders) => String.raw`^(\.\./)+(${folders.join('|')})(/|$)`;
+const SERVER_NO_APP = [
+  {
+    group: ['@lumiko/app', '@lumiko/app/*', '@/*'],
+    message: 'Nothing of the server imports the app: what both need lives in common/.',
+  },
+  {
+    regex: String.raw`^(\.\./)+app/`,
+    message: 'Nothing of the server imports the app: what both need lives in common/.',
+  },
+];
+const DOMAIN_IMPORTS = [
+  ...SERVER_NO_APP,
+  {
+    regex: climbingTo(['http', 'routes', 'cli', 'app', 'main', 'workers']),
+    message:
+      'The domain knows nothing of HTTP or of its callers: it refuses with domain/refusal.ts, which the frame answers.',
+  },
+  { group: ['fastify', '@fastify/*'], message: 'The domain knows nothing of HTTP.' },
+];
+const STORE_IMPORTS = [
+  ...SERVER_NO_APP,
+  {
+    regex: climbingTo([
+      'accounts',
+      'monitoring',
+      'shop',
+      'domain',
+      'http',
+      'routes',
+      'cli',
+      'app',
+      'main',
+      'workers',
+    ]),
+    message: 'store/ imports no domain and nothing above it: it answers rows, the domain decides.',
+  },
+];
+
 // The page table is the list of pages: every route routes.ts writes, without its leading slash.
 const PAGE_ROUTES = [
-  ...readFileSync(new URL('app/src/routes.ts', import.meta.url), 'utf8').matchAll(/'\/(pages(?:_info)?\/[\w/]+)'/g),
+  ...readFileSync(new URL('app/src/routes.ts', import.meta.url), 'utf8').matchAll(
+    /'\/(pages(?:_info)?\/[\w/]+)'/g,
+  ),
 ].map((match) => match[1]);
 
 /**
@@ -70,7 +115,9 @@ function siblingPageBlocks() {
     }),
   );
   const pagesUnder = (folder) =>
-    PAGE_ROUTES.filter((route) => route.startsWith(`${folder}/`)).map((route) => route.slice(folder.length + 1));
+    PAGE_ROUTES.filter((route) => route.startsWith(`${folder}/`)).map((route) =>
+      route.slice(folder.length + 1),
+    );
   const forbidding = (names) => ({
     regex: String.raw`^\./(${names.join('|')})(\.vue|\.ts)?$`,
     message: 'A page imports no other page: what two pages share moves to components/ or util/.',
@@ -179,7 +226,9 @@ export default tseslint.config(
   {
     files: ['app/src/kit/*.ts'],
     ignores: TESTS,
-    rules: { 'no-restricted-imports': ['error', { patterns: [CLIMBING, BROWSER_KIT, KIT_IMPORTS, KIT_TOP_LEAVING] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [CLIMBING, BROWSER_KIT, KIT_IMPORTS, KIT_TOP_LEAVING] }],
+    },
   },
   {
     // The kit's implementations: kit/browser holds the browser itself.
@@ -200,6 +249,18 @@ export default tseslint.config(
   {
     files: ['common/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: COMMON_SIDES }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: SERVER_NO_APP }] },
+  },
+  {
+    files: ['server/src/{accounts,monitoring,shop,domain}/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: DOMAIN_IMPORTS }] },
+  },
+  {
+    files: ['server/src/store/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: STORE_IMPORTS }] },
   },
   prettier,
 );
