@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAccount } from '../server/src/accounts/accounts';
 import { issueToken, resolveToken } from '../server/src/accounts/auth';
-import { ownedPart } from '../server/src/accounts/owned';
+import { ownedPart } from '../server/src/domain/owned';
 import { loadConfig } from '../server/src/config';
 import { bumpDataVersion } from '../server/src/monitoring/dataVersion';
 import { hoursBefore, storedAt } from '../server/src/monitoring/sampleTimes';

@@ -2,7 +2,7 @@
 // own `memberListId`, runs the work in one transaction and answers the envelope.
 import type { CheckedBody, Operation } from '@lumiko/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assertOwner } from '../accounts/owned';
+import { assertOwner } from '../domain/owned';
 import type { Config } from '../config';
 import type { Tx } from '../store';
 import { authenticate } from './caller';

@@ -1,7 +1,7 @@
 // The caller's shipping addresses; at most one of them is the default.
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { ownedAddress } from '../accounts/owned';
+import { ownedAddress } from '../domain/owned';
 import { localDateTime } from '../domain/times';
 import { route } from '../http';
 import type { AddressValues } from '../store';

@@ -1,7 +1,7 @@
 // The caller's bank cards (numbers kept sealed, answered masked) and cash-out applications to them.
 import { bank } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { ownedCard } from '../accounts/owned';
+import { ownedCard } from '../domain/owned';
 import { CODE_REFUSAL, consumeCode } from '../accounts/sms';
 import { Refusal } from '../domain/refusal';
 import { localDateTime } from '../domain/times';

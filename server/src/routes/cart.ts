@@ -1,7 +1,7 @@
 // The caller's shopping cart: one line per goods combination, with its quantity.
 import { MAX_QUANTITY, shop } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { ownedCartLine } from '../accounts/owned';
+import { ownedCartLine } from '../domain/owned';
 import { Refusal } from '../domain/refusal';
 import { localDateTime } from '../domain/times';
 import { route } from '../http';

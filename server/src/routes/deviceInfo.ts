@@ -2,7 +2,7 @@
 import { deviceInfo } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { issueFollowerToken } from '../accounts/auth';
-import { ownedBinding, ownedPart } from '../accounts/owned';
+import { ownedBinding, ownedPart } from '../domain/owned';
 import { Refusal } from '../domain/refusal';
 import { localDateTime } from '../domain/times';
 import { FinishedAnswer, keptBytes, route, type Deps } from '../http';

@@ -1,7 +1,7 @@
 // Alert settings: the list, adding, editing and deleting a threshold, and the account's quiet interval.
 import { TEMPERATURE_MESSAGE, highTemperature } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { ownedSetting } from '../accounts/owned';
+import { ownedSetting } from '../domain/owned';
 import { Refusal } from '../domain/refusal';
 import { localDateTime } from '../domain/times';
 import { route } from '../http';

@@ -3,7 +3,7 @@
 // without it, are not listed.
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { ownedOrder } from '../accounts/owned';
+import { ownedOrder } from '../domain/owned';
 import type { Config } from '../config';
 import { route } from '../http';
 import { pictureAddress } from '../shop/goods';

@@ -1,7 +1,7 @@
 // The measured persons of the account: the list, editing a person and removing one with its data.
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { ownedPart } from '../accounts/owned';
+import { ownedPart } from '../domain/owned';
 import { route } from '../http';
 import { bumpDataVersion } from '../monitoring/dataVersion';
 import { pageOf } from '../store';

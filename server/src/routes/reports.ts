@@ -3,7 +3,7 @@ import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../domain/refusal';
 import { route } from '../http';
-import { ownedEvent, ownedPart } from '../accounts/owned';
+import { ownedEvent, ownedPart } from '../domain/owned';
 import { FigureCounter } from '../monitoring/report';
 import { clockMs, shownTime, storedInstant, storedTime } from '../monitoring/sampleTimes';
 import { answeredSamples, walkSamplesBetween } from '../monitoring/samples';

@@ -2,7 +2,7 @@
 // the coupon, the lines, address and return contact copied in, and what a payment sets off.
 import { randomInt } from 'node:crypto';
 import type { Config } from '../config';
-import { ownedCoupon, type Caller } from '../accounts/owned';
+import { ownedCoupon, type Caller } from '../domain/owned';
 import { Refusal } from '../domain/refusal';
 import { localDate, localDateTime } from '../domain/times';
 import type { OrderRow, OwnedCouponRow, PayWay, Tx } from '../store';
