@@ -3,3 +3,4 @@
 export * from './advertisement';
 export * from './bridgeMessages';
 export * from './samples';
+export * from './reportFigures';

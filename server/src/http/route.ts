@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { assertOwner, authenticate } from './caller';
 import type { Deps } from './deps';
 import { ok } from './envelope';
+import { sendFile, type FileAnswer } from './fileAnswer';
 import { sendFinished, type FinishedAnswer } from './finished';
 import type { BodyOf, Schema } from './schema';
 
@@ -42,10 +43,22 @@ export type RouteOptions<S extends Schema | undefined> = {
    */
   readOnly?: boolean;
 } & (
-  | { handler: (ctx: RouteContext<Body<S>>) => unknown; run?: never; finished?: never }
+  | { handler: (ctx: RouteContext<Body<S>>) => unknown; run?: never; finished?: never; file?: never }
   /** The handler answers a FinishedAnswer, sent with the encoding the client takes and never compressed again. */
-  | { handler: (ctx: RouteContext<Body<S>>) => FinishedAnswer; finished: true; run?: never }
-  | { run: (ctx: AsyncRouteContext<Body<S>>) => Promise<unknown>; handler?: never; finished?: never }
+  | { handler: (ctx: RouteContext<Body<S>>) => FinishedAnswer; finished: true; run?: never; file?: never }
+  | {
+      run: (ctx: AsyncRouteContext<Body<S>>) => Promise<unknown>;
+      handler?: never;
+      finished?: never;
+      file?: never;
+    }
+  /** Answers a file instead of an envelope; a refusal still answers the envelope. */
+  | {
+      file: (ctx: AsyncRouteContext<Body<S>>) => Promise<FileAnswer>;
+      handler?: never;
+      run?: never;
+      finished?: never;
+    }
 );
 
 export function route<S extends Schema | undefined = undefined>(
@@ -58,7 +71,7 @@ export function route<S extends Schema | undefined = undefined>(
     path,
     {
       schema: options.body ? { body: options.body } : undefined,
-      ...(options.finished ? { compress: false as const } : {}),
+      ...(options.finished || options.file ? { compress: false as const } : {}),
       onRequest: async (request) => {
         if (auth) request.memberListId = authenticate(request, options.followers);
       },
@@ -88,6 +101,7 @@ export function route<S extends Schema | undefined = undefined>(
           tx(() => options.handler(ctx)),
         );
       if (options.handler) return ok(tx(() => options.handler(ctx)));
+      if (options.file) return sendFile(reply, await options.file({ ...ctx, tx }));
       return ok(await options.run({ ...ctx, tx }));
     },
   );

@@ -2,35 +2,17 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, idLike, intLike, matching, obj, route, str, withMsg } from '../http';
 import { ownedEvent, ownedPart } from '../owned';
+import { partEvents } from '../partEvents';
 import { pictureLinks } from '../pictureLinks';
 import { FigureCounter } from '../report';
-import { APP_TIME, RANGE_TIME, clockMs, storedTime } from '../sampleTimes';
+import { rangeBounds, rangeTime } from '../reportRange';
+import { APP_TIME, clockMs, storedTime } from '../sampleTimes';
 import { answeredSamples, walkSamplesBetween } from '../samples';
 import { statement } from '../statements';
 import { localDateTime } from '../times';
 
-const MAX_RANGE_DAYS = 31;
 // The curve shows no more points than this; the figures still count every sample.
 const MAX_CURVE_POINTS = 2000;
-
-interface RangeBody {
-  devicePartId: number;
-  startTime: string;
-  endTime: string;
-}
-
-const rangeTime = withMsg(matching(RANGE_TIME, 19), '时间格式错误,应为YYYY-MM-DD HH:mm:ss');
-
-/** The stored-form bounds of a report range, both included; refuses an impossible or reversed range. */
-function rangeBounds(body: RangeBody): [from: string, to: string] {
-  const start = clockMs(body.startTime);
-  const end = clockMs(body.endTime);
-  if (Number.isNaN(start) || Number.isNaN(end)) throw new ApiError('时间无效', 400);
-  if (end < start) throw new ApiError('结束时间不能早于开始时间', 400);
-  if (end - start >= MAX_RANGE_DAYS * 86_400_000)
-    throw new ApiError(`查询范围不能超过${MAX_RANGE_DAYS}天`, 400);
-  return [`${body.startTime}.000`, `${body.endTime}.999`];
-}
 
 export function register(app: FastifyInstance): void {
   route(app, '/temperature/devicePart/getPartInfo', {
@@ -46,19 +28,10 @@ export function register(app: FastifyInstance): void {
         MAX_CURVE_POINTS,
         ([centi, at]) => counter.add({ at: clockMs(at), centi }),
       );
-      const partEventDataArr = statement(
-        ctx.db,
-        `SELECT event_id AS eventId, substr(event_time, 1, 19) AS eventTime, appetite,
-                appetite_name AS appetiteName, mentality, mentality_name AS mentalityName,
-                cooling_measures AS coolingMeasures, cooling_measures_name AS coolingMeasuresName,
-                event_urls AS eventUrls
-         FROM part_event WHERE device_part_id = ? AND event_time >= ? AND event_time <= ?
-         ORDER BY event_time, event_id`,
-      ).all(person.device_part_id, from, to);
       return {
         ...counter.figures(),
         heatDateArr: answeredSamples(curve),
-        partEventDataArr,
+        partEventDataArr: partEvents(ctx.db, person.device_part_id, [from, to]),
       };
     },
   });

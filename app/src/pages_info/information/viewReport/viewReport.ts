@@ -2,6 +2,7 @@
 // samples and the care events, which can be added and deleted here. Opened for one person (`id`) or,
 // with `data` "false", for the account's persons shown as tabs.
 import dayjs from 'dayjs';
+import { shownFigures, type ShownFigures } from '@lumiko/common';
 import type { AppContext } from '@/appContext';
 import type { Id, PartEvent, PartInfo } from '@/apis/types';
 import TemperatureLine from '@/components/temperatureline/temperatureline';
@@ -56,8 +57,6 @@ function showEvent(event: PartEvent): ReportEvent {
   };
 }
 
-const filled = (value: unknown): boolean => value !== '' && value !== null && value !== undefined;
-
 export default class ViewReport {
   startTime = '';
   endTime = '';
@@ -99,17 +98,8 @@ export default class ViewReport {
   }
 
   /** Figures as the screen shows them, with their empty forms. */
-  get shownFigures(): Record<keyof Figures, string> {
-    const { effectiveTime, acquisitionsTime, ...durations } = this.figures;
-    const orNone = (value: unknown) => (filled(value) ? String(value) : '暂无');
-    return {
-      effectiveTime: filled(effectiveTime) ? String(effectiveTime) : '00:00',
-      acquisitionsTime: `${filled(acquisitionsTime) ? String(acquisitionsTime) : '0'}次`,
-      assembleTime: orNone(durations.assembleTime),
-      lowTime: orNone(durations.lowTime),
-      centreTime: orNone(durations.centreTime),
-      tallTime: orNone(durations.tallTime),
-    };
+  get shownFigures(): ShownFigures {
+    return shownFigures(this.figures);
   }
 
   /** The clock parts of the range: always "00:00:00" and "23:59:59". */
