@@ -4,7 +4,9 @@ import { TestKit, envelope } from '../kit/testKit';
 import { loadSettings } from '../settings';
 import type { Api } from '.';
 
-type Namespace = Exclude<keyof Api, 'uploadPicture'>;
+// The picture upload and the report's exports stand beside the namespaces.
+const OUTSIDE = ['uploadPicture', 'exportReport'] as const;
+type Namespace = Exclude<keyof Api, (typeof OUTSIDE)[number]>;
 
 // Every operation of the catalog with the path it must call.
 const OPERATIONS: Array<[Namespace, string, string]> = [
@@ -83,7 +85,9 @@ describe('API catalog', () => {
   const { api } = createAppContext(kit, loadSettings({ VITE_API_BASE_URL: 'http://backend.test' }));
 
   it('has exactly the listed operations', () => {
-    const namespaces = Object.keys(api).filter((name) => name !== 'uploadPicture') as Namespace[];
+    const namespaces = Object.keys(api).filter(
+      (name) => !(OUTSIDE as readonly string[]).includes(name),
+    ) as Namespace[];
     const listed = namespaces.flatMap((namespace) =>
       Object.keys(api[namespace]).map((op) => `${namespace}.${op}`),
     );

@@ -3,6 +3,7 @@
 // ordinary globals, so tests drive them with vitest's fake timers.
 import type {
   AudioPlayer,
+  DownloadResult,
   BluetoothPlugin,
   ChosenFile,
   CredentialStore,
@@ -18,12 +19,14 @@ import type {
   NativePlugins,
   NavigateOptions,
   Navigator,
+  OfferedFile,
   PluginCallback,
   PluginReport,
   PosterContent,
   ShareOptions,
   SystemInfo,
   ToastOptions,
+  TransferProgress,
   UploadRequest,
   UploadResult,
 } from './types';
@@ -31,6 +34,22 @@ import { BLUETOOTH_PLUGIN_NAME } from './types';
 import { MemoryQueue } from './memoryQueue';
 
 export type RequestHandler = (request: HttpRequest) => HttpResult | Promise<HttpResult>;
+
+/** A file the backend answers a download with: its bytes, type and name. */
+export function fileAnswer(data: Uint8Array | string, type: string, name: string): HttpResult {
+  return {
+    statusCode: 200,
+    data: typeof data === 'string' ? new TextEncoder().encode(data) : data,
+    headers: {
+      'content-type': type,
+      'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}`,
+    },
+    errMsg: 'request:ok',
+  };
+}
+
+/** How many steps a test download's progress comes in. */
+export const DOWNLOAD_STEPS = 4;
 
 /** An answer of the backend with HTTP 200 and the given envelope. */
 export function envelope(data: unknown, code: number | string = 200, msg = 'ok'): HttpResult {
@@ -203,6 +222,12 @@ export class TestKit implements Kit {
   readonly posters: PosterContent[] = [];
   readonly logs: unknown[][] = [];
   readonly clipboard: string[] = [];
+  /** Every file handed to the user. */
+  readonly offeredFiles: OfferedFile[] = [];
+  /** The progress reported by each download, in order. */
+  readonly downloadProgress: TransferProgress[] = [];
+  /** How a file offer ends: an error rejects. */
+  offerAnswer: Error | undefined = undefined;
   /** The order parameters of each payment asked for. */
   readonly payments: Array<Record<string, unknown>> = [];
   screenOn = false;
@@ -302,6 +327,32 @@ export class TestKit implements Kit {
     upload: async (request: UploadRequest): Promise<UploadResult> => {
       this.uploads.push(request);
       return this.uploadAnswer(request);
+    },
+    /** Answered by the same handlers as requests; a text or JSON body arrives as its UTF-8 bytes. */
+    download: async (
+      request: HttpRequest,
+      onProgress?: (progress: TransferProgress) => void,
+    ): Promise<DownloadResult> => {
+      const result = await this.network.request(request);
+      const data = bytesOf(result.data);
+      if (result.statusCode !== undefined) {
+        for (let step = 1; step <= DOWNLOAD_STEPS; step += 1) {
+          const progress = {
+            received: Math.round((data.length * step) / DOWNLOAD_STEPS),
+            total: data.length,
+          };
+          this.downloadProgress.push(progress);
+          onProgress?.(progress);
+        }
+      }
+      return { ...result, data };
+    },
+  };
+
+  readonly files = {
+    offer: async (file: OfferedFile) => {
+      this.offeredFiles.push(file);
+      if (this.offerAnswer) throw this.offerAnswer;
     },
   };
 
@@ -409,6 +460,11 @@ export class TestKit implements Kit {
 function forget(listeners: PluginCallback[], callback: PluginCallback): void {
   const index = listeners.indexOf(callback);
   if (index >= 0) listeners.splice(index, 1);
+}
+
+function bytesOf(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  return new TextEncoder().encode(typeof data === 'string' ? data : JSON.stringify(data));
 }
 
 function pathOf(url: string): string {

@@ -131,10 +131,43 @@ export interface UploadResult {
   errMsg: string;
 }
 
+/** How far a download has come: bytes received, of `total` when the server said how many. */
+export interface TransferProgress {
+  received: number;
+  total?: number;
+}
+
+/** A download's answer, body as bytes whatever its type; `statusCode` is absent after a failure. */
+export interface DownloadResult {
+  statusCode?: number;
+  data: Uint8Array;
+  headers: Record<string, string>;
+  errMsg: string;
+}
+
 export interface Network {
   /** Always resolves; failures show as a missing `statusCode`. Bounded by the 60000 ms time-out. */
   request(request: HttpRequest): Promise<HttpResult>;
   upload(request: UploadRequest): Promise<UploadResult>;
+  /** A request whose answer is a file, reporting its progress as the body arrives. Resolves as `request` does. */
+  download(request: HttpRequest, onProgress?: (progress: TransferProgress) => void): Promise<DownloadResult>;
+}
+
+/** A file the app made for the user to keep or pass on, such as an exported report. */
+export interface OfferedFile {
+  /** The name it is saved or sent under, extension included. */
+  name: string;
+  /** Its media type, e.g. "text/csv". */
+  type: string;
+  data: Uint8Array;
+}
+
+export interface Files {
+  /**
+   * Hands the file to the user: a download in the browser, the share sheet in the native shell. Resolves
+   * once it is handed over; rejects when the platform could not.
+   */
+  offer(file: OfferedFile): Promise<void>;
 }
 
 /** A picture chosen by the user: a path the kit can show and upload. */
@@ -314,6 +347,7 @@ export interface Kit {
   credentials: CredentialStore;
   queue: DurableQueue;
   network: Network;
+  files: Files;
   permissions: Permissions;
   device: Device;
   navigation: Navigator;

@@ -1,7 +1,14 @@
 // The one client for calls to the backend. It adds the login token, shows the shared loading indicator,
 // checks the answer's envelope, reports failures once (toast or the expired-login dialog) and fails the
 // call, so that callers only await and stop.
-import type { HttpResult, Kit, UploadRequest, UploadResult } from '../kit/types';
+import type {
+  DownloadResult,
+  HttpResult,
+  Kit,
+  TransferProgress,
+  UploadRequest,
+  UploadResult,
+} from '../kit/types';
 import { ENTRY_PAGE } from '../routes';
 import { errorText } from './errorText';
 import { TOKEN, type LocalStore } from './store';
@@ -55,6 +62,13 @@ export interface Answer<Payload> {
 
 export type RequestFailure = 'network' | 'expired' | 'server';
 
+/** A file the backend answered, named as the server named it. */
+export interface DownloadedFile {
+  name: string;
+  type: string;
+  data: Uint8Array;
+}
+
 /** A failed call. The user has already been told; callers only stop. */
 export class RequestError extends Error {
   constructor(
@@ -103,6 +117,27 @@ export function encodeQuery(params: Record<string, unknown>): string {
     }
   }
   return pairs.join('&');
+}
+
+/** The file name of a `content-disposition` header: its UTF-8 form, else its plain one. */
+export function attachmentName(header: string | undefined): string {
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(header ?? '')?.[1];
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded.trim());
+    } catch {
+      // a malformed encoding: the plain name follows
+    }
+  }
+  return /filename="?([^";]+)"?/i.exec(header ?? '')?.[1] ?? 'download';
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /** A JSON object, as every envelope is: not null, not a list. */
@@ -158,6 +193,47 @@ export class RequestClient {
       config,
     };
     return this.respond(answer);
+  }
+
+  /**
+   * POSTs `data` for a file, with the login token and without the loading indicator: the caller shows the
+   * progress. A refusal comes as an envelope and is reported and failed as any call's.
+   */
+  async download(
+    url: string,
+    data: object,
+    onProgress?: (progress: TransferProgress) => void,
+  ): Promise<DownloadedFile> {
+    const request = {
+      url: this.baseUrl + url,
+      method: 'POST' as const,
+      headers: this.tokenHeader(),
+      body: data,
+    };
+    const result: DownloadResult = await this.kit.network
+      .download(request, onProgress)
+      .catch((error: unknown) => ({ data: new Uint8Array(0), headers: {}, errMsg: errorText(error) }));
+    const status = result.statusCode;
+    if (!isAcceptedStatus(status)) return this.failTransport(result.errMsg, result, false);
+    const type = result.headers['content-type'] ?? '';
+    if (!/json/i.test(type)) {
+      // Only our own answer of success is a file; a proxy's error page is not.
+      if (status !== 200) return this.failTransport(`no file in the answer (HTTP ${status})`, result, false);
+      return { name: attachmentName(result.headers['content-disposition']), type, data: result.data };
+    }
+    const envelope: unknown = parseJson(new TextDecoder().decode(result.data));
+    if (!isJsonObject(envelope))
+      return this.failTransport(`no file in the answer (HTTP ${status})`, result, false);
+    const config: RequestConfig = { url, method: 'post', data };
+    this.respond({
+      data: envelope as unknown as Envelope<unknown>,
+      status,
+      header: result.headers,
+      errMsg: result.errMsg,
+      config,
+    });
+    // An envelope of success carries no file: the server answered something else than asked.
+    return this.failTransport(`no file in the answer (HTTP ${status})`, result, false);
   }
 
   /** The upload facility with the login token; the caller reads the answer. */

@@ -2,7 +2,7 @@
 // page handed over, or in the page itself where the browser cannot hand a canvas over.
 import type { EChartsType } from 'echarts/core';
 import { chartOption, latestWindow, samplesOption, type CurveOptions } from './chartOption';
-import type { CurveData } from './temperatureline';
+import type { CurveData, MarkSpot } from './temperatureline';
 
 export interface ChartSize {
   width: number;
@@ -20,12 +20,27 @@ export class CurveChart {
   private drawnPoints = 0;
   private followsLatest = true;
   private zoomMoved = false;
+  /** The mark under the tap being handled, as the chart told it. */
+  private tappedMark: number | undefined;
 
+  /** `onTap` hears of every tap: on a mark with its spot, elsewhere with null. */
   constructor(
     private readonly chart: EChartsType,
     private readonly opts: CurveOptions,
+    onTap: (spot: MarkSpot | null) => void = () => {},
   ) {
     chart.on('datazoom', () => (this.zoomMoved = true));
+    chart.on('click', { componentType: 'markPoint' }, (params) => {
+      this.tappedMark = params.dataIndex;
+    });
+    // The chart tells of a mark after the tap's own listeners have run: the tap is told once both have.
+    chart.getZr().on('click', (event) => {
+      queueMicrotask(() => {
+        const index = this.tappedMark;
+        this.tappedMark = undefined;
+        onTap(index === undefined ? null : { index, x: event.offsetX, y: event.offsetY });
+      });
+    });
   }
 
   draw(data: CurveData): void {

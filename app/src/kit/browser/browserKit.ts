@@ -19,7 +19,8 @@ import { ProtectedCredentials } from './credentials';
 import { HtmlAudioPlayer, ScreenKeeper, canVibrate, setClipboard, vibrate } from './device';
 import { KitError } from './errors';
 import { createVantFeedback } from './feedback';
-import { sendRequest, sendUpload, type FetchLike } from './http';
+import { browserFiles } from './files';
+import { sendDownload, sendRequest, sendUpload, type FetchLike } from './http';
 import { chooseImage } from './imageChooser';
 import { IndexedDbQueue } from './indexedDbQueue';
 import { IndexedDbVault } from './indexedDbVault';
@@ -53,6 +54,7 @@ export class BrowserKit implements Kit {
   );
   readonly queue = new IndexedDbQueue();
   readonly poster = browserPosterDrawer;
+  readonly files = browserFiles;
   readonly bluetooth: KitBluetooth;
   readonly thirdParty: ThirdParty;
   readonly network: Network;
@@ -74,6 +76,7 @@ export class BrowserKit implements Kit {
     this.network = {
       request: (request) => sendRequest(fetchFn, request),
       upload: (request) => sendUpload(fetchFn, request),
+      download: (request, onProgress) => sendDownload(fetchFn, request, onProgress),
     };
     const log = (...items: unknown[]) => this.log(...items);
     const screen = new ScreenKeeper(log);
