@@ -241,6 +241,8 @@ export interface PartEvent {
   appetite: number;
   mentality: number;
   coolingMeasures: number;
+  /** Picture addresses joined with ","; empty or absent without picture. */
+  eventUrls?: string;
 }
 export interface PartInfo {
   heatDateArr: StoredSample[];

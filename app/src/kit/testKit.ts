@@ -335,17 +335,20 @@ export class TestKit implements Kit {
     ): Promise<DownloadResult> => {
       const result = await this.network.request(request);
       const data = bytesOf(result.data);
+      // A parsed answer was JSON on the wire, as an envelope is.
+      const json = !(result.data instanceof Uint8Array) && typeof result.data !== 'string';
+      const headers = json ? { 'content-type': 'application/json', ...result.headers } : result.headers;
       if (result.statusCode !== undefined) {
         for (let step = 1; step <= DOWNLOAD_STEPS; step += 1) {
           const progress = {
-            received: Math.round((data.length * step) / DOWNLOAD_STEPS),
+            received: Math.floor((data.length * step) / DOWNLOAD_STEPS),
             total: data.length,
           };
           this.downloadProgress.push(progress);
           onProgress?.(progress);
         }
       }
-      return { ...result, data };
+      return { ...result, headers, data };
     },
   };
 

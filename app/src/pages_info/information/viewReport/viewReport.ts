@@ -4,17 +4,20 @@
 import dayjs from 'dayjs';
 import { shownFigures, type ShownFigures } from '@lumiko/common';
 import type { AppContext } from '@/appContext';
+import type { ExportFormat } from '@/apis/reportExport';
 import type { Id, PartEvent, PartInfo } from '@/apis/types';
-import TemperatureLine from '@/components/temperatureline/temperatureline';
-import type { EventChannel, PageQuery, PageScope } from '@/kit/types';
+import TemperatureLine, { type CurveMark } from '@/components/temperatureline/temperatureline';
+import type { EventChannel, PageQuery, PageScope, TransferProgress } from '@/kit/types';
+import { errorText } from '@/util/errorText';
 import { unlessFailed } from '@/util/request';
 import CareEvent from './careEvent';
-import { appetiteText, coolingText } from './eventCodes';
+import { appetiteText, coolingText, mentalityText } from './eventCodes';
 
 export const NO_DEVICE_TEXT = '账号暂无绑定设备,请先绑定设备';
 export const NO_PERSON_TEXT = '暂无成员';
 export const DELETED_TEXT = '删除成功';
 export const DELETE_TIP = '请确认是否删除该事件？';
+export const EXPORTED_TEXT = '导出成功';
 /** From the success toast to the reload of the report. */
 export const RELOAD_DELAY_MS = 1000;
 /** The longest range the backend reports, in days. */
@@ -47,6 +50,20 @@ const NO_FIGURES: Figures = {
   tallTime: '',
 };
 
+/** An event's mark on the curve: its number and time, and what was noted. */
+function eventMark(event: ReportEvent, index: number): CurveMark {
+  return {
+    time: event.eventTime,
+    title: `事件${index + 1}  ${event.eventTime.slice(11, 16)}`,
+    lines: [
+      `宝宝胃口：${event.appetite}`,
+      `宝宝精神状态：${mentalityText(event.mentality)}`,
+      `降温措施：${event.coolingMeasures}`,
+    ],
+    picture: event.eventUrls?.split(',')[0] || undefined,
+  };
+}
+
 function showEvent(event: PartEvent): ReportEvent {
   const time = dayjs(event.eventTime);
   return {
@@ -71,6 +88,11 @@ export default class ViewReport {
   events: ReportEvent[] = [];
   /** The event whose deletion waits for confirmation. */
   eventId: Id = '';
+  /** A report has arrived: from then on the page may say that it holds nothing. */
+  reported = false;
+  /** The export under way, and how far its file has come in per cent. */
+  exporting: ExportFormat | null = null;
+  exportProgress = 0;
   readonly lineData = new TemperatureLine();
   readonly careEvent: CareEvent;
 
@@ -109,6 +131,38 @@ export default class ViewReport {
 
   get endClock(): string {
     return this.endTime.slice(11);
+  }
+
+  /** The report came without samples: the page says so over the curve's placeholder. */
+  get noSamples(): boolean {
+    return this.reported && this.lineData.sampleCount === 0;
+  }
+
+  get canExport(): boolean {
+    return this.devicePartId !== '' && this.exporting === null;
+  }
+
+  /** The chosen person's range as a file from the server, handed to the user. */
+  async exportReport(format: ExportFormat): Promise<void> {
+    if (!this.canExport) return;
+    const { api, kit } = this.app;
+    this.exporting = format;
+    this.exportProgress = 0;
+    const range = { devicePartId: this.devicePartId, startTime: this.startTime, endTime: this.endTime };
+    const onProgress = ({ received, total }: TransferProgress) => {
+      if (total) this.exportProgress = Math.min(100, Math.floor((received * 100) / total));
+    };
+    const file = await unlessFailed(api.exportReport(format, range, onProgress));
+    this.exporting = null;
+    if (!file) return;
+    try {
+      await kit.files.offer(file);
+    } catch (error) {
+      // Not a backend call: nobody has told the user, and a toast claiming success would be wrong.
+      kit.log('export not handed over:', errorText(error));
+      return;
+    }
+    kit.feedback.showToast({ title: EXPORTED_TEXT, icon: 'none' });
   }
 
   chooseTab(index: number): Promise<void> {
@@ -155,6 +209,8 @@ export default class ViewReport {
     this.figures = { ...NO_FIGURES, ...figures };
     this.lineData.getServerData(heatDateArr ?? []);
     this.events = (partEventDataArr ?? []).map(showEvent);
+    this.lineData.showMarks(this.events.map(eventMark));
+    this.reported = true;
   }
 
   private async loadPersons(): Promise<void> {
