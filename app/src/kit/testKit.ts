@@ -83,6 +83,11 @@ export class TestBluetoothPlugin implements BluetoothPlugin {
   readonly foundListeners: PluginCallback[] = [];
   /** What `openBluetoothAdapter` answers. */
   openReport: PluginReport = { status: 2500, message: 'ok' };
+  /** The adapter as the plugin holds it: opened by `openBluetoothAdapter`, discovering while it runs. */
+  adapterOpen = false;
+  discovering = false;
+  /** Whether the adapter reports itself available while open. */
+  adapterAvailable = true;
 
   onBluetoothAdapterStateChange(_options: object, callback: PluginCallback): void {
     this.calls.push('onBluetoothAdapterStateChange');
@@ -102,19 +107,31 @@ export class TestBluetoothPlugin implements BluetoothPlugin {
   }
   openBluetoothAdapter(_options: object, callback: PluginCallback): void {
     this.calls.push('openBluetoothAdapter');
+    this.adapterOpen ||= this.openReport.status === 2500;
     callback(this.openReport);
   }
   startBluetoothDevicesDiscovery(_options: object, callback: PluginCallback): void {
     this.calls.push('startBluetoothDevicesDiscovery');
+    this.discovering = this.adapterOpen;
     callback({ message: 'started' });
   }
   stopBluetoothDevicesDiscovery(_options: object, callback: PluginCallback): void {
     this.calls.push('stopBluetoothDevicesDiscovery');
+    this.discovering = false;
     callback({ message: 'stopped' });
   }
   closeBluetoothAdapter(_options: object, callback: PluginCallback): void {
     this.calls.push('closeBluetoothAdapter');
+    this.adapterOpen = this.discovering = false;
     callback({ status: 2500 });
+  }
+  getBluetoothAdapterState(_options: object, callback: PluginCallback): void {
+    this.calls.push('getBluetoothAdapterState');
+    callback(
+      this.adapterOpen
+        ? { status: 2500, available: this.adapterAvailable, discovering: this.discovering }
+        : { status: 10000, message: 'not opened' },
+    );
   }
 
   /** Delivers a found-device report to every registered listener, as a plugin that adds would. */

@@ -210,6 +210,8 @@ export interface PluginReport {
   status?: number | string;
   message?: string;
   available?: boolean;
+  /** In an adapter-state answer: discovery is running. */
+  discovering?: boolean;
   /** JSON text of a list of device records with `localName` and `advertisData` (hexadecimal text). */
   devices?: string;
   [field: string]: unknown;
@@ -228,6 +230,11 @@ export interface BluetoothPlugin {
   startBluetoothDevicesDiscovery(options: object, callback: PluginCallback): void;
   stopBluetoothDevicesDiscovery(options: object, callback: PluginCallback): void;
   closeBluetoothAdapter(options: object, callback: PluginCallback): void;
+  /**
+   * The adapter as this plugin holds it: status 2500 with `available` and `discovering` (booleans) once
+   * this plugin's `openBluetoothAdapter` has opened it and until it is closed; a failure status before.
+   */
+  getBluetoothAdapterState(options: object, callback: PluginCallback): void;
 }
 
 export const BLUETOOTH_PLUGIN_NAME = 'tidal-plugin-bluetooth';

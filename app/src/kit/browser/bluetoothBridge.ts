@@ -41,6 +41,7 @@ export const STATUS_FAILED = 10001;
 
 export const BRIDGE_UNREACHABLE = '无法连接蓝牙服务';
 export const BRIDGE_LOST = '蓝牙服务连接已断开';
+export const ADAPTER_NOT_OPEN = '蓝牙适配器未打开';
 const OPEN = 1;
 
 const browserSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
@@ -96,6 +97,11 @@ class BridgeConnection {
 
   get connected(): boolean {
     return this.socket?.readyState === OPEN;
+  }
+
+  /** The adapter as the app asked for it: open (reachable or not at this moment), and discovering. */
+  get adapter(): { open: boolean; reachable: boolean; discovering: boolean } {
+    return { open: this.wantOpen, reachable: this.connected && !this.down, discovering: !!this.discovery };
   }
 
   async request(type: ClientMessageType, fields: Record<string, unknown> = {}): Promise<AdapterStatus> {
@@ -308,6 +314,14 @@ function createPlugin(url: string, connect: SocketFactory, timeoutMs: number) {
       answer('stopBluetoothDevicesDiscovery', connection.requestIfConnected('stopDiscovery'), callback),
     closeBluetoothAdapter: (_options, callback) =>
       answer('closeBluetoothAdapter', connection.requestIfConnected('close'), callback),
+    getBluetoothAdapterState: (_options, callback) => {
+      const { open, reachable, discovering } = connection.adapter;
+      callback(
+        open
+          ? { status: STATUS_OK, available: reachable, discovering }
+          : { status: STATUS_FAILED, message: ADAPTER_NOT_OPEN },
+      );
+    },
   };
   return { plugin, connection };
 }
