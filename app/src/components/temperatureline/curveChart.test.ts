@@ -26,6 +26,7 @@ function fakeChart(zoomEnd?: number) {
   };
   const chart = {
     setOption: vi.fn(),
+    dispatchAction: vi.fn(),
     getOption: () => ({ dataZoom: [{ endValue: zoomEnd }] }),
     // The last argument is the listener, after a query where there is one.
     on: (name: string, ...rest: unknown[]) => (listeners[name] = rest.at(-1) as () => void),

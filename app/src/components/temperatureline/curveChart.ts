@@ -32,6 +32,8 @@ export class CurveChart {
     chart.on('datazoom', () => (this.zoomMoved = true));
     chart.on('click', { componentType: 'markPoint' }, (params) => {
       this.tappedMark = params.dataIndex;
+      // The page shows the mark's own box: the chart's readings box would stand over it.
+      chart.dispatchAction({ type: 'hideTip' });
     });
     // The chart tells of a mark after the tap's own listeners have run: the tap is told once both have.
     chart.getZr().on('click', (event) => {
