@@ -2,13 +2,15 @@
 // table and as a one-page PDF (each read back as the files a doctor would get), and sees a person
 // without samples or events said so. The page's clock stands at noon yesterday, so that the range's
 // samples all lie behind the server's own clock whatever the hour the journey runs.
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readCsv } from '../server/test/csvReader';
 import {
   PHONE_VIEWPORT,
+  SCREENSHOTS,
   bindPatch,
   frame,
   launchBrowser,
@@ -246,6 +248,10 @@ describe('the data report', () => {
     await sheet.waitFor();
     await settle(page);
     await screenshot(page, 'report-export-sheet');
+    await page.setViewportSize(SMALL);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'report-export-sheet-360');
+    await page.setViewportSize(PHONE_VIEWPORT);
     const downloading = page.waitForEvent('download');
     await sheet.getByText('导出PDF报告', { exact: true }).click();
     await report.locator('[data-test="exporting"]').waitFor({ state: 'visible' });
@@ -254,7 +260,10 @@ describe('the data report', () => {
     release();
     const download = await downloading;
     expect(download.suggestedFilename()).toBe(`体温报告_小明_${day}至${day}.pdf`);
-    const pdf = await getDocumentProxy(new Uint8Array(await readFile((await download.path())!)));
+    const bytes = await readFile((await download.path())!);
+    // Beside the screenshots, to be looked at as a doctor would.
+    await writeFile(join(SCREENSHOTS, 'report.pdf'), bytes);
+    const pdf = await getDocumentProxy(new Uint8Array(bytes));
     const { totalPages, text } = await extractText(pdf, { mergePages: true });
     expect(totalPages).toBe(1);
     const flat = text.replace(/\s+/g, ' ');

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { csvField } from '../src/reportExport/csv';
+import { timeSpan, timeTicks } from '../src/reportExport/pdfCurve';
 import { findPdfFont, NO_FONT_TEXT } from '../src/reportExport/font';
 import { EXPORT_CSV_PATH, EXPORT_PDF_PATH } from '../src/routes/reportExport';
 import { readCsv } from './csvReader';
@@ -168,6 +169,35 @@ describe('the PDF export', () => {
     );
     expect(font && [font.file, font.face]).toEqual(found && [inFolder(found[0]), found[1]]);
     rmSync(folder, { recursive: true });
+  });
+});
+
+describe("the PDF curve's time axis", () => {
+  const ms = (text: string) => Date.parse(`${text}Z`);
+  const day = [ms('2024-03-05T00:00:00'), ms('2024-03-06T00:00:00')] as [number, number];
+
+  it.each([
+    [
+      'the whole hours of the samples',
+      [ms('2024-03-05T10:00:00'), ms('2024-03-05T11:39:00')],
+      ['10:00', '11:00', '12:00'],
+    ],
+    ['at least an hour', [ms('2024-03-05T10:10:00')], ['10:00', '11:00']],
+    [
+      'the whole range without samples',
+      [],
+      ['00-05', '03:00', '06:00', '09:00', '12:00', '15:00', '18:00', '21:00', '03-06'].map((label) =>
+        label.replace('00-05', '03-05'),
+      ),
+    ],
+  ])('spans %s', (_, times, labels) => {
+    const [start, end] = timeSpan(day, times);
+    expect(timeTicks(start, end).map((tick) => tick.label)).toEqual(labels);
+  });
+
+  it('labels several days by their dates, at most eight', () => {
+    const labels = timeTicks(ms('2024-03-01T00:00:00'), ms('2024-03-31T00:00:00')).map((tick) => tick.label);
+    expect(labels).toEqual(['03-01', '03-06', '03-11', '03-16', '03-21', '03-26', '03-31']);
   });
 });
 

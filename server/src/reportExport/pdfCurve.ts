@@ -1,5 +1,5 @@
-// The curve of a report drawn into its PDF: the samples over the range's time, with the care events
-// marked at their times by their numbers.
+// The curve of a report drawn into its PDF: the samples over the hours they span within the range, with
+// the care events marked at their times by their numbers.
 import type { PartEvent } from '../partEvents';
 import { MAX_GAP_MS } from '../report';
 import { clockMs } from '../sampleTimes';
@@ -17,15 +17,34 @@ const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 const PAD = { left: 34, right: 10, top: 22, bottom: 18 };
 
-/** The x positions of the axis labels and their texts, for a range of `span` milliseconds from `start`. */
-export function timeTicks(start: number, span: number): Array<{ at: number; label: string }> {
-  const days = Math.ceil(span / DAY_MS);
-  const step = days <= 1 ? 3 * HOUR_MS : Math.ceil(days / 7) * DAY_MS;
+const HOUR_STEPS = [1, 2, 3, 4, 6, 12, 24].map((hours) => hours * HOUR_MS);
+const MAX_TICKS = 8;
+
+/** The time the curve spans: its samples' and events' whole hours, or the whole range without any. */
+export function timeSpan(range: [start: number, end: number], times: number[]): [start: number, end: number] {
+  if (!times.length) return range;
+  const start = Math.max(range[0], Math.floor(Math.min(...times) / HOUR_MS) * HOUR_MS);
+  const end = Math.min(
+    range[1],
+    Math.max(Math.ceil(Math.max(...times) / HOUR_MS) * HOUR_MS, start + HOUR_MS),
+  );
+  return [start, end];
+}
+
+/** The axis labels of a span: at whole hours (a day's first as its date) or, over more days, at midnights. */
+export function timeTicks(start: number, end: number): Array<{ at: number; label: string }> {
+  const span = end - start;
+  const step =
+    span <= 2 * DAY_MS
+      ? HOUR_STEPS.find((candidate) => span / candidate <= MAX_TICKS)!
+      : Math.ceil(span / DAY_MS / (MAX_TICKS - 1)) * DAY_MS;
   const ticks: Array<{ at: number; label: string }> = [];
   // Zone-free times read as UTC: the texts are the local ones.
-  for (let at = start; at < start + span; at += step) {
+  // Days are counted from the first midnight, hours from the first whole step.
+  const first = Math.ceil(start / Math.min(step, DAY_MS)) * Math.min(step, DAY_MS);
+  for (let at = first; at <= end; at += step) {
     const iso = new Date(at).toISOString();
-    ticks.push({ at, label: days <= 1 ? iso.slice(11, 16) : iso.slice(5, 10) });
+    ticks.push({ at, label: at % DAY_MS === 0 ? iso.slice(5, 10) : iso.slice(11, 16) });
   }
   return ticks;
 }
@@ -50,13 +69,17 @@ export function drawCurve(
     width: box.width - PAD.left - PAD.right,
     height: box.height - PAD.top - PAD.bottom,
   };
-  const start = clockMs(range.startTime);
-  const span = clockMs(range.endTime) + 1000 - start;
+  const times = [...samples.map((sample) => sample.create_time), ...events.map((event) => event.eventTime)];
+  const [start, end] = timeSpan(
+    [clockMs(range.startTime), clockMs(range.endTime) + 1000],
+    times.map(clockMs),
+  );
+  const span = end - start;
   const xOf = (at: number) => plot.x + ((at - start) / span) * plot.width;
 
   doc.save().rect(box.x, box.y, box.width, box.height).fill(PDF_COLOURS.chartBackground).restore();
   doc.fontSize(8).fillColor(PDF_COLOURS.muted);
-  for (const tick of timeTicks(start, span)) {
+  for (const tick of timeTicks(start, end)) {
     doc.text(tick.label, xOf(tick.at) - 20, plot.y + plot.height + 5, {
       width: 40,
       align: 'center',
