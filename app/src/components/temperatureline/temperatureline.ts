@@ -75,7 +75,7 @@ const timeValue = (time: string) => Date.parse(time.replace(' ', 'T'));
  * counts samples, not time, so a mark between two samples stands at the nearer one; none without samples.
  */
 export function markIndexes(samples: readonly StoredSample[], marks: readonly CurveMark[]): number[] {
-  if (!samples.length) return [];
+  if (!samples.length || !marks.length) return [];
   const times = samples.map((sample) => timeValue(sample.create_time));
   return marks.map((mark) => {
     const at = timeValue(mark.time);
