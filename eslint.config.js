@@ -48,7 +48,17 @@ const PLATFORM_GLOBALS = [
 ].map((name) => ({ name, message: 'Reach the platform through the kit (kit/browser holds the browser).' }));
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'server/data/**', 'e2e/screenshots/**'] },
+  // native/ holds the shell's generated projects and the copies of the build that sync puts into them.
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'server/data/**',
+      'e2e/screenshots/**',
+      'native/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -85,8 +95,15 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [CLIMBING, BROWSER_KIT, ...PAGE_IMPORTS] }] },
   },
   {
-    // The platform's own code, the shell and the start-ups (the app, the stand-alone agreement pages, the live page).
-    files: ['app/src/kit/browser/**', 'app/src/shell/**', 'app/src/main.ts', 'app/src/standalone/**', 'app/src/follow/main.ts'],
+    // The platform's own code (the browser's and the native shell's), the shell and the start-ups (the app, the stand-alone agreement pages, the live page).
+    files: [
+      'app/src/kit/browser/**',
+      'app/src/kit/native/**',
+      'app/src/shell/**',
+      'app/src/main.ts',
+      'app/src/standalone/**',
+      'app/src/follow/main.ts',
+    ],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   prettier,

@@ -9,6 +9,7 @@ import { build } from '../server/src/app';
 import { issueToken } from '../server/src/auth';
 import { loadConfig } from '../server/src/config';
 import { openDatabase, type Db } from '../server/src/db';
+import { storedAt } from '../server/src/sampleTimes';
 import { localDateTime } from '../server/src/times';
 
 export interface Phone {
@@ -71,7 +72,7 @@ function seedPhone(
     for (let m = MINUTES_PER_DAY - 1; m >= 0; m--) {
       seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
       centi = Math.min(3950, Math.max(3550, centi + (seed % 7) - 3));
-      addSample.run(personId, `${localDateTime(lastMinute - m * 60_000)}.000`, centi);
+      addSample.run(personId, storedAt(lastMinute - m * 60_000)!, centi);
     }
   }
   return { token: issueToken(db, id, 24), memberListId: id, devicePartId: personIds[0] };
@@ -86,6 +87,8 @@ async function main(): Promise<void> {
     HOST: '127.0.0.1',
     PORT: '0',
     RATE_LIMIT_PER_MINUTE: '10000000',
+    // Every phone of the fleet comes from this one address.
+    MAX_CONNECTIONS_PER_ADDRESS: '1000',
   });
   const db = openDatabase(join(dir, 'load.db'));
   const now = Date.now() - 60_000;

@@ -13,6 +13,7 @@ class IdleMonitor extends LiveMonitor {
   reFlashLine(): void {}
   addHeatData(): void {}
   showModalConect(): void {}
+  closeModalConect(): void {}
 }
 
 export async function run(): Promise<void> {

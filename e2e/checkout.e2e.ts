@@ -1,6 +1,7 @@
 // Checking out with the demo account: from the cart to the order confirmation, another address taken in
 // the chooser, a coupon applied, the order paid from the balance, the order list in the confirmation's
-// place and the lowered balance on "我的"; then the address pages and the coupon list as a user meets them.
+// place and the lowered balance on "我的"; then the address pages and the coupon list as a user meets them;
+// then a payment through WeChat stood in for, which the operator's `settle` completes as the gateway would.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -163,6 +164,36 @@ describe('checkout', () => {
     await expect.poll(() => currentRoute(page)).toBe(SHOP);
     await page.locator(`[data-tab="${MINE}"]`).click();
     await expect.poll(() => balanceFigure.textContent()).toBe(yuan(balanceBefore - payableFen));
+    await page.context().close();
+  });
+
+  it('pays through WeChat stood in for: the order is listed once the operator has settled it', async () => {
+    const page = await openApp(browser, server.url, login);
+    await page.context().addInitScript(() => {
+      (window as unknown as { lumikoSharedCards: unknown[] }).lumikoSharedCards = [];
+    });
+    await page.reload();
+    await page.locator(`[data-tab="${SHOP}"]`).click();
+    await frame(page, SHOP).locator('[data-cart]').click();
+    const cart = frame(page, CART);
+    const line = cart.locator('[data-line]', { hasText: 'Lumiko智能体温贴' });
+    await line.locator('.van-checkbox').click();
+    await cart.getByRole('button', { name: '去结算' }).click();
+    const confirm = frame(page, CONFIRM);
+    await confirm.waitFor({ state: 'visible' });
+    await expect.poll(() => confirm.locator('[data-pay]').count()).toBe(2);
+    await expect.poll(() => confirm.locator('[data-address]').textContent()).toContain('文三路100号');
+    await confirm.getByRole('button', { name: '提交订单' }).click();
+    await page.getByText('订单支付成功').waitFor({ state: 'visible' });
+    await expect.poll(() => currentRoute(page), { timeout: 5_000 }).toBe(ORDERS);
+
+    // Not paid until the gateway says so: the operator plays it.
+    const [waiting] = await server.operator('orders', '0');
+    const [orderId, orderNumber] = waiting.split('\t');
+    expect(await server.operator('settle', orderId)).toEqual([`已付款 ${orderId}`]);
+    await frame(page, ORDERS).getByRole('tab', { name: '待发货' }).click();
+    const listed = frame(page, ORDERS).locator('[data-test="order"]', { hasText: orderNumber });
+    await expect.poll(() => listed.locator('[data-test="state"]').textContent()).toBe('待发货');
     await page.context().close();
   });
 

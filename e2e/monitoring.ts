@@ -1,6 +1,6 @@
 // Shared steps of the journeys around the home page's monitoring: a bound patch with a person, the
 // simulated patch's controls, a phone page whose clock the test moves on, and the sounds it plays.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import {
   PHONE_VIEWPORT,
@@ -38,13 +38,22 @@ export function controlPatch(server: RealServer, change: Record<string, unknown>
   return controlAnyPatch(server, SERIAL, change);
 }
 
-/** A phone-sized page whose clock the test can move on, with the store a previous run left. */
+/**
+ * A phone-sized page whose clock the test can move on, with the store a previous run left; `options`
+ * such as the phone's time zone go to its browser context.
+ */
 export async function openPhone(
   browser: Browser,
   server: RealServer,
   store: Record<string, unknown>,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  });
   await context.clock.install();
   await context.addInitScript(spyOnSounds);
   await context.addInitScript((values: Record<string, unknown>) => {

@@ -1,13 +1,15 @@
 // The wallet against the real server with the demo account: a card added with the printed SMS code, a
 // cash-out of 1 yuan to it that moves the balance figures, the operator's pay-out, and the paid entry in
 // the history; then the partner share's card and poster with WeChat stood in for.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   frame,
   launchBrowser,
   loginDemo,
+  NARROW_VIEWPORT,
   openApp,
+  PHONE_VIEWPORT,
   printedSmsCode,
   settledScreenshot,
   startServer,
@@ -57,6 +59,25 @@ async function openMine(): Promise<{ page: Page; summary: () => Promise<Summary>
 const figure = (page: Page, field: string) =>
   frame(page, BALANCE).locator(`[data-summary="${field}"]`).innerText();
 
+/** Whether the bank phone field shows its whole placeholder beside the get-code button on a 360 px phone. */
+async function wholePlaceholderAt360(page: Page, form: Locator): Promise<boolean> {
+  await page.setViewportSize(NARROW_VIEWPORT);
+  const whole = await form.getByPlaceholder('请输入银行预留手机号').evaluate((input: HTMLInputElement) => {
+    const text = document.createElement('canvas').getContext('2d')!;
+    text.font = getComputedStyle(input).font;
+    return text.measureText(input.placeholder).width <= input.clientWidth;
+  });
+  await page.setViewportSize(PHONE_VIEWPORT);
+  return whole;
+}
+
+/** The history's last entry, scrolled into its list. */
+async function lastEntry(page: Page): Promise<string> {
+  const balance = frame(page, BALANCE);
+  await balance.locator('.balance__history').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  return balance.locator('[data-entry]').last().innerText();
+}
+
 describe('the wallet', () => {
   it(
     'adds a card, cashes 1 yuan out to it, and shows the pay-out in the history',
@@ -72,6 +93,7 @@ describe('the wallet', () => {
       await cards.getByRole('button', { name: '添加银行卡' }).click();
       const adding = frame(page, ADD_CARD);
       await adding.waitFor({ state: 'visible' });
+      expect(await wholePlaceholderAt360(page, adding)).toBe(true);
       await adding.getByPlaceholder('请输入所属银行').fill('招商银行');
       await adding.getByPlaceholder('请输入持卡人姓名').fill('王小明');
       await adding.getByPlaceholder('请输入银行卡号').fill(CARD_NO);
@@ -100,7 +122,10 @@ describe('the wallet', () => {
       await frame(page, BALANCE).getByRole('button', { name: '提现申请' }).click();
       const cashOut = frame(page, CASH_OUT);
       await cashOut.waitFor({ state: 'visible' });
-      await cashOut.locator('[data-amount] input').fill('1');
+      const amount = cashOut.locator('[data-amount] input');
+      await expect.poll(() => amount.evaluate((input) => input === document.activeElement)).toBe(true);
+      expect(await wholePlaceholderAt360(page, cashOut)).toBe(true);
+      await amount.fill('1');
       await cashOut.locator('[data-card-row]').click();
       const chooser = page.locator('.van-popup', { hasText: '选择银行卡' });
       await chooser.locator('[data-choice]', { hasText: '***3445' }).click();
@@ -120,6 +145,7 @@ describe('the wallet', () => {
       await frame(page, BALANCE).waitFor({ state: 'visible' });
       await expect.poll(() => figure(page, 'balance')).toBe((before.balance - 1).toFixed(2));
       expect(await figure(page, 'applying')).toBe(`￥${(before.applying + 1).toFixed(2)}`);
+      await expect.poll(() => lastEntry(page)).toMatch(/申请提现中[\s\S]*3445/);
 
       // The operator pays it out; the balance page opened again ends its history with the pay-out.
       const waiting = await server.operator('cashouts');
@@ -129,13 +155,8 @@ describe('the wallet', () => {
       await page.goBack();
       await mine.waitFor({ state: 'visible' });
       await mine.locator('[data-figure="balance"]').click();
-      const balance = frame(page, BALANCE);
-      await balance.waitFor({ state: 'visible' });
-      const lastEntry = async () => {
-        await balance.locator('.balance__history').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-        return balance.locator('[data-entry]').last().innerText();
-      };
-      await expect.poll(lastEntry, { timeout: 15_000 }).toMatch(/提现成功[\s\S]*3445/);
+      await frame(page, BALANCE).waitFor({ state: 'visible' });
+      await expect.poll(() => lastEntry(page), { timeout: 15_000 }).toMatch(/提现成功[\s\S]*3445/);
       await settledScreenshot(page, 'wallet-balance-paid');
       await page.context().close();
     },

@@ -30,6 +30,7 @@ class PrintingMonitor extends LiveMonitor {
   showModalConect(): void {
     print(`link lost; display reset to ${this.temNum}, timer ${this.time}`);
   }
+  closeModalConect(): void {}
 
   override mapCallBack(reading: number): void {
     super.mapCallBack(reading);

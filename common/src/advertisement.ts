@@ -112,19 +112,28 @@ export function encodeAdvertisement(fields: ThermometerAdvertisement, options: E
     hexField('refresh', fields.refresh, REFRESH.digits) +
     filler +
     fields.serial;
-  const prefix = options.prefix ?? defaultPrefix(body);
-  checkHexBytes('prefix', prefix);
-  return (prefix + body).toUpperCase();
+  if (options.prefix === undefined) return frameManufacturerData(body);
+  checkHexBytes('prefix', options.prefix);
+  return (options.prefix + body).toUpperCase();
+}
+
+/**
+ * The upper-case advertisement text around a manufacturer-specific payload (the marker and what follows
+ * it), as the thermometer sends it: a flags structure (general discoverable, no classic Bluetooth), then
+ * the header of the manufacturer-specific structure that carries the payload.
+ */
+export function frameManufacturerData(payload: string): string {
+  checkHexBytes('payload', payload);
+  return (
+    '020106' +
+    hexField('manufacturer data length', payload.length / 2 + 1, 2) +
+    'FF' +
+    payload
+  ).toUpperCase();
 }
 
 function field(text: string, start: number, at: { offset: number; digits: number }): number {
   return hex2int(text, start + at.offset, start + at.offset + at.digits);
-}
-
-// A flags structure (general discoverable, no classic Bluetooth), then the header of a
-// manufacturer-specific structure whose payload is the marker and what follows it.
-function defaultPrefix(body: string): string {
-  return '020106' + hexField('manufacturer data length', body.length / 2 + 1, 2) + 'FF';
 }
 
 function hexField(name: string, value: number, digits: number): string {

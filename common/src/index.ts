@@ -4,3 +4,4 @@ export * from './advertisement';
 export * from './bridgeMessages';
 export * from './samples';
 export * from './reportFigures';
+export * from './timeZone';

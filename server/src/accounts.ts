@@ -3,6 +3,7 @@ import type { Config } from './config';
 import type { Db } from './db';
 import { issueToken } from './auth';
 import { grantCoupon } from './coupons';
+import { statement } from './statements';
 import { localDate, localDateTime } from './times';
 
 export interface MemberRow {
@@ -95,4 +96,19 @@ export function loginAnswer(db: Db, config: Config, member: MemberRow): LoginAns
     memberListEmail: member.email,
     memberListAddress: member.address,
   };
+}
+
+/** The last time zone the account's phone named, or null before it named one. */
+export function accountZone(db: Db, id: number): string | null {
+  const zone = statement(db, 'SELECT time_zone FROM member WHERE member_list_id = ?').pluck().get(id);
+  return typeof zone === 'string' ? zone : null;
+}
+
+/** Keeps the zone the account's phone named; writes only when it changed. */
+export function rememberZone(db: Db, id: number, zone: string): void {
+  statement(db, 'UPDATE member SET time_zone = ? WHERE member_list_id = ? AND time_zone IS NOT ?').run(
+    zone,
+    id,
+    zone,
+  );
 }

@@ -16,6 +16,7 @@ import {
   type Deps,
 } from './http';
 import { COMPRESS_THRESHOLD } from './http/finished';
+import { limitPerClient } from './http/perClient';
 import { gatewayFor, type SmsGateway } from './sms';
 import { passwordPool } from './auth';
 import * as account from './routes/account';
@@ -102,12 +103,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     http: {
-      headersTimeout: Math.min(config.requestTimeoutMs, 60_000),
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
       // How often the request time-outs are checked (Node's default waits 30 s).
-      connectionsCheckingInterval: Math.min(config.requestTimeoutMs, 1000),
+      connectionsCheckingInterval: Math.min(config.headersTimeoutMs, config.requestTimeoutMs, 1000),
     },
   });
   app.server.maxConnections = config.maxConnections;
+  limitPerClient(app, config.maxConnectionsPerAddress, config.trustProxy);
   app.decorate('deps', deps);
   installCaller(app);
   collectPostRoutes(app);

@@ -28,9 +28,24 @@ export function migrate(db: Db, list: readonly Migration[]): void {
     if (i > 0 && sorted[i - 1].version === m.version)
       throw new Error(`Duplicate migration version ${m.version}`);
     if (applied.has(m.version)) continue;
-    db.transaction(() => {
+    const apply = db.transaction(() => {
       db.exec(m.sql);
+      if (m.foreignKeysOff && (db.pragma('foreign_key_check') as unknown[]).length > 0)
+        throw new Error(`Migration ${m.version} leaves broken references`);
       db.prepare('INSERT INTO schema_migration (version, name) VALUES (?, ?)').run(m.version, m.name);
-    })();
+    });
+    if (m.foreignKeysOff) withoutForeignKeys(db, apply);
+    else apply();
+  }
+}
+
+/** The setting cannot change inside a transaction, so it is turned off around one. */
+function withoutForeignKeys(db: Db, work: () => void): void {
+  const before = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    work();
+  } finally {
+    db.pragma(`foreign_keys = ${before}`);
   }
 }

@@ -9,6 +9,11 @@ import { isCommand, listCommands, runCommand } from './shop/operatorCommands';
 
 const argv = process.argv.slice(2);
 const print = (line: string) => console.log(line);
+// A reader that has read enough (`| head`) closes the pipe: the output ends there, quietly.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EPIPE') throw error;
+  process.exit(process.exitCode ?? 0);
+});
 if (!isCommand(argv[0])) {
   process.exitCode = listCommands(argv[0], print);
 } else {

@@ -104,7 +104,7 @@ export function ownedCoupon(caller: Caller, couponId: number): CouponOwnedRow {
 export function ownedOrder(caller: Caller, orderId: number): { order_id: number } {
   return owned<{ order_id: number; member_list_id: number }>(
     caller,
-    'SELECT order_id, member_list_id FROM shop_order WHERE order_id = ? AND order_type > 0',
+    'SELECT order_id, member_list_id FROM shop_order WHERE order_id = ? AND order_type BETWEEN 1 AND 5',
     orderId,
   );
 }

@@ -9,7 +9,7 @@
 //   is the empty text, which the report shows as its placeholder.
 
 export interface ReportSample {
-  /** Zone-free milliseconds of the sample's local time. */
+  /** The sample's instant, in epoch milliseconds. */
   at: number;
   /** Hundredths of a degree. */
   centi: number;

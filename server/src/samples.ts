@@ -2,8 +2,7 @@
 import type { Db } from './db';
 import type { TemperatureSample } from '@lumiko/common';
 import { ApiError, matching, obj, raw, withMsg, type BodyOf } from './http';
-import { APP_TIME, clockMs, storedTime } from './sampleTimes';
-import { localDateTime } from './times';
+import { APP_TIME, storedInstant, storedTime, timesShownIn } from './sampleTimes';
 import { statement } from './statements';
 
 export const MAX_SAMPLES_PER_UPLOAD = 500;
@@ -37,34 +36,42 @@ export function readingCenti(temperature: string | number): number {
 /** How far ahead of the server's clock a sample may be dated (phone clocks drift a little). */
 export const MAX_AHEAD_MS = 5 * 60_000;
 
+/** What an upload stored: samples new here, and samples dated too far ahead to keep. */
+export interface StoredCount {
+  added: number;
+  skipped: number;
+}
+
 /**
- * Stores the samples of one person and answers how many were new. A sample of a moment already stored is
- * skipped, and so is one dated more than `MAX_AHEAD_MS` ahead: a phone with a wrong clock would otherwise
- * put it on every later curve, and refusing its batch would jam the app's upload queue.
+ * Stores the samples of one person, their local times read in the sender's `zone`. A sample of a
+ * moment already stored is passed over, and one dated more than `MAX_AHEAD_MS` ahead is skipped: a phone
+ * with a wrong clock would otherwise put it on every later curve, and refusing its batch would jam the
+ * app's upload queue.
  */
 export function storeSamples(
   db: Db,
   devicePartId: number,
   samples: readonly UploadedSample[],
+  zone: string,
   now = Date.now(),
-): number {
-  const latest = clockMs(localDateTime(now + MAX_AHEAD_MS));
+): StoredCount {
+  const latest = now + MAX_AHEAD_MS;
   const insert = statement(
     db,
     'INSERT OR IGNORE INTO heat_data (device_part_id, date_time, temp_centi) VALUES (?, ?, ?)',
   );
-  let added = 0;
+  const count: StoredCount = { added: 0, skipped: 0 };
   for (const sample of samples) {
-    const at = storedTime(sample.dateTime);
+    const at = storedTime(sample.dateTime, zone);
     if (at === null) throw new ApiError('采集时间无效', 400);
     const centi = readingCenti(sample.temperature);
-    if (clockMs(at) > latest) continue;
-    added += insert.run(devicePartId, at, centi).changes;
+    if (storedInstant(at) > latest) count.skipped += 1;
+    else count.added += insert.run(devicePartId, at, centi).changes;
   }
-  return added;
+  return count;
 }
 
-/** A stored sample: hundredths of a degree and the stored-form local time. */
+/** A stored sample: hundredths of a degree and the stored-form instant. */
 export type SampleRow = [centi: number, at: string];
 
 /** The person's samples from `from` to `to` (stored-form times, both included), oldest first. */
@@ -113,7 +120,8 @@ export function walkSamplesBetween(
   return kept;
 }
 
-/** Samples as answered. */
-export function answeredSamples(rows: readonly SampleRow[]): StoredSample[] {
-  return rows.map(([centi, at]) => ({ temperature: centi / 100, create_time: at.slice(0, 19) }));
+/** Samples as answered, at the local times of the reader's `zone`. */
+export function answeredSamples(rows: readonly SampleRow[], zone: string): StoredSample[] {
+  const shown = timesShownIn(zone);
+  return rows.map(([centi, at]) => ({ temperature: centi / 100, create_time: shown(at) }));
 }

@@ -5,9 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from './helpers';
-import { listening, rawSocket, startSlowBody } from './network';
+import { listening, rawSocket, startSlowBody, startSlowHead } from './network';
+import { clientKey, TOO_MANY_AT_ONCE } from '../src/http/perClient';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -30,6 +31,13 @@ describe('connection limits', () => {
     expect(await idle.closed).toBe('');
   });
 
+  it('answers 408 to a request head that never ends, long before the whole request is due', async () => {
+    const origin = await serve({ HEADERS_TIMEOUT_MS: '300' });
+    const slow = await rawSocket(origin);
+    startSlowHead(slow.socket, '/health');
+    expect(await slow.closed).toMatch(/^HTTP\/1\.1 408/);
+  });
+
   it('drops connections over the cap, and serves again once one closes', async () => {
     const origin = await serve({ MAX_CONNECTIONS: '2' });
     const held = [await rawSocket(origin), await rawSocket(origin)];
@@ -39,6 +47,59 @@ describe('connection limits', () => {
     await held[0].closed;
     expect((await fetch(`${origin}/health`)).status).toBe(200);
     held[1].socket.destroy();
+  });
+});
+
+describe('connections per address', () => {
+  it('keeps one address that floods idle connections to its share, and serves another at once', async () => {
+    const origin = await serve({});
+    const flood: Awaited<ReturnType<typeof rawSocket>>[] = [];
+    let dropped = 0;
+    for (let batch = 0; batch < 10; batch += 1) {
+      const opened = await Promise.all(Array.from({ length: 100 }, () => rawSocket(origin, '127.0.0.2')));
+      for (const connection of opened) void connection.closed.then(() => (dropped += 1));
+      flood.push(...opened);
+    }
+    try {
+      await vi.waitFor(() => expect(dropped).toBe(1000 - server!.config.maxConnectionsPerAddress), {
+        timeout: 5000,
+      });
+      const health = await fetch(`${origin}/health`, { signal: AbortSignal.timeout(2000) });
+      expect(health.status).toBe(200);
+    } finally {
+      for (const { socket } of flood) socket.destroy();
+    }
+  });
+
+  it('counts an IPv6 client by its /64 network, and an IPv4 address mapped into IPv6 as itself', () => {
+    expect(
+      [
+        '::ffff:203.0.113.7',
+        '203.0.113.7',
+        '2001:db8:1:2:aaaa::1',
+        '2001:DB8:1:2:bbbb::2',
+        '2001:db8:1:3::1',
+      ].map(clientKey),
+    ).toEqual(['203.0.113.7', '203.0.113.7', '2001:db8:1:2::/64', '2001:db8:1:2::/64', '2001:db8:1:3::/64']);
+  });
+
+  it("behind a trusted proxy counts each client's requests in flight, never the proxy's connections", async () => {
+    const origin = await serve({ TRUST_PROXY: '127.0.0.1', MAX_CONNECTIONS_PER_ADDRESS: '2' });
+    const viaProxy = (client: string) =>
+      fetch(`${origin}/health`, { headers: { 'X-Forwarded-For': client } }).then((answer) => answer.json());
+    const slow = await Promise.all([rawSocket(origin), rawSocket(origin)]);
+    for (const { socket } of slow)
+      startSlowBody(socket, '/api/member/userLogin', { headers: { 'X-Forwarded-For': '203.0.113.7' } });
+    try {
+      await vi.waitFor(async () =>
+        expect(await viaProxy('203.0.113.7')).toEqual({ code: 429, msg: TOO_MANY_AT_ONCE, data: null }),
+      );
+      expect(await viaProxy('198.51.100.2')).toMatchObject({ code: 200 });
+      slow[0].socket.destroy();
+      await vi.waitFor(async () => expect(await viaProxy('203.0.113.7')).toMatchObject({ code: 200 }));
+    } finally {
+      for (const { socket } of slow) socket.destroy();
+    }
   });
 });
 

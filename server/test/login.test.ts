@@ -6,7 +6,8 @@ import { listening, postOver } from './network';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  // The parallel bursts below come from one address, over as many connections as requests.
+  server = await startServer({ MAX_CONNECTIONS_PER_ADDRESS: '1000' });
 });
 afterAll(() => server.close());
 

@@ -23,10 +23,16 @@ export async function postOver<T = unknown>(
   return (await answer.json()) as Envelope<T>;
 }
 
-/** A raw connection to the origin, open once it resolves; `closed` resolves with what the server sent. */
-export async function rawSocket(origin: string): Promise<{ socket: Socket; closed: Promise<string> }> {
+/**
+ * A raw connection to the origin, from `localAddress` when given, open once it resolves; `closed`
+ * resolves with what the server sent.
+ */
+export async function rawSocket(
+  origin: string,
+  localAddress?: string,
+): Promise<{ socket: Socket; closed: Promise<string> }> {
   const { hostname, port } = new URL(origin);
-  const socket = connect(Number(port), hostname);
+  const socket = connect({ port: Number(port), host: hostname, localAddress });
   let received = '';
   socket.on('data', (chunk) => (received += chunk.toString()));
   const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
@@ -39,10 +45,25 @@ export async function rawSocket(origin: string): Promise<{ socket: Socket; close
 }
 
 /** Starts a request whose announced body then trickles in, a blank every `everyMs`, until the socket closes. */
-export function startSlowBody(socket: Socket, path: string, everyMs = 100): void {
+export function startSlowBody(
+  socket: Socket,
+  path: string,
+  { everyMs = 100, headers = {} }: { everyMs?: number; headers?: Record<string, string> } = {},
+): void {
+  const extra = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
   socket.write(
-    `POST ${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"a":`,
+    `POST ${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n${extra.join('')}\r\n{"a":`,
   );
-  const drip = setInterval(() => socket.write(' '), everyMs);
+  trickle(socket, ' ', everyMs);
+}
+
+/** Starts a request whose head never ends: one more header line every `everyMs`, until the socket closes. */
+export function startSlowHead(socket: Socket, path: string, everyMs = 100): void {
+  socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost\r\n`);
+  trickle(socket, 'X-Waiting: 1\r\n', everyMs);
+}
+
+function trickle(socket: Socket, text: string, everyMs: number): void {
+  const drip = setInterval(() => socket.write(text), everyMs);
   socket.once('close', () => clearInterval(drip));
 }

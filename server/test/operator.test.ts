@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,12 +9,12 @@ import {
   balanceFen,
   fund,
   goodsAt,
+  operate,
   orderRequest,
   orders,
   payByBalance,
   type FixtureGoods,
 } from './shopFixture';
-import { runCommand } from '../src/shop/operatorCommands';
 
 let server: TestServer;
 let goods: FixtureGoods;
@@ -26,14 +26,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function operator(...args: string[]): { code: number; lines: string[] } {
-  const lines: string[] = [];
-  const code = runCommand(
-    { db: server.db, config: server.config, print: (l) => lines.push(l), now: Date.now() },
-    args,
-  );
-  return { code, lines };
-}
+const operator = (...args: string[]) => operate(server, args);
 
 async function paid(): Promise<number> {
   fund(server.db, me, 1000);
@@ -166,6 +159,18 @@ describe('the operator command line on a data folder without a database', () => 
     },
     20_000,
   );
+
+  it('ends quietly when its reader closes the pipe before it has printed', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/operator.ts', 'help'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.destroy();
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const code = await new Promise((done) => child.once('exit', done));
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+  }, 20_000);
 
   it('stops a command with one line naming the missing database, creating nothing', async () => {
     const answer = await cli(['orders']);

@@ -86,6 +86,40 @@ describe('the CSV export', () => {
     ]);
   });
 
+  it("reads the range and answers the times in the reader's zone, as the report does", async () => {
+    const who = await server.login();
+    const inject = (url: string, payload: object, zone: string) =>
+      server.app.inject({ method: 'POST', url, headers: { token: who.token, 'time-zone': zone }, payload });
+    const person = await bindWithPerson(server, who, 'EE0000000003');
+    const uploaded = await server.app.inject({
+      method: 'POST',
+      url: '/temperature/heatData/addHeatData',
+      headers: { token: who.token, 'time-zone': 'Asia/Shanghai' },
+      payload: {
+        devicePartId: person.devicePartId,
+        heatDataArr: [{ temperature: '37.00', dateTime: `${date}T08:00:00.000` }],
+      },
+    });
+    expect(uploaded.json()).toMatchObject({ code: 200 });
+    const shanghai = readCsv(
+      (
+        await inject(EXPORT_CSV_PATH, { devicePartId: person.devicePartId, ...range }, 'Asia/Shanghai')
+      ).rawPayload
+        .toString('utf8')
+        .slice(1),
+    );
+    // 08:00 in Shanghai is 00:00 in UTC, on the same day's clocks there.
+    const utc = readCsv(
+      (await inject(EXPORT_CSV_PATH, { devicePartId: person.devicePartId, ...range }, 'UTC')).rawPayload
+        .toString('utf8')
+        .slice(1),
+    );
+    expect([shanghai[1], utc[1]]).toEqual([
+      [`${date} 08:00:00`, '37.00'],
+      [`${date} 00:00:00`, '37.00'],
+    ]);
+  });
+
   it.each([
     ['a plain text', '小明', '小明'],
     ['a separator', 'a,b', '"a,b"'],

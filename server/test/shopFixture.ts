@@ -1,9 +1,10 @@
 // Shared steps of the shop and wallet tests: goods with chosen prices, an address, and order requests.
 import type { Db } from '../src/db';
 import type { DemoGoods } from '../src/shop/demoGoods';
+import { runCommand } from '../src/shop/operatorCommands';
 import { addGoods } from '../src/shop/seedGoods';
 import { move, walletOf } from '../src/shop/wallet';
-import type { TestAccount, TestServer } from './helpers';
+import { freshPhone, smsCode, type TestAccount, type TestServer } from './helpers';
 
 export interface FixtureGoods {
   goodsId: number;
@@ -11,8 +12,8 @@ export interface FixtureGoods {
   specIds: number[];
 }
 
-/** Goods of one category whose choices cost the given fen each. */
-export function goodsAt(db: Db, name: string, prices: number[], onSale = true): FixtureGoods {
+/** Goods of one category whose choices cost the given fen each, with `stock` of each in store. */
+export function goodsAt(db: Db, name: string, prices: number[], onSale = true, stock = 1000): FixtureGoods {
   const goods: DemoGoods = {
     name,
     picture: 'patch',
@@ -21,7 +22,7 @@ export function goodsAt(db: Db, name: string, prices: number[], onSale = true): 
     sales: 0,
     categories: [['规格', prices.map((_, i) => `款${i + 1}`)]],
     prices,
-    stock: 10,
+    stock,
     onSale,
     blurb: name,
   };
@@ -103,4 +104,33 @@ export async function orders(server: TestServer, who: TestAccount, orderType = 0
   );
   if (answer.code !== 200 || !answer.data) throw new Error(`orderList refused: ${answer.msg}`);
   return answer.data;
+}
+
+/** Registers an account with the given referrer and logs it in. */
+export async function referredLogin(server: TestServer, referrer: TestAccount): Promise<TestAccount> {
+  const phone = freshPhone();
+  const password = 'secret123';
+  await server.post('/api/member/register', {
+    memberListTel: phone,
+    smsCodeCode: await smsCode(server, phone),
+    memberListPwd: password,
+    memberListPwdOld: password,
+    recomMemberListId: referrer.memberListId,
+  });
+  const answer = await server.post<{ token: string; memberListId: number }>('/api/member/userLogin', {
+    memberListTel: phone,
+    memberListPwd: password,
+  });
+  return { ...(answer.data as { token: string; memberListId: number }), phone, password };
+}
+
+/** Runs an operator command on the server's database at `now`; answers its exit code and printed lines. */
+export function operate(
+  server: TestServer,
+  args: string[],
+  now = Date.now(),
+): { code: number; lines: string[] } {
+  const lines: string[] = [];
+  const code = runCommand({ db: server.db, config: server.config, print: (l) => lines.push(l), now }, args);
+  return { code, lines };
 }

@@ -10,6 +10,7 @@ import {
   orderRequest,
   orders,
   payByBalance,
+  referredLogin,
   type FixtureGoods,
 } from './shopFixture';
 import { payOut, rejectCashOut } from '../src/shop/cashouts';
@@ -25,23 +26,7 @@ afterAll(() => server.close());
 
 const inTx = (work: () => void) => server.db.transaction(work)();
 
-/** Registers an account with the given referrer and logs it in. */
-async function referred(referrer: TestAccount): Promise<TestAccount> {
-  const phone = freshPhone();
-  const password = 'secret123';
-  await server.post('/api/member/register', {
-    memberListTel: phone,
-    smsCodeCode: await smsCode(server, phone),
-    memberListPwd: password,
-    memberListPwdOld: password,
-    recomMemberListId: referrer.memberListId,
-  });
-  const answer = await server.post<{ token: string; memberListId: number }>('/api/member/userLogin', {
-    memberListTel: phone,
-    memberListPwd: password,
-  });
-  return { ...(answer.data as { token: string; memberListId: number }), phone, password };
-}
+const referred = (referrer: TestAccount) => referredLogin(server, referrer);
 
 const summary = (who: TestAccount) =>
   call<Record<string, number>>(server, who, '/member/balDetails/getBalDetailsSummary', {

@@ -1,61 +1,23 @@
 // Two server processes over one database, as WORKERS=2 starts them: uploads sent again and again through
 // both stay exact, and a read through either process never shows a curve the other has made stale.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { appTime } from './monitoringFixture';
+import { spawnServer, type SpawnedServer } from './spawnedServer';
 
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const PASSWORD = 'two-processes-1';
 
-let child: ChildProcess;
-let dataDir: string;
+let server: SpawnedServer;
 let port: number;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumiko-workers-'));
-  child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      WORKERS: '2',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD: PASSWORD,
-      RATE_LIMIT_PER_MINUTE: '100000',
-      SIMULATOR_EVENTS: 'off',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  port = await new Promise<number>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no start:\n${output.join('\n')}`)), 60_000);
-    const collect = (line: string) => {
-      output.push(line);
-      const started = /server at http:\/\/[^:]+:(\d+)/.exec(line);
-      if (started) {
-        clearTimeout(timer);
-        done(Number(started[1]));
-      }
-    };
-    createInterface({ input: child.stdout! }).on('line', collect);
-    createInterface({ input: child.stderr! }).on('line', collect);
-  });
+  server = await spawnServer(PASSWORD, { WORKERS: '2' });
+  ({ port } = server);
 }, 90_000);
 
-afterAll(async () => {
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  await exited;
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server.stop());
 
 /** A POST on a connection of its own, so that successive calls are spread over the processes. */
 function post<T>(path: string, body: object, token = ''): Promise<{ code: number; msg: string; data: T }> {
@@ -91,7 +53,9 @@ function workerPids(): number[] {
         // Fields after the command's closing bracket: state, then the parent's pid.
         const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
         const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        return parent === child.pid && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('main.ts');
+        return (
+          parent === server.child.pid && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('main.ts')
+        );
       } catch {
         return false;
       }

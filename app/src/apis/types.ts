@@ -487,3 +487,9 @@ export interface AddHeatDataBody {
   /** The silent-request signal, sent along unchanged. */
   isHeatDataArr: string;
 }
+/** What an upload stored: the samples new to the backend, and those it would not keep. */
+export interface HeatDataStored {
+  added: number;
+  /** Dated too far ahead of the backend's clock; absent from a backend that does not tell. */
+  skipped?: number;
+}

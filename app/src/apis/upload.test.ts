@@ -25,7 +25,12 @@ describe('picture upload', () => {
       answered({ code: 200, data: [{ url: 'http://p/1.png' }, { url: 'http://p/2.png' }] });
     await expect(app.api.uploadPicture(file)).resolves.toBe('http://p/1.png');
     expect(kit.uploads).toEqual([
-      { url: 'http://backend.test/api/sys/file/upload', file, name: 'file', headers: { token: 'tok-9f3' } },
+      {
+        url: 'http://backend.test/api/sys/file/upload',
+        file,
+        name: 'file',
+        headers: { token: 'tok-9f3', 'Time-Zone': 'Asia/Shanghai' },
+      },
     ]);
     expect(kit.toasts).toEqual([]);
   });

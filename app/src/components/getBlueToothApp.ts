@@ -271,6 +271,8 @@ export class getBlueToothApp {
     const start = measurementStart(text);
     if (start < 0) return;
     const serial = serialOf(text);
+    // The line a developer watches to see that the phone hears a patch, bound or not.
+    this.kit.debug('thermometer heard', serial, text);
     if (this.isSearch) this.callMac(serial);
     if (!this.macSn.includes(serial)) return;
     // Decoding has no effect of its own, so a closed gate may skip it: most repeats end here.

@@ -218,6 +218,62 @@ describe('the alarm', () => {
     expect(sound.start).toHaveBeenCalledTimes(2);
   });
 
+  it('names the reading that raised it and its time while the fever lasts', async () => {
+    const { page, state } = backend({ samples: [[10_000, 39.2]], settings: [setting(39.0)] });
+    await page.resume();
+    page.pause();
+    vi.setSystemTime(START + 30_000);
+    state.samples = at([
+      [40_000, 39.2],
+      [0, 39.56],
+    ]);
+    await page.refresh();
+    expect([
+      page.temperature,
+      page.alarm?.temperature,
+      page.alarmReading?.temperature,
+      page.alarmTime,
+    ]).toEqual(['39.56', 39, '39.20', '11:59']);
+  });
+
+  it.each([
+    ['a reading back at the threshold', [[0, 39.0]], 0],
+    ['a reading below it', [[0, 36.71]], 0],
+    ['no reading for more than three minutes', [[30_000, 39.2]], 3 * 60_000],
+  ] as const)(
+    'goes with %s, silent, and rings again only after the quiet time',
+    async (_case, next, wait) => {
+      const { page, sound, state } = backend({
+        samples: [[10_000, 39.2]],
+        settings: [setting(39.0, 1, 1, 5)],
+      });
+      await page.resume();
+      page.allowSound();
+      expect(sound.start).toHaveBeenCalledTimes(1);
+      vi.setSystemTime(START + 30_000);
+      state.samples = at(next.map(([ago, temperature]) => [ago, temperature]));
+      await page.refresh();
+      await vi.advanceTimersByTimeAsync(wait);
+      expect([page.alarm, page.alarmReading, sound.stop.mock.calls.length]).toEqual([
+        undefined,
+        undefined,
+        1,
+      ]);
+      page.pause();
+
+      const fever = async (moment: number) => {
+        vi.setSystemTime(moment);
+        state.samples = at([[0, 39.4]]);
+        await page.refresh();
+      };
+      await fever(START + 4 * 60_000);
+      expect(page.alarm).toBeUndefined();
+      await fever(START + 5 * 60_000 + 1000);
+      expect(page.alarmReading?.temperature).toBe('39.40');
+      expect(sound.start).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it('does not fire for a reading that is no longer live', async () => {
     const { page } = backend({ samples: [[10 * 60_000, 40]], settings: [setting(38.0)] });
     await page.resume();

@@ -4,7 +4,8 @@
 import dayjs from 'dayjs';
 import type { BoundDevice, MemberSetting, StoredSample } from '@/apis/types';
 import TemperatureLine, { DEFAULT_RANGE, type TimeRange } from '@/components/temperatureline/temperatureline';
-import { isOn, matchingSetting, quietSeconds } from '@/util/alarmCheck';
+import { exceeds, isOn, matchingSetting, quietSeconds } from '@/util/alarmCheck';
+import { formatAge } from '@/util/dateFormat';
 import { readShareLink, type SharePayload } from '@/util/shareLink';
 import { GREY, NO_READING, formatReading, readingColour } from '@/util/temperature';
 
@@ -67,6 +68,8 @@ export default class FollowPage {
   /** The page's clock, moved on by its own timer so that the age and the interruption follow it. */
   now: number;
   alarm: MemberSetting | undefined = undefined;
+  /** The reading that raised the alarm. */
+  alarmReading: Reading | undefined = undefined;
   soundAllowed = false;
 
   private payload: SharePayload | undefined;
@@ -97,14 +100,14 @@ export default class FollowPage {
     return !this.latest || this.now - this.latest.at > INTERRUPTED_AFTER_MS;
   }
 
+  /** When the reading that raised the alarm was measured, "HH:mm". */
+  get alarmTime(): string {
+    return this.alarmReading ? dayjs(this.alarmReading.at).format('HH:mm') : '';
+  }
+
   /** How long ago the latest reading was measured. */
   get ago(): string {
-    if (!this.latest) return '';
-    const minutes = Math.floor(Math.max(0, this.now - this.latest.at) / 60_000);
-    if (minutes < 1) return '刚刚';
-    if (minutes < 60) return `${minutes}分钟前`;
-    if (minutes < 24 * 60) return `${Math.floor(minutes / 60)}小时${minutes % 60}分钟前`;
-    return `${Math.floor(minutes / (24 * 60))}天前`;
+    return this.latest ? formatAge(this.now - this.latest.at) : '';
   }
 
   /** The page became visible (also at start): refresh now and every 30 s until hidden. */
@@ -164,8 +167,7 @@ export default class FollowPage {
   /** "知道了": quiet, then no alarm for the sharer's quiet interval. */
   silence(): void {
     const setting = this.alarm;
-    this.sound?.stop();
-    this.alarm = undefined;
+    this.endAlarm();
     if (setting) this.quietUntil = this.effects.now() + quietSeconds(setting) * 1000;
   }
 
@@ -183,7 +185,25 @@ export default class FollowPage {
     const last = samples[samples.length - 1];
     this.latest = last ? reading(last) : undefined;
     this.state = this.interrupted ? 'interrupted' : 'live';
+    this.endOutdatedAlarm();
     if (this.latest && this.state === 'live') this.check(this.latest);
+  }
+
+  /**
+   * The banner tells of a fever now: it goes once a reading is back at or below the threshold, or the data
+   * stopped. The quiet time counted from the alarm runs on, so a reading wavering at the threshold does
+   * not ring again and again.
+   */
+  private endOutdatedAlarm(): void {
+    const { alarm, latest } = this;
+    if (!alarm) return;
+    if (this.state !== 'live' || !latest || !exceeds(alarm, latest.temperature)) this.endAlarm();
+  }
+
+  private endAlarm(): void {
+    this.sound?.stop();
+    this.alarm = undefined;
+    this.alarmReading = undefined;
   }
 
   /** Each new live reading once, with the app's rule: the first open setting below it. */
@@ -193,18 +213,19 @@ export default class FollowPage {
     if (this.alarm || this.effects.now() < this.quietUntil) return;
     const setting = matchingSetting(this.settings, latest.temperature);
     if (!setting) return;
-    if (!isOn(setting.chime) && !isOn(setting.vibrate)) {
-      // A setting that neither rings nor vibrates only starts the quiet time, as in the app.
-      this.quietUntil = this.effects.now() + quietSeconds(setting) * 1000;
-      return;
-    }
+    // The quiet time starts with the alarm, as in the app; a setting that neither rings nor vibrates
+    // only starts it.
+    this.quietUntil = this.effects.now() + quietSeconds(setting) * 1000;
+    if (!isOn(setting.chime) && !isOn(setting.vibrate)) return;
     this.alarm = setting;
+    this.alarmReading = latest;
     if (this.soundAllowed && isOn(setting.chime)) this.sound?.start();
   }
 
   private tick(): void {
     this.now = this.effects.now();
     if (this.state === 'live' && this.interrupted) this.state = 'interrupted';
+    this.endOutdatedAlarm();
   }
 
   private isClosed(): boolean {

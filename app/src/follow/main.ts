@@ -1,9 +1,12 @@
 // Start-up of the live page: the payload from the fragment, the backend at the page's own origin with the
-// token in a header (never in an address), the alarm sound, and refreshing only while the page is seen.
+// token and the browser's time zone in headers (the token never in an address), the alarm sound, and
+// refreshing only while the page is seen.
 import '@/theme/tokens.css';
 // The app's document styles: the backdrop and the font stack.
 import '@/shell/global.css';
 import { createApp, reactive } from 'vue';
+import { TIME_ZONE_HEADER } from '@lumiko/common';
+import { browserTimeZone } from '@/kit/browser/systemInfo';
 import { loadSettings } from '@/settings';
 import FollowPage, { type AlarmSound } from './followPage';
 import FollowView from './FollowPage.vue';
@@ -16,7 +19,8 @@ const { baseUrl } = loadSettings();
 async function post(path: string, body: object, token: string) {
   const response = await fetch(`${baseUrl}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', token },
+    // The backend answers the reading times on this browser's clocks, wherever the sharer is.
+    headers: { 'content-type': 'application/json', token, [TIME_ZONE_HEADER]: browserTimeZone() },
     body: JSON.stringify(body),
     cache: 'no-store',
     referrerPolicy: 'no-referrer',

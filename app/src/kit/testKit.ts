@@ -2,6 +2,7 @@
 // test answer backend requests by path, plugin calls, permission checks and dialogs. Timers are the
 // ordinary globals, so tests drive them with vitest's fake timers.
 import type {
+  AlertNotice,
   AudioPlayer,
   DownloadResult,
   BluetoothPlugin,
@@ -219,6 +220,8 @@ class MemoryCredentials implements CredentialStore {
 
 export interface TestKitOptions {
   system?: Partial<SystemInfo>;
+  /** The phone's time zone; Asia/Shanghai unless given. */
+  timeZone?: string;
 }
 
 export class TestKit implements Kit {
@@ -245,8 +248,12 @@ export class TestKit implements Kit {
   readonly downloadProgress: TransferProgress[] = [];
   /** How a file offer ends: an error rejects. */
   offerAnswer: Error | undefined = undefined;
+  /** Every notice asked for while the app is away. */
+  readonly alertNotices: AlertNotice[] = [];
   /** The order parameters of each payment asked for. */
   readonly payments: Array<Record<string, unknown>> = [];
+  /** The name of each field the keyboard was put into. */
+  readonly focused: string[] = [];
   screenOn = false;
 
   // How the platform answers.
@@ -270,6 +277,8 @@ export class TestKit implements Kit {
   /** How the poster drawer answers: an error rejects. */
   posterAnswer: Error | undefined = undefined;
   vibrationAvailable = true;
+  /** The phone's time zone; a test may move the phone to another. */
+  zone: string;
 
   readonly plugin = new TestBluetoothPlugin();
   readonly bluetooth = new TestKitBluetooth();
@@ -280,6 +289,7 @@ export class TestKit implements Kit {
   private localeCode = 'zh-Hans';
 
   constructor(options: TestKitOptions = {}) {
+    this.zone = options.timeZone ?? 'Asia/Shanghai';
     this.system = {
       platform: 'ios',
       systemVersion: '16.1',
@@ -382,6 +392,9 @@ export class TestKit implements Kit {
   };
 
   readonly device = {
+    alertWhenAway: (notice: AlertNotice) => {
+      this.alertNotices.push(notice);
+    },
     canVibrate: () => this.vibrationAvailable,
     vibrate: (milliseconds: number) => {
       this.vibrations.push(milliseconds);
@@ -443,6 +456,12 @@ export class TestKit implements Kit {
     },
   };
 
+  readonly focus = {
+    field: (name: string) => {
+      this.focused.push(name);
+    },
+  };
+
   readonly thirdParty = {
     isWeChatInstalled: () => this.weChatInstalled,
     login: async () => {
@@ -468,6 +487,10 @@ export class TestKit implements Kit {
     },
   };
 
+  timeZone(): string {
+    return this.zone;
+  }
+
   requireNativePlugin<Name extends keyof NativePlugins>(name: Name): NativePlugins[Name] | undefined {
     return name === BLUETOOTH_PLUGIN_NAME ? this.plugin : undefined;
   }
@@ -475,6 +498,9 @@ export class TestKit implements Kit {
   log(...items: unknown[]): void {
     this.logs.push(items);
   }
+
+  /** Not kept: it runs for every advertisement, and a long test would hoard them. */
+  debug(): void {}
 }
 
 function forget(listeners: PluginCallback[], callback: PluginCallback): void {

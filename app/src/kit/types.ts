@@ -309,7 +309,20 @@ export interface PosterDrawer {
   draw(content: PosterContent): Promise<string>;
 }
 
+/** A notice the system shows, with sound, while the app is out of sight. */
+export interface AlertNotice {
+  title: string;
+  body: string;
+  /** The tab the app opens on when the notice is tapped: where the alert's own dialog waits. */
+  tab: string;
+}
+
 export interface Device {
+  /**
+   * Tells the user of an alert while the app is in the background or the screen is locked; in front,
+   * the page's own dialog and sound do. Platforms without such notices do nothing.
+   */
+  alertWhenAway(notice: AlertNotice): void;
   /** Whether the phone can vibrate at all; a platform's name does not tell (phone browsers can). */
   canVibrate(): boolean;
   vibrate(milliseconds: number): void;
@@ -347,6 +360,12 @@ export interface Locale {
   set(code: string): void;
 }
 
+/** Where the keyboard types. */
+export interface Focus {
+  /** Focuses the field marked `data-focus="<name>"` on the page shown; nothing when it has none. */
+  field(name: string): void;
+}
+
 export interface Kit {
   system: SystemInfo;
   feedback: Feedback;
@@ -359,13 +378,18 @@ export interface Kit {
   device: Device;
   navigation: Navigator;
   locale: Locale;
+  focus: Focus;
   bluetooth: KitBluetooth;
   thirdParty: ThirdParty;
   poster: PosterDrawer;
+  /** The phone's IANA time zone now, e.g. "Asia/Shanghai": whose local times the app sends and shows. */
+  timeZone(): string;
   /** A native plugin by name; undefined when the platform does not have it. */
   requireNativePlugin<Name extends keyof NativePlugins>(name: Name): NativePlugins[Name] | undefined;
   /** Diagnostic logging; carries no behaviour. */
   log(...items: unknown[]): void;
+  /** Diagnostic logging of what happens too often to show by default (every advertisement heard). */
+  debug(...items: unknown[]): void;
 }
 
 // What a page model is handed besides the kit, so that pages need import nothing else of the runtime.

@@ -20,7 +20,7 @@ export interface OpenOptions {
   query?: PageQuery;
   /** A kit prepared by the test, or options for a new one. */
   kit?: TestKit | TestKitOptions;
-  /** Run `onLoad` and `onShow` (default), or only create the page. */
+  /** Run `onLoad`, `onShow` and `onReady` (default), or only create the page. */
   hooks?: boolean;
 }
 
@@ -60,6 +60,7 @@ export async function openPage<Model extends object>(
     const loading = hooks.onLoad?.(options.query ?? {});
     const showing = hooks.onShow?.();
     await Promise.all([loading, showing]);
+    await hooks.onReady?.();
   }
   const close = () => {
     hooks.onUnload?.();

@@ -10,10 +10,12 @@ const DEFAULT_INTERVAL_MINUTES = 5;
 
 export function matchingSetting(settings: AlertSettings, temNum: string): MemberSetting | undefined {
   if (!Array.isArray(settings)) return undefined;
-  const reading = Number(temNum);
-  return settings.find(
-    (setting) => Number(setting.isOpen) === 1 && thresholdOf(setting.temperature) < reading,
-  );
+  return settings.find((setting) => Number(setting.isOpen) === 1 && exceeds(setting, temNum));
+}
+
+/** Whether the reading lies above the setting's threshold. */
+export function exceeds(setting: MemberSetting, temNum: string): boolean {
+  return thresholdOf(setting.temperature) < Number(temNum);
 }
 
 /** An empty threshold would read as 0 and fire on every reading: without a number there is none. */

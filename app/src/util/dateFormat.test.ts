@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatLocalDateTime, formatTimer, wholeDaysSince } from './dateFormat';
+import { formatAge, formatDate, formatLocalDateTime, formatTimer, wholeDaysSince } from './dateFormat';
 
 describe('formatLocalDateTime', () => {
   it('writes local time with milliseconds and no zone', () => {
@@ -40,5 +40,19 @@ describe('wholeDaysSince', () => {
 describe('formatDate', () => {
   it('writes the calendar date', () => {
     expect(formatDate(new Date(1938, 8, 16, 23, 59))).toBe('1938-09-16');
+  });
+});
+
+describe('formatAge', () => {
+  const minute = 60_000;
+  it.each([
+    [-5_000, '刚刚'], // a clock that went back
+    [59_999, '刚刚'],
+    [minute, '1分钟前'],
+    [3 * minute + 59_000, '3分钟前'],
+    [65 * minute, '1小时5分钟前'],
+    [24 * 60 * minute, '1天前'],
+  ])('%i ms ago reads %s', (elapsed, shown) => {
+    expect(formatAge(elapsed)).toBe(shown);
   });
 });

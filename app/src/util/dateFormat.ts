@@ -1,4 +1,5 @@
-// Time texts: the local time format the backend takes for samples, and the running timer's display.
+// Time texts: the local time format the backend takes for samples, the running timer's display and the
+// age of a reading.
 import dayjs from 'dayjs';
 
 /** Local time without zone, e.g. "2024-03-05T15:30:07.042". */
@@ -28,4 +29,18 @@ export function wholeDaysSince(time: unknown, now: Date, whenUnknown: number): n
 /** A calendar date as the backend takes it, e.g. "1990-04-01". */
 export function formatDate(date: Date): string {
   return dayjs(date).format('YYYY-MM-DD');
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MINUTES = 60;
+const DAY_MINUTES = 24 * HOUR_MINUTES;
+
+/** How long ago something happened, from the milliseconds since: "刚刚", "3分钟前", "1小时5分钟前", "2天前". */
+export function formatAge(elapsedMs: number): string {
+  const minutes = Math.floor(Math.max(0, elapsedMs) / MINUTE_MS);
+  if (minutes < 1) return '刚刚';
+  if (minutes < HOUR_MINUTES) return `${minutes}分钟前`;
+  if (minutes < DAY_MINUTES)
+    return `${Math.floor(minutes / HOUR_MINUTES)}小时${minutes % HOUR_MINUTES}分钟前`;
+  return `${Math.floor(minutes / DAY_MINUTES)}天前`;
 }

@@ -103,17 +103,26 @@ describe('PagedList', () => {
     [
       'after a full page and an empty one, the empty page again',
       [{ list: [1, 2] }, { list: [] }],
-      2,
+      { page: 2, grown: { list: [7] } },
       [1, 2, 2],
+      [1, 2, 7],
     ],
-    ['after a short page, the page after it', [{ list: [1] }], 2, [1, 2]],
-  ])('past the end asks %s; the end alone asks nothing', async (_case, pages, lastAsked, askedPages) => {
-    const { list, asked } = listOf(pages as Array<Page<number>>, SHORT);
-    for (let reach = 0; reach < 3; reach += 1) await list.load();
-    expect(list.nextPage).toBe(lastAsked);
-    pages[lastAsked - 1] = { list: [7] };
-    await list.load(true);
-    expect(asked).toEqual(askedPages);
-    expect(list.items.at(-1)).toBe(7);
-  });
+    [
+      'after a short page, that page again, adding only what follows the entries shown',
+      [{ list: [1] }],
+      { page: 1, grown: { list: [1, 7] } },
+      [1, 1],
+      [1, 7],
+    ],
+  ])(
+    'past the end asks %s; the end alone asks nothing',
+    async (_case, pages, { page, grown }, askedPages, items) => {
+      const { list, asked } = listOf(pages as Array<Page<number>>, SHORT);
+      for (let reach = 0; reach < 3; reach += 1) await list.load();
+      pages[page - 1] = grown;
+      await list.load(true);
+      expect(asked).toEqual(askedPages);
+      expect(list.items).toEqual(items);
+    },
+  );
 });

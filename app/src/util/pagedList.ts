@@ -40,8 +40,9 @@ export class PagedList<Item> {
   ) {}
 
   /**
-   * The next page, unless the end is reached or a page is on its way. `pastTheEnd` asks it even after
-   * the end: a list that only grows at its end (oldest first) may have more by now.
+   * The next page, unless the end is reached or a page is on its way. `pastTheEnd` asks even after the
+   * end: a list that only grows at its end (oldest first) may have more by now, so the page that holds
+   * the entry after the last one shown is asked again, and only what follows that entry is added.
    */
   async load(pastTheEnd = false): Promise<void> {
     if ((this.finished && !pastTheEnd) || this.inFlight) {
@@ -49,7 +50,7 @@ export class PagedList<Item> {
       return;
     }
     const generation = this.generation;
-    const page = this.nextPage;
+    const { page, shown } = this.finished ? this.resumePoint() : { page: this.nextPage, shown: 0 };
     this.inFlight = true;
     this.loading = true;
     this.failed = false;
@@ -65,7 +66,7 @@ export class PagedList<Item> {
       return;
     }
     const entries = Array.isArray(answer.list) ? answer.list : [];
-    this.items = page === 1 ? entries : [...this.items, ...entries];
+    this.items = page === 1 && shown === 0 ? entries : [...this.items, ...entries.slice(shown)];
     // An empty page is the end, and stays the page to ask when the list is asked past its end.
     if (entries.length === 0) {
       this.finished = true;
@@ -73,6 +74,12 @@ export class PagedList<Item> {
     }
     this.nextPage = page + 1;
     this.finished = this.isLast(page, entries.length, answer.total_page);
+  }
+
+  /** Where a list that grows at its end goes on: the page after the entries shown, and how many it holds of them. */
+  private resumePoint(): { page: number; shown: number } {
+    const { pagesize } = this.options;
+    return { page: Math.floor(this.items.length / pagesize) + 1, shown: this.items.length % pagesize };
   }
 
   /** Pull-down: the list empties at once and page 1 is asked. */

@@ -89,7 +89,7 @@ describe('request client: status and envelope', () => {
   });
 });
 
-describe('request client: network down', () => {
+describe('request client: what background calls tell', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
@@ -111,6 +111,27 @@ describe('request client: network down', () => {
     // Background toasts at 0, 60 and 120 s.
     expect(kit.toasts).toHaveLength(3 + userToasts);
     expect(kit.toasts.every((toast) => toast.title === NETWORK_FAILURE_TEXT)).toBe(true);
+  });
+
+  it('tells a refusal met every 3 s once a minute, each text on its own, and the user’s own every time', async () => {
+    const { kit, client } = setUp();
+    kit.answer('/unbound', envelope(null, 500, '账号暂无绑定设备,请先绑定设备'));
+    kit.answer('/busy', answer(200, { code: 429, msg: '请求过于频繁' }));
+    for (let second = 0; second < 125; second += 3) {
+      await outcome(client.post('/unbound', { isHeatDataArr: '123' }));
+      if (second % 30 === 0) await outcome(client.post('/busy', { isHeatDataArr: '123' }));
+      await vi.advanceTimersByTimeAsync(3000);
+    }
+    await outcome(client.post('/unbound', {}));
+    expect(kit.toasts.map((toast) => [toast.title, toast.duration])).toEqual([
+      ['账号暂无绑定设备,请先绑定设备', 3000], // 0 s
+      ['请求过于频繁', 3000],
+      ['账号暂无绑定设备,请先绑定设备', 3000], // 60 s
+      ['请求过于频繁', 3000],
+      ['账号暂无绑定设备,请先绑定设备', 3000], // 120 s
+      ['请求过于频繁', 3000],
+      ['账号暂无绑定设备,请先绑定设备', 3000], // the user's own call
+    ]);
   });
 });
 
@@ -150,19 +171,30 @@ describe('request client: expired login', () => {
 });
 
 describe('request client: request step', () => {
-  it('lets a silent request hide the indicator another request showed', async () => {
+  it('keeps the indicator until the last foreground call ends, whatever silent calls do meanwhile', async () => {
     const { kit, client } = setUp();
-    let release: (result: HttpResult) => void = () => {};
-    kit.answer('/slow', () => new Promise<HttpResult>((resolve) => (release = resolve)));
+    const pending: Array<(result: HttpResult) => void> = [];
+    kit.answer('/slow', () => new Promise<HttpResult>((resolve) => pending.push(resolve)));
     kit.answer('/silent', envelope(null));
-    const slow = client.post('/slow', {});
-    expect(kit.loading).toEqual({ title: '加载中...', mask: true });
-    await client.post('/silent', { isHeatDataArr: '123' });
-    expect(kit.loading).toBeNull();
-    expect(kit.loadingChanges).toHaveLength(2);
+    kit.answer('/silent-offline', answer(undefined, ''));
+    kit.answer('/silent-refused', envelope(null, 500, '服务繁忙'));
+    const report = outcome(client.post('/slow', {}));
+    const curve = outcome(client.post('/slow', {}));
+    const loading = { title: '加载中...', mask: true };
+    expect(kit.loading).toEqual(loading);
+
+    for (const path of ['/silent', '/silent-offline', '/silent-refused'])
+      await outcome(client.post(path, { isHeatDataArr: '123' }));
+    expect(kit.loading).toEqual(loading);
     expect(kit.requestsTo('/silent')[0].body).toEqual({ isHeatDataArr: '123' });
-    release(envelope(null));
-    await slow;
+
+    pending[0](answer(undefined, '')); // one of the two fails: the other still loads
+    await report;
+    expect(kit.loading).toEqual(loading);
+    pending[1](envelope(null));
+    await curve;
+    expect(kit.loading).toBeNull();
+    expect(kit.loadingChanges.filter((change) => change === null)).toHaveLength(1);
   });
 
   it.each([
@@ -178,6 +210,23 @@ describe('request client: request step', () => {
     expect(sent.token).toBe(expected);
     expect('token' in sent).toBe(expected !== undefined);
     expect('isToken' in sent).toBe(false);
+  });
+
+  it("names the phone's time zone of the moment on every call, with or without token, and on uploads", async () => {
+    const { kit, store, client } = setUp();
+    kit.answer(PATH, envelope(null));
+    await client.post(PATH, {});
+    kit.zone = 'America/Los_Angeles';
+    store.set('token', 'tok');
+    await client.request({ url: PATH, method: 'post', headers: { isToken: false } });
+    await client.get(PATH);
+    await client.upload('/upload', { file: kit.chosenFiles[0], name: 'file' });
+    expect([...kit.requests, ...kit.uploads].map((request) => request.headers['Time-Zone'])).toEqual([
+      'Asia/Shanghai',
+      'America/Los_Angeles',
+      'America/Los_Angeles',
+      'America/Los_Angeles',
+    ]);
   });
 
   it('encodes get parameters into the query, arrays as repeated keys, with no body', async () => {

@@ -1,15 +1,18 @@
 // The one client for calls to the backend. It adds the login token, shows the shared loading indicator,
 // checks the answer's envelope, reports failures once (toast or the expired-login dialog) and fails the
 // call, so that callers only await and stop.
+import { TIME_ZONE_HEADER } from '@lumiko/common';
 import type {
   DownloadResult,
   HttpResult,
   Kit,
+  ToastOptions,
   TransferProgress,
   UploadRequest,
   UploadResult,
 } from '../kit/types';
 import { ENTRY_PAGE } from '../routes';
+import { BackgroundToasts } from './backgroundToasts';
 import { errorText } from './errorText';
 import { TOKEN, type LocalStore } from './store';
 
@@ -20,11 +23,6 @@ export const RELOGIN_TEXT = '重新登录';
 /** Shown when a failed envelope carries neither `msg` nor `error`. */
 export const GENERIC_FAILURE_TEXT = '请求失败,请稍后重试';
 export const SERVER_TOAST_MS = 3000;
-/**
- * How often a background call (curve reload, upload) may tell that the network is down: one every few
- * seconds would keep covering the reading and the alarm dialog the user is watching.
- */
-export const BACKGROUND_NETWORK_TOAST_MS = 60_000;
 const FIRST_ACCEPTED_STATUS = 200;
 const LAST_ACCEPTED_STATUS = 500;
 
@@ -154,15 +152,19 @@ export class RequestClient {
   private readonly baseUrl: string;
   // Once set, no later expiry shows the dialog again in this run of the app.
   private expiryShown = false;
-  private backgroundNetworkToastAt = -Infinity;
+  // The one indicator stays while any call that showed it is under way.
+  private foregroundCalls = 0;
+  /** What silent calls tell: a fault they meet again and again is shown once a minute. */
+  readonly backgroundToasts: BackgroundToasts;
 
   constructor(
     readonly kit: Kit,
     private readonly store: LocalStore,
     baseUrl: string,
-    private readonly now: () => number = Date.now,
+    now: () => number = Date.now,
   ) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
+    this.backgroundToasts = new BackgroundToasts(kit.feedback, now);
   }
 
   post<Payload>(url: string, data?: object): Promise<Answer<Payload>> {
@@ -175,10 +177,13 @@ export class RequestClient {
 
   async request<Payload>(config: RequestConfig): Promise<Answer<Payload>> {
     const silent = isSilent(config.data);
-    if (!silent) this.kit.feedback.showLoading({ title: LOADING_TEXT, mask: true });
     const headers = extraHeaders(config.headers);
     if (config.headers?.isToken !== false) Object.assign(headers, this.tokenHeader());
+    headers[TIME_ZONE_HEADER] = this.kit.timeZone();
+    if (!silent) this.foregroundStarted();
     const result = await this.transport(config, headers);
+    // Before any toast or dialog, so that the indicator never covers one.
+    if (!silent) this.foregroundEnded();
     const status = result.statusCode;
     if (!isAcceptedStatus(status)) return this.failTransport(result.errMsg, result, silent);
     // An answer that is no envelope (an HTML error page, say) would leave the caller without a payload.
@@ -192,7 +197,7 @@ export class RequestClient {
       errMsg: result.errMsg,
       config,
     };
-    return this.respond(answer);
+    return this.respond(answer, silent);
   }
 
   /**
@@ -204,12 +209,8 @@ export class RequestClient {
     data: object,
     onProgress?: (progress: TransferProgress) => void,
   ): Promise<DownloadedFile> {
-    const request = {
-      url: this.baseUrl + url,
-      method: 'POST' as const,
-      headers: this.tokenHeader(),
-      body: data,
-    };
+    const headers = { ...this.tokenHeader(), [TIME_ZONE_HEADER]: this.kit.timeZone() };
+    const request = { url: this.baseUrl + url, method: 'POST' as const, headers, body: data };
     const result: DownloadResult = await this.kit.network
       .download(request, onProgress)
       .catch((error: unknown) => ({ data: new Uint8Array(0), headers: {}, errMsg: errorText(error) }));
@@ -225,20 +226,24 @@ export class RequestClient {
     if (!isJsonObject(envelope))
       return this.failTransport(`no file in the answer (HTTP ${status})`, result, false);
     const config: RequestConfig = { url, method: 'post', data };
-    this.respond({
-      data: envelope as unknown as Envelope<unknown>,
-      status,
-      header: result.headers,
-      errMsg: result.errMsg,
-      config,
-    });
+    this.respond(
+      {
+        data: envelope as unknown as Envelope<unknown>,
+        status,
+        header: result.headers,
+        errMsg: result.errMsg,
+        config,
+      },
+      false,
+    );
     // An envelope of success carries no file: the server answered something else than asked.
     return this.failTransport(`no file in the answer (HTTP ${status})`, result, false);
   }
 
   /** The upload facility with the login token; the caller reads the answer. */
   upload(path: string, request: Omit<UploadRequest, 'url' | 'headers'>): Promise<UploadResult> {
-    return this.kit.network.upload({ ...request, url: this.baseUrl + path, headers: this.tokenHeader() });
+    const headers = { ...this.tokenHeader(), [TIME_ZONE_HEADER]: this.kit.timeZone() };
+    return this.kit.network.upload({ ...request, url: this.baseUrl + path, headers });
   }
 
   private tokenHeader(): Record<string, string> {
@@ -261,8 +266,18 @@ export class RequestClient {
     }
   }
 
-  private respond<Payload>(answer: Answer<Payload>): Answer<Payload> {
-    this.kit.feedback.hideLoading();
+  private foregroundStarted(): void {
+    this.foregroundCalls += 1;
+    this.kit.feedback.showLoading({ title: LOADING_TEXT, mask: true });
+  }
+
+  /** A silent call never hides the indicator: only the last foreground call to end does. */
+  private foregroundEnded(): void {
+    this.foregroundCalls -= 1;
+    if (this.foregroundCalls === 0) this.kit.feedback.hideLoading();
+  }
+
+  private respond<Payload>(answer: Answer<Payload>, silent: boolean): Answer<Payload> {
     const code = outcomeCode(answer.data);
     if (code === 200) return answer;
     if (code === 201) {
@@ -270,7 +285,7 @@ export class RequestClient {
       throw new RequestError(EXPIRED_TEXT, 'expired', { cause: answer });
     }
     const message = envelopeMessage(answer.data);
-    this.kit.feedback.showToast({ title: message, icon: 'none', duration: SERVER_TOAST_MS });
+    this.tell({ title: message, icon: 'none', duration: SERVER_TOAST_MS }, silent);
     throw new RequestError(message, 'server', { cause: answer });
   }
 
@@ -293,13 +308,14 @@ export class RequestClient {
   }
 
   private failTransport(message: string, result: HttpResult, silent: boolean): never {
-    // Hidden first: the indicator must not cover (or close) the toast.
-    this.kit.feedback.hideLoading();
-    if (!silent || this.now() - this.backgroundNetworkToastAt >= BACKGROUND_NETWORK_TOAST_MS) {
-      if (silent) this.backgroundNetworkToastAt = this.now();
-      this.kit.feedback.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
-    }
+    this.tell({ title: NETWORK_FAILURE_TEXT, icon: 'none' }, silent);
     throw new RequestError(message, 'network', { cause: result });
+  }
+
+  /** The user's own calls tell every failure; background ones each text once a minute. */
+  private tell(toast: ToastOptions, silent: boolean): void {
+    if (silent) this.backgroundToasts.show(toast);
+    else this.kit.feedback.showToast(toast);
   }
 }
 function isSilent(data: object | undefined): boolean {

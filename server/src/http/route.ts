@@ -9,6 +9,7 @@ import { ok } from './envelope';
 import { sendFile, type FileAnswer } from './fileAnswer';
 import { sendFinished, type FinishedAnswer } from './finished';
 import type { BodyOf, Schema } from './schema';
+import { callerZone, rememberSentZone } from './zone';
 
 export interface RouteContext<B> {
   body: B;
@@ -18,6 +19,8 @@ export interface RouteContext<B> {
   config: Config;
   deps: Deps;
   request: FastifyRequest;
+  /** The caller's time zone: local times of the body are read in it and answered in it. */
+  readonly zone: string;
 }
 
 export interface AsyncRouteContext<B> extends RouteContext<B> {
@@ -83,6 +86,7 @@ export function route<S extends Schema | undefined = undefined>(
     async (request, reply) => {
       const { deps } = app;
       const { db } = deps;
+      let zone: string | undefined;
       const ctx: RouteContext<Body<S>> = {
         body: (options.body ? request.body : {}) as Body<S>,
         memberListId: request.memberListId,
@@ -90,10 +94,23 @@ export function route<S extends Schema | undefined = undefined>(
         config: deps.config,
         deps,
         request,
+        // Looked up on first use, inside the call's transaction.
+        get zone() {
+          return (zone ??= callerZone(db, request, request.memberListId));
+        },
       };
       if (auth && !options.foreignMemberListId) checkBodyOwner(ctx);
-      const tx = <T>(work: () => T): T =>
-        options.readOnly ? db.transaction(work).deferred() : db.transaction(work).immediate();
+      // The phone's writing calls keep its zone for later calls that name none; a follower's never do.
+      const remembersZone = auth && !options.readOnly && !options.followers;
+      const tx = <T>(work: () => T): T => {
+        if (options.readOnly) return db.transaction(work).deferred();
+        return db
+          .transaction(() => {
+            if (remembersZone) rememberSentZone(db, request);
+            return work();
+          })
+          .immediate();
+      };
       if (options.finished)
         return sendFinished(
           request,

@@ -4,6 +4,7 @@ import type { Migration } from './index';
 // Rule for every table that belongs to an account: reference member(member_list_id) with
 // ON DELETE CASCADE. Account cancellation deletes the member row and relies on the cascade to remove
 // everything the account owns (bindings, persons, samples, settings, events, tokens, coupons…).
+// Orders and the movements of their money are the exception: they outlive the account (033).
 export const accounts: Migration = {
   version: 1,
   name: 'accounts',

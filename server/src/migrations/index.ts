@@ -11,14 +11,21 @@ import { events } from './012_events';
 import { feedback } from './013_feedback';
 import { dataVersion } from './019_data_version';
 import { followerTokens } from './020_follower_tokens';
+import { timeZones } from './025_time_zones';
 import { shop } from './030_shop';
 import { orders } from './031_orders';
 import { wallet } from './032_wallet';
+import { orderLifetime } from './033_order_lifetime';
 
 export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /**
+   * It rebuilds tables that others reference: foreign keys are off while it runs (dropping the old table
+   * would otherwise cascade), and checked before it commits.
+   */
+  foreignKeysOff?: boolean;
 }
 
 export const migrations: Migration[] = [
@@ -34,7 +41,9 @@ export const migrations: Migration[] = [
   feedback,
   dataVersion,
   followerTokens,
+  timeZones,
   shop,
   orders,
   wallet,
+  orderLifetime,
 ];

@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { partEvents, type PartEvent } from '../partEvents';
 import { FigureCounter, type ReportFigures } from '../report';
 import type { RangeBody } from '../reportRange';
-import { clockMs } from '../sampleTimes';
+import { storedInstant } from '../sampleTimes';
 import { answeredSamples, walkSamplesBetween, type StoredSample } from '../samples';
 import { statement } from '../statements';
 
@@ -20,16 +20,18 @@ export interface ReportContent {
   events: PartEvent[];
 }
 
+/** The content of `range` (the stored-form `bounds` of it), its times shown in the reader's `zone`. */
 export function readReportContent(
   db: Db,
   range: RangeBody,
   bounds: [from: string, to: string],
+  zone: string,
   maxSamples = Infinity,
 ): ReportContent {
   const { devicePartId } = range;
   const counter = new FigureCounter();
   const kept = walkSamplesBetween(db, devicePartId, bounds, maxSamples, ([centi, at]) =>
-    counter.add({ at: clockMs(at), centi }),
+    counter.add({ at: storedInstant(at), centi }),
   );
   const personName = statement(db, 'SELECT device_part_name FROM device_part WHERE device_part_id = ?')
     .pluck()
@@ -39,8 +41,8 @@ export function readReportContent(
     startTime: range.startTime,
     endTime: range.endTime,
     figures: counter.figures(),
-    samples: answeredSamples(kept),
-    events: partEvents(db, devicePartId, bounds),
+    samples: answeredSamples(kept, zone),
+    events: partEvents(db, devicePartId, bounds, zone),
   };
 }
 

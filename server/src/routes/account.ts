@@ -11,7 +11,7 @@ import { ApiError, idLike, intLike, matching, nullable, obj, route, str, withMsg
 import { pictureLink } from '../pictureLinks';
 import { pictureUrl, uploadDir } from '../pictures';
 import { yuan } from '../shop/money';
-import { completeDue } from '../shop/orderMoves';
+import { moveDueOrders } from '../shop/orderMoves';
 import { walletOf } from '../shop/wallet';
 
 const idOnly = obj({ memberListId: idLike() });
@@ -25,7 +25,7 @@ export function register(app: FastifyInstance): void {
   route(app, '/api/member/getUserInfo', {
     body: idOnly,
     handler: ({ memberListId, db }) => {
-      completeDue(db, Date.now());
+      moveDueOrders(db, Date.now());
       return {
         balance: yuan(walletOf(db, memberListId).balance_fen),
         couponNum: countCoupons(db, memberListId, 1),

@@ -4,6 +4,7 @@ import { ApiError, idLike, intLike, list, obj, route } from '../http';
 import { ownedCartLine } from '../owned';
 import { combinationOf, goodsOnSale, pictureAddress } from '../shop/goods';
 import { fenOf, moneyLike, yuan } from '../shop/money';
+import { moveDueOrders } from '../shop/orderMoves';
 import { localDateTime } from '../times';
 
 const MAX_QUANTITY = 9999;
@@ -53,6 +54,7 @@ export function register(app: FastifyInstance): void {
   route(app, '/member/shoppingCart/queryShoppingCart', {
     body: obj({ memberListId: idLike() }),
     handler: ({ memberListId, db, config }) => {
+      moveDueOrders(db, Date.now());
       const rows = db
         .prepare(
           `SELECT c.shopping_cart_id, g.goods_id, g.goods_name, g.goods_img_url, s.goods_cat_spec_id, c.num,

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { countCoupons, listCoupons, type CouponStat } from '../coupons';
 import { idLike, intLike, obj, route } from '../http';
+import { moveDueOrders } from '../shop/orderMoves';
 
 export function register(app: FastifyInstance): void {
   route(app, '/member/coupon/queryCouponList', {
@@ -15,6 +16,8 @@ export function register(app: FastifyInstance): void {
       ['page', 'pagesize'],
     ),
     handler: ({ body, memberListId, db }) => {
+      // A coupon held by an order that lapsed is usable again.
+      moveDueOrders(db, Date.now());
       const paging = { page: body.page ?? 1, pagesize: body.pagesize ?? 20 };
       return {
         list: listCoupons(db, memberListId, body.couponStat, paging),

@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { bumpDataVersion, dataVersion } from '../dataVersion';
 import { ApiError, idLike, intLike, list, matching, obj, route, str, withMsg, type Deps } from '../http';
 import { ownedBinding, ownedPart } from '../owned';
-import { hoursBefore } from '../sampleTimes';
+import { hoursBefore, localText } from '../sampleTimes';
 import {
   MAX_SAMPLES_PER_UPLOAD,
   sampleSchema,
@@ -43,8 +43,11 @@ interface PersonEntry {
   heatDataArr: StoredSample[];
 }
 
-/** The account's bindings, earliest first, each with its persons and their samples since `since`. */
-function devicesWithSamples(db: Db, memberListId: number, since: string): WindowContent {
+/**
+ * The account's bindings, earliest first, each with its persons and their samples since `since`, at the
+ * local times of the reader's `zone`.
+ */
+function devicesWithSamples(db: Db, memberListId: number, since: string, zone: string): WindowContent {
   const bindings = statement(
     db,
     `SELECT b.device_member_id AS deviceMemberId, b.device_id AS deviceId, d.device_sn AS deviveSn,
@@ -63,9 +66,10 @@ function devicesWithSamples(db: Db, memberListId: number, since: string): Window
     ...binding,
     devicePartArr: (persons.all(memberListId, binding.deviceId) as Omit<PersonEntry, 'heatDataArr'>[]).map(
       (person) => {
-        const heatDataArr = answeredSamples(sampleRowsBetween(db, person.devicePartId, since, END_OF_TIME));
-        const first = heatDataArr[0]?.create_time;
+        const rows = sampleRowsBetween(db, person.devicePartId, since, END_OF_TIME);
+        const first = rows[0]?.[1].slice(0, 19);
         if (first !== undefined && (oldest === null || first < oldest)) oldest = first;
+        const heatDataArr = answeredSamples(rows, zone);
         return { ...person, deviceMemberId: binding.deviceMemberId, heatDataArr };
       },
     ),
@@ -78,18 +82,18 @@ export function register(app: FastifyInstance, { config }: Deps): void {
   const answers = new WindowAnswers(config.answerCacheMb * 1024 * 1024);
 
   // `numTime` counts hours back from now (the app sends -6, -12 or -24); `isHeatDataArr` only tells the
-  // app's client to load silently and is ignored here.
+  // app's client to load silently and is ignored here. Answers differ by the reader's zone.
   route(app, '/temperature/device/getDeviceInfo', {
     followers: true,
     body: obj({ memberListId: idLike(), numTime: intLike(-168, 168) }, ['numTime']),
     finished: true,
     readOnly: true,
-    handler: ({ body, memberListId, db }) => {
+    handler: ({ body, memberListId, db, zone }) => {
       const hours = body.numTime === undefined ? DEFAULT_HOURS : Math.abs(body.numTime);
       if (hours === 0) throw new ApiError('参数超出范围：numTime', 400);
       const since = hoursBefore(hours);
-      return answers.answer(`${memberListId}:${hours}`, dataVersion(db, memberListId), since, () =>
-        devicesWithSamples(db, memberListId, since),
+      return answers.answer(`${memberListId}:${hours}:${zone}`, dataVersion(db, memberListId), since, () =>
+        devicesWithSamples(db, memberListId, since, zone),
       );
     },
   });
@@ -98,9 +102,9 @@ export function register(app: FastifyInstance, { config }: Deps): void {
   // anyone holding the chat history act as the account. Each share gets a new one.
   route(app, '/temperature/device/getShareToken', {
     body: obj({ memberListId: idLike() }),
-    handler: ({ memberListId, db }) => {
+    handler: ({ memberListId, db, zone }) => {
       const { token, expiresAt } = issueFollowerToken(db, memberListId);
-      return { token, expireTime: localDateTime(expiresAt) };
+      return { token, expireTime: localText(expiresAt, zone) };
     },
   });
 
@@ -142,7 +146,8 @@ export function register(app: FastifyInstance, { config }: Deps): void {
     },
   });
 
-  // A batch may be sent again (after a lost answer): a sample of a moment already stored is skipped.
+  // A batch may be sent again (after a lost answer): a sample of a moment already stored is passed over.
+  // `skipped` counts the samples dated too far ahead, which are not kept.
   route(app, '/temperature/heatData/addHeatData', {
     body: obj({
       // The app uploads with an empty person while its thermometer has none yet.
@@ -151,9 +156,9 @@ export function register(app: FastifyInstance, { config }: Deps): void {
     }),
     handler: (ctx) => {
       const person = ownedPart(ctx, ctx.body.devicePartId);
-      const added = storeSamples(ctx.db, person.device_part_id, ctx.body.heatDataArr);
-      if (added) bumpDataVersion(ctx.db, ctx.memberListId);
-      return { added };
+      const stored = storeSamples(ctx.db, person.device_part_id, ctx.body.heatDataArr, ctx.zone);
+      if (stored.added) bumpDataVersion(ctx.db, ctx.memberListId);
+      return stored;
     },
   });
 }

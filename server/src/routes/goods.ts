@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { idLike, intLike, obj, route, str } from '../http';
 import { PICTURE_ROUTE } from '../shop/demoGoods';
 import { findGoods, goodsOnSale, goodsRecord } from '../shop/goods';
+import { moveDueOrders } from '../shop/orderMoves';
 
 const PICTURE_FOLDER = fileURLToPath(new URL('../../static/goods/', import.meta.url));
 const PICTURE_FILE = /^[a-z0-9-]{1,60}\.svg$/;
@@ -18,6 +19,8 @@ export function register(app: FastifyInstance): void {
       'keyword',
     ]),
     handler: ({ body, db, config }) => {
+      // The stock shown includes what lapsed orders gave back.
+      moveDueOrders(db, Date.now());
       const rows = findGoods(db, (body.keyword ?? '').trim(), body.page ?? 1, body.pagesize ?? 10);
       return { list: rows.map((row) => goodsRecord(db, config, row)) };
     },
@@ -26,7 +29,10 @@ export function register(app: FastifyInstance): void {
   route(app, '/goods/goods/getGoodsInfo', {
     auth: false,
     body: obj({ goodsId: idLike() }),
-    handler: ({ body, db, config }) => goodsRecord(db, config, goodsOnSale(db, body.goodsId)),
+    handler: ({ body, db, config }) => {
+      moveDueOrders(db, Date.now());
+      return goodsRecord(db, config, goodsOnSale(db, body.goodsId));
+    },
   });
 
   app.get<{ Params: { name: string } }>(`${PICTURE_ROUTE}:name`, async (request, reply) => {

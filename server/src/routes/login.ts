@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { createAccount, findByTel, loginAnswer, PHONE, referrerId, type LoginAnswer } from '../accounts';
 import { ApiError, idLike, matching, obj, route, str, withMsg, raw } from '../http';
 import { deleteStoredFiles, forgetAccountFiles } from '../pictures';
+import { detachAccountOrders } from '../shop/orderMoves';
 import { consumeCode, issueCode, withdrawCode, type CodeCheck } from '../sms';
 import { claimTry, clearFailures } from '../loginLimit';
 
@@ -128,13 +129,15 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  // Deleting the account row removes every row the account owns (cascading foreign keys); its pictures
-  // and QR code are public files, deleted once that is committed.
+  // Deleting the account row removes every row the account owns (cascading foreign keys) but its orders
+  // and their money, which stay without account; its pictures and QR code are public files, deleted once
+  // that is committed.
   route(app, '/api/member/cancellation', {
     body: obj({ memberListId: idLike() }),
     run: async ({ memberListId, db, config, tx }) => {
       const files = tx(() => {
         const names = forgetAccountFiles(db, memberListId);
+        detachAccountOrders(db, memberListId);
         db.prepare('DELETE FROM member WHERE member_list_id = ?').run(memberListId);
         return names;
       });

@@ -1,5 +1,6 @@
 // The caller's orders: the list by state, and what the buyer may do with an order (refund request,
-// extending the receipt period, confirming receipt). Orders waiting for the gateway's payment are not listed.
+// extending the receipt period, confirming receipt). Orders waiting for the gateway's payment, or closed
+// without it, are not listed.
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
@@ -7,7 +8,7 @@ import { idLike, intLike, obj, route, str } from '../http';
 import { ownedOrder } from '../owned';
 import { pictureAddress } from '../shop/goods';
 import { yuan } from '../shop/money';
-import { completeDue, confirmReceipt, extendReceipt, requestRefund } from '../shop/orderMoves';
+import { confirmReceipt, extendReceipt, moveDueOrders, requestRefund } from '../shop/orderMoves';
 
 interface ListedOrder {
   order_id: number;
@@ -97,16 +98,18 @@ export function register(app: FastifyInstance): void {
       ['page', 'pagesize', 'orderType'],
     ),
     handler: ({ body, memberListId, db, config }) => {
-      completeDue(db, Date.now());
+      moveDueOrders(db, Date.now());
       const [page, pagesize, state] = [body.page ?? 1, body.pagesize ?? 10, body.orderType ?? 0];
-      const where = `member_list_id = ? AND order_type ${state === 0 ? '> ?' : '= ?'}`;
+      // "全部" is every state the app knows.
+      const [from, to] = state === 0 ? [1, 5] : [state, state];
+      const where = 'member_list_id = ? AND order_type BETWEEN ? AND ?';
       const total = db
         .prepare(`SELECT COUNT(*) FROM shop_order WHERE ${where}`)
         .pluck()
-        .get(memberListId, state) as number;
+        .get(memberListId, from, to) as number;
       const rows = db
         .prepare(`SELECT * FROM shop_order WHERE ${where} ORDER BY order_id DESC LIMIT ? OFFSET ?`)
-        .all(memberListId, state, pagesize, (page - 1) * pagesize) as ListedOrder[];
+        .all(memberListId, from, to, pagesize, (page - 1) * pagesize) as ListedOrder[];
       return {
         list: rows.map((row) => orderRecord(db, config, row)),
         total_page: Math.ceil(total / pagesize),

@@ -1,9 +1,11 @@
 // Paying an order: from the balance (`ye_pay`, done in one go) or through the payment gateway (`wx_pay`,
-// which records the order and answers the parameters for the phone's payment service).
+// which records the order, reserving its coupon and stock, and answers the parameters for the phone's
+// payment service). Both first let lapsed orders give back what they held.
 import type { FastifyInstance } from 'fastify';
 import { PHONE } from '../accounts';
 import { ApiError, idLike, intLike, list, matching, obj, raw, route, str, withMsg, type Deps } from '../http';
 import { moneyLike } from '../shop/money';
+import { moveDueOrders } from '../shop/orderMoves';
 import { createOrder, payFromBalance, priceOrder } from '../shop/orders';
 import { PAY_NOT_CONFIGURED, payGatewayFor } from '../shop/payGateway';
 
@@ -47,6 +49,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
     body: obj(orderFields, [...optional]),
     handler: (ctx) => {
       const now = Date.now();
+      moveDueOrders(ctx.db, now);
       const priced = priceOrder(ctx, ctx.body, now);
       return payFromBalance(ctx.db, config, ctx.memberListId, ctx.body, priced, now);
     },
@@ -58,6 +61,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
       if (!gateway) throw new ApiError(PAY_NOT_CONFIGURED);
       const { body, memberListId, db } = ctx;
       const now = Date.now();
+      moveDueOrders(db, now);
       const priced = priceOrder(ctx, body, now);
       const order = createOrder(db, config, memberListId, body, priced, 'wechat', now);
       const params = gateway.prepay(order.orderNumber, priced.payFen, now);

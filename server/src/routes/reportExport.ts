@@ -35,7 +35,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
     file: async (ctx) => {
       const content = ctx.tx(() => {
         ownedPart(ctx, ctx.body.devicePartId);
-        return readReportContent(ctx.db, ctx.body, rangeBounds(ctx.body));
+        return readReportContent(ctx.db, ctx.body, rangeBounds(ctx.body, ctx.zone), ctx.zone);
       });
       return { name: exportName(content, 'csv'), type: 'text/csv; charset=utf-8', bytes: reportCsv(content) };
     },
@@ -47,7 +47,13 @@ export function register(app: FastifyInstance, { config }: Deps): void {
     file: async (ctx) => {
       const content = ctx.tx(() => {
         ownedPart(ctx, ctx.body.devicePartId);
-        return readReportContent(ctx.db, ctx.body, rangeBounds(ctx.body), PDF_CURVE_POINTS);
+        return readReportContent(
+          ctx.db,
+          ctx.body,
+          rangeBounds(ctx.body, ctx.zone),
+          ctx.zone,
+          PDF_CURVE_POINTS,
+        );
       });
       return {
         name: exportName(content, 'pdf'),

@@ -6,7 +6,7 @@ import { partEvents } from '../partEvents';
 import { pictureLinks } from '../pictureLinks';
 import { FigureCounter } from '../report';
 import { rangeBounds, rangeTime } from '../reportRange';
-import { APP_TIME, clockMs, storedTime } from '../sampleTimes';
+import { APP_TIME, storedInstant, storedTime } from '../sampleTimes';
 import { answeredSamples, walkSamplesBetween } from '../samples';
 import { statement } from '../statements';
 import { localDateTime } from '../times';
@@ -19,19 +19,19 @@ export function register(app: FastifyInstance): void {
     body: obj({ devicePartId: idLike(), startTime: rangeTime, endTime: rangeTime }),
     handler: (ctx) => {
       const person = ownedPart(ctx, ctx.body.devicePartId);
-      const [from, to] = rangeBounds(ctx.body);
+      const [from, to] = rangeBounds(ctx.body, ctx.zone);
       const counter = new FigureCounter();
       const curve = walkSamplesBetween(
         ctx.db,
         person.device_part_id,
         [from, to],
         MAX_CURVE_POINTS,
-        ([centi, at]) => counter.add({ at: clockMs(at), centi }),
+        ([centi, at]) => counter.add({ at: storedInstant(at), centi }),
       );
       return {
         ...counter.figures(),
-        heatDateArr: answeredSamples(curve),
-        partEventDataArr: partEvents(ctx.db, person.device_part_id, [from, to]),
+        heatDateArr: answeredSamples(curve, ctx.zone),
+        partEventDataArr: partEvents(ctx.db, person.device_part_id, [from, to], ctx.zone),
       };
     },
   });
@@ -54,7 +54,7 @@ export function register(app: FastifyInstance): void {
     handler: (ctx) => {
       const { body, db } = ctx;
       const person = ownedPart(ctx, body.devicePartId);
-      const at = storedTime(body.eventTime);
+      const at = storedTime(body.eventTime, ctx.zone);
       if (at === null) throw new ApiError('事件时间无效', 400);
       const { lastInsertRowid } = statement(
         db,

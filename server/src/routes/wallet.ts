@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { idLike, obj, route } from '../http';
 import { pagingFields } from '../paging';
 import { yuan } from '../shop/money';
-import { completeDue } from '../shop/orderMoves';
+import { moveDueOrders } from '../shop/orderMoves';
 import { walletOf, type BalType, type CommissionState } from '../shop/wallet';
 
 interface EntryRow {
@@ -33,7 +33,7 @@ export function register(app: FastifyInstance): void {
   route(app, '/member/balDetails/getBalDetailsSummary', {
     body: obj({ memberListId: idLike() }),
     handler: ({ memberListId, db }) => {
-      completeDue(db, Date.now());
+      moveDueOrders(db, Date.now());
       const wallet = walletOf(db, memberListId);
       const income = db
         .prepare(
@@ -55,7 +55,7 @@ export function register(app: FastifyInstance): void {
   route(app, '/member/balDetails/queryBalDetailsList', {
     body: obj({ memberListId: idLike(), ...pagingFields }, ['page', 'pagesize']),
     handler: ({ body, memberListId, db }) => {
-      completeDue(db, Date.now());
+      moveDueOrders(db, Date.now());
       const [page, pagesize] = [body.page ?? 1, body.pagesize ?? 20];
       const rows = db
         .prepare(

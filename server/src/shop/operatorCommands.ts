@@ -6,7 +6,7 @@ import { ApiError } from '../http';
 import { cardCipher } from './cardCipher';
 import { payOut, rejectCashOut } from './cashouts';
 import { yuan } from './money';
-import { approveRefund, completeDue, rejectRefund, settlePayment, ship } from './orderMoves';
+import { approveRefund, moveDueOrders, rejectRefund, settlePayment, ship } from './orderMoves';
 import { payGatewayFor } from './payGateway';
 
 export interface OperatorContext {
@@ -16,11 +16,16 @@ export interface OperatorContext {
   now: number;
 }
 
-const STATE_NAMES = ['待支付', '待发货', '已发货', '已完成', '申请退款', '已取消'];
+const STATE_NAMES = ['待支付', '待发货', '已发货', '已完成', '申请退款', '已取消', '超时关闭', '注销关闭'];
+
+/** A refusal that keeps what the command wrote (a refused payment is recorded). */
+interface Refused {
+  refused: string;
+}
 
 interface Command {
   usage: string;
-  run(ctx: OperatorContext, args: string[]): string | void;
+  run(ctx: OperatorContext, args: string[]): string | void | Refused;
 }
 
 function id(text: string | undefined): number {
@@ -43,13 +48,13 @@ function setOnSale(db: Db, goodsId: number, onSale: 0 | 1): void {
 
 const COMMANDS: Record<string, Command> = {
   orders: {
-    usage: 'orders [state 0-5]       list orders, newest first',
+    usage: 'orders [state 0-7]       list orders, newest first',
     run: ({ db, print }, [state]) => {
-      if (state !== undefined && !/^[0-5]$/.test(state)) throw new ApiError(`订单状态应为0至5: ${state}`);
+      if (state !== undefined && !/^[0-7]$/.test(state)) throw new ApiError(`订单状态应为0至7: ${state}`);
       const rows = db
         .prepare(
           `SELECT o.order_id, o.order_number, o.order_type, o.price_fen, o.pay_way, o.create_time, o.refund_reason_name,
-                  m.tel FROM shop_order o JOIN member m ON m.member_list_id = o.member_list_id
+                  m.tel FROM shop_order o LEFT JOIN member m ON m.member_list_id = o.member_list_id
            WHERE ? IS NULL OR o.order_type = ? ORDER BY o.order_id DESC`,
         )
         .all(state ?? null, state === undefined ? null : Number(state)) as {
@@ -60,12 +65,12 @@ const COMMANDS: Record<string, Command> = {
         pay_way: string;
         create_time: string;
         refund_reason_name: string;
-        tel: string;
+        tel: string | null;
       }[];
       for (const o of rows) {
         const refund = o.order_type === 4 ? ` 退款原因: ${o.refund_reason_name}` : '';
         print(
-          `${o.order_id}\t${o.order_number}\t${STATE_NAMES[o.order_type]}\t¥${yuan(o.price_fen)}\t${o.pay_way}\t${o.tel}\t${o.create_time}${refund}`,
+          `${o.order_id}\t${o.order_number}\t${STATE_NAMES[o.order_type]}\t¥${yuan(o.price_fen)}\t${o.pay_way}\t${o.tel ?? '已注销'}\t${o.create_time}${refund}`,
         );
       }
     },
@@ -88,17 +93,39 @@ const COMMANDS: Record<string, Command> = {
     ({ db, now }, orderId) => rejectRefund(db, orderId, now),
     '已驳回退款',
   ),
-  settle: byId(
-    'settle <orderId>         the development gateway reports the payment',
-    ({ db, config, now }, orderId) => {
+  settle: {
+    usage: 'settle <orderId>         the development gateway reports the payment',
+    run: ({ db, config, now }, [given]) => {
       if (config.production) throw new ApiError('生产环境由支付网关确认付款');
-      settlePayment(db, config, orderId, now);
+      const refused = settlePayment(db, config, id(given), now);
+      return refused ? { refused } : `已付款 ${given}`;
     },
-    '已付款',
-  ),
+  },
+  'refused-payments': {
+    usage: 'refused-payments         payments for closed orders, to pay back',
+    run: ({ db, print }) => {
+      const rows = db
+        .prepare(
+          `SELECT r.order_id, o.order_number, r.amount_fen, r.reason, r.create_time
+           FROM refused_payment r JOIN shop_order o ON o.order_id = r.order_id ORDER BY r.refused_payment_id`,
+        )
+        .all() as {
+        order_id: number;
+        order_number: string;
+        amount_fen: number;
+        reason: string;
+        create_time: string;
+      }[];
+      for (const r of rows)
+        print(`${r.order_id}\t${r.order_number}\t¥${yuan(r.amount_fen)}\t${r.reason}\t${r.create_time}`);
+    },
+  },
   'complete-due': {
-    usage: 'complete-due             complete shipped orders whose receipt period has run out',
-    run: ({ db, now }) => `已完成 ${completeDue(db, now)} 个订单`,
+    usage: 'complete-due             close lapsed waiting orders, complete shipped ones that are due',
+    run: ({ db, now }) => {
+      const { expired, completed } = moveDueOrders(db, now);
+      return `已完成 ${completed} 个订单，关闭 ${expired} 个超时未付的订单`;
+    },
   },
   cashouts: {
     usage: 'cashouts                 list cash-outs waiting to be paid',
@@ -175,7 +202,12 @@ export function runCommand(ctx: OperatorContext, [name, ...args]: string[]): num
   if (!isCommand(name)) return listCommands(name, ctx.print);
   const command = COMMANDS[name];
   try {
-    const done = ctx.db.transaction(() => command.run(ctx, args))();
+    // Takes the write lock at once: the server may write between a read and a write of a deferred one.
+    const done = ctx.db.transaction(() => command.run(ctx, args)).immediate();
+    if (typeof done === 'object') {
+      ctx.print(`拒绝: ${done.refused}`);
+      return 1;
+    }
     if (done) ctx.print(done);
     return 0;
   } catch (error) {

@@ -1,6 +1,7 @@
 // How an order moves between its states, for the app's routes and the operator's commands alike:
 //   0 waiting for the gateway → 1 待发货 (paid) → 2 已发货 (shipped) → 3 已完成 (received, or by itself
-//   10 days after shipping, 15 when extended); 1 or 2 → 4 申请退款 → 5 已取消 (approved) or back (rejected).
+//   10 days after shipping, 15 when extended); 1 or 2 → 4 申请退款 → 5 已取消 (approved) or back (rejected);
+//   0 → 6 closed unpaid when its payment time ran out, 0 → 7 closed unpaid when its account was cancelled.
 import { PHONE } from '../accounts';
 import type { Config } from '../config';
 import type { Db } from '../db';
@@ -10,15 +11,19 @@ import { localDateTime } from '../times';
 import { settleCommissions } from './commissions';
 import { markPaid } from './orders';
 import { PAY_NOT_CONFIGURED, type PayGateway } from './payGateway';
+import { release, restock } from './reservations';
 import { move, record } from './wallet';
 
 const DAY_MS = 86_400_000;
 export const RECEIPT_DAYS = 10;
 export const EXTENSION_DAYS = 5;
 
+export const CLOSED_UNPAID = { expired: 6, cancelled: 7 } as const;
+
 export interface OrderRow {
   order_id: number;
-  member_list_id: number;
+  /** Null once the buyer's account was cancelled. */
+  member_list_id: number | null;
   order_number: string;
   order_type: number;
   pay_way: 'balance' | 'wechat';
@@ -41,19 +46,47 @@ function inState(db: Db, orderId: number, states: number[], refusal: string): Or
   return order;
 }
 
-/** Completes the order: its frozen commissions become available. */
-function complete(db: Db, orderId: number): void {
-  db.prepare('UPDATE shop_order SET order_type = 3 WHERE order_id = ?').run(orderId);
-  settleCommissions(db, orderId, 'available');
+// Erased from a finished order whose account is gone: only the money and the goods stay.
+const FORGET_CONTACTS = `UPDATE shop_order SET consignee = '', mobile = '', address = '', address_name = '',
+  address_detailed = '', remarks = '', refund_name = '', refund_phone = '', refund_describe = ''`;
+
+/** A finished order of a cancelled account keeps no name, phone or address. */
+function forgetDetachedContacts(db: Db, orderId: number): void {
+  statement(db, `${FORGET_CONTACTS} WHERE order_id = ? AND member_list_id IS NULL`).run(orderId);
 }
 
-/** Completes every shipped order whose receipt period has run out; answers how many. */
-export function completeDue(db: Db, now: number): number {
+/** Completes the order: its frozen commissions become available. */
+function complete(db: Db, orderId: number): void {
+  statement(db, 'UPDATE shop_order SET order_type = 3 WHERE order_id = ?').run(orderId);
+  settleCommissions(db, orderId, 'available');
+  forgetDetachedContacts(db, orderId);
+}
+
+/** A waiting order is closed unpaid; what it reserved is free again. */
+function closeUnpaid(
+  db: Db,
+  orderId: number,
+  state: (typeof CLOSED_UNPAID)[keyof typeof CLOSED_UNPAID],
+): void {
+  statement(db, 'UPDATE shop_order SET order_type = ? WHERE order_id = ?').run(state, orderId);
+  release(db, orderId);
+}
+
+/**
+ * What time has made due, run at the start of every order, cart, coupon, goods and wallet read and by the
+ * operator (no timer runs): waiting orders whose payment time ran out close, shipped orders whose receipt
+ * period ran out complete.
+ */
+export function moveDueOrders(db: Db, now: number): { expired: number; completed: number } {
+  const lapsed = statement(db, 'SELECT order_id FROM shop_order WHERE order_type = 0 AND pay_due_at <= ?')
+    .pluck()
+    .all(now) as number[];
+  for (const orderId of lapsed) closeUnpaid(db, orderId, CLOSED_UNPAID.expired);
   const due = statement(db, 'SELECT order_id FROM shop_order WHERE order_type = 2 AND receive_due_at <= ?')
     .pluck()
     .all(now) as number[];
   for (const orderId of due) complete(db, orderId);
-  return due.length;
+  return { expired: lapsed.length, completed: due.length };
 }
 
 export function confirmReceipt(db: Db, orderId: number): void {
@@ -115,7 +148,8 @@ export function ship(db: Db, orderId: number, logisticsNo: string, now: number):
 
 /**
  * Approves a refund: the order is cancelled, the paid amount goes back the way it came (the coupon does not),
- * and the order's commissions are cancelled.
+ * the goods go back into stock and the order's commissions are cancelled. An order paid from the balance of
+ * an account that is gone has no balance to go back to.
  */
 export function approveRefund(db: Db, gateway: PayGateway | null, orderId: number, now: number): void {
   const order = inState(db, orderId, [4], '该订单没有待审核的退款');
@@ -124,18 +158,22 @@ export function approveRefund(db: Db, gateway: PayGateway | null, orderId: numbe
     orderId,
   );
   if (order.price_fen > 0 && order.pay_way === 'balance') {
-    move(db, order.member_list_id, order.price_fen, null, 'balance_fen');
-    record(
-      db,
-      order.member_list_id,
-      { balType: 4, fen: order.price_fen, orderId, note: order.order_number },
-      now,
-    );
+    if (order.member_list_id !== null) {
+      move(db, order.member_list_id, order.price_fen, null, 'balance_fen');
+      record(
+        db,
+        order.member_list_id,
+        { balType: 4, fen: order.price_fen, orderId, note: order.order_number },
+        now,
+      );
+    }
   } else if (order.price_fen > 0) {
     if (!gateway) throw new ApiError(PAY_NOT_CONFIGURED);
     gateway.refund(db, orderId, order.price_fen, now);
   }
+  restock(db, orderId);
   settleCommissions(db, orderId, 'cancelled');
+  forgetDetachedContacts(db, orderId);
 }
 
 export function rejectRefund(db: Db, orderId: number, now: number): void {
@@ -147,9 +185,50 @@ export function rejectRefund(db: Db, orderId: number, now: number): void {
   );
 }
 
-/** The gateway reports the payment of an order waiting for it. */
-export function settlePayment(db: Db, config: Config, orderId: number, now: number): void {
+const CLOSED_REFUSAL: Record<number, string> = {
+  [CLOSED_UNPAID.expired]: '订单已超时关闭,付款待退回',
+  [CLOSED_UNPAID.cancelled]: '订单已随账号注销关闭,付款待退回',
+};
+
+/**
+ * The gateway reports the payment of an order waiting for it. An order that closed meanwhile (its time ran
+ * out, or its account was cancelled) is not paid: the payment is kept in `refused_payment` for the operator
+ * to pay back, and the refusal answered; null when the order is paid.
+ */
+export function settlePayment(db: Db, config: Config, orderId: number, now: number): string | null {
+  moveDueOrders(db, now);
+  const order = orderRow(db, orderId);
+  const refusal = CLOSED_REFUSAL[order.order_type];
+  if (refusal) {
+    statement(
+      db,
+      'INSERT INTO refused_payment (order_id, amount_fen, reason, create_time) VALUES (?, ?, ?, ?)',
+    ).run(orderId, order.price_fen, refusal, localDateTime(now));
+    return refusal;
+  }
   inState(db, orderId, [0], '该订单不在待支付状态');
-  // The money has arrived: a coupon used meanwhile by another order does not undo the payment.
   markPaid(db, config, orderId, now);
+  return null;
+}
+
+/**
+ * The shop's side of a cancelled account, before its row goes: waiting orders close and free what they
+ * reserved; finished orders forget its name, phone and address (open ones when they finish); its orders
+ * and the movements of their money stay, without account, so that they ship, complete, refund and settle
+ * their commissions as any other order.
+ */
+export function detachAccountOrders(db: Db, memberListId: number): void {
+  const waiting = statement(db, 'SELECT order_id FROM shop_order WHERE member_list_id = ? AND order_type = 0')
+    .pluck()
+    .all(memberListId) as number[];
+  for (const orderId of waiting) closeUnpaid(db, orderId, CLOSED_UNPAID.cancelled);
+  statement(db, `${FORGET_CONTACTS} WHERE member_list_id = ? AND order_type IN (3, 5, 6, 7)`).run(
+    memberListId,
+  );
+  statement(db, 'UPDATE shop_order SET member_list_id = NULL WHERE member_list_id = ?').run(memberListId);
+  // Payments from the balance and refunds into it; the rest of the wallet goes with the account.
+  statement(
+    db,
+    'UPDATE bal_detail SET member_list_id = NULL WHERE member_list_id = ? AND bal_type IN (1, 4)',
+  ).run(memberListId);
 }

@@ -8,8 +8,9 @@ import { ownedCoupon, type CouponOwnedRow } from '../owned';
 import { statement } from '../statements';
 import { localDate, localDateTime } from '../times';
 import { grantCommissions } from './commissions';
-import { choiceText, combinationOf, goodsOnSale, type CombinationRow, type GoodsRow } from './goods';
+import { choiceText, combinationOf, goodsOnSale } from './goods';
 import { fenOf } from './money';
+import { COUPON_UNUSABLE, reserve, type HeldLine } from './reservations';
 import { BALANCE_TOO_LOW, move, record, walletOf } from './wallet';
 
 export interface OrderRequestLine {
@@ -32,14 +33,8 @@ export interface OrderRequest {
   goodsArr: OrderRequestLine[];
 }
 
-interface PricedLine {
-  goods: GoodsRow;
-  combination: CombinationRow;
-  num: number;
-}
-
 export interface PricedOrder {
-  lines: PricedLine[];
+  lines: HeldLine[];
   goodsFen: number;
   couponFen: number;
   payFen: number;
@@ -47,7 +42,6 @@ export interface PricedOrder {
 }
 
 export const MONEY_CHANGED = '订单金额有变化,请重新下单';
-export const COUPON_UNUSABLE = '优惠券不满足使用条件';
 
 function usableCoupon(coupon: CouponOwnedRow, goodsFen: number, today: string): boolean {
   return coupon.used_at === null && coupon.coupon_end >= today && coupon.origin_fen <= goodsFen;
@@ -94,7 +88,12 @@ function orderNumber(db: Db, now: number): string {
   }
 }
 
-/** Writes the order and its lines; it waits for its payment (state 0) until `markPaid`. */
+const MINUTE_MS = 60_000;
+
+/**
+ * Writes the order and its lines and reserves its coupon and stock; it waits for its payment (state 0)
+ * until `markPaid`, a gateway order until `orderPaymentMinutes` have passed.
+ */
 export function createOrder(
   db: Db,
   config: Config,
@@ -105,14 +104,14 @@ export function createOrder(
   now: number,
 ): { orderId: number; orderNumber: string } {
   const number = orderNumber(db, now);
-  const { returnContacts, returnTelephone, returnAddress } = config.shop;
+  const { returnContacts, returnTelephone, returnAddress, orderPaymentMinutes } = config.shop;
   const orderId = Number(
     db
       .prepare(
         `INSERT INTO shop_order (member_list_id, order_number, order_type, pay_way, goods_fen, coupon_fen, price_fen,
            coupon_id, consignee, mobile, address, address_name, address_detailed, remarks, return_contacts,
-           return_telephone, return_address, create_time)
-         VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           return_telephone, return_address, create_time, pay_due_at)
+         VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         memberListId,
@@ -132,6 +131,7 @@ export function createOrder(
         returnTelephone,
         returnAddress,
         localDateTime(now),
+        payWay === 'wechat' ? now + orderPaymentMinutes * MINUTE_MS : null,
       ).lastInsertRowid,
   );
   const insertLine = db.prepare(
@@ -150,6 +150,7 @@ export function createOrder(
       num,
     );
   }
+  reserve(db, priced.couponId, priced.lines, now);
   return { orderId, orderNumber: number };
 }
 
@@ -158,52 +159,36 @@ interface PaidOrderRow {
   member_list_id: number;
   order_number: string;
   price_fen: number;
-  coupon_id: number | null;
 }
 
 /**
- * The order is paid: it waits for shipping, its coupon is used up, the bought lines leave the cart, stock
- * and sales move, and the referrers earn their commissions. Answers false when the coupon was used by
- * another order in the meantime.
+ * The order is paid: it waits for shipping and keeps what it reserved, the bought lines leave the cart,
+ * sales move, and the referrers earn their commissions.
  */
-export function markPaid(db: Db, config: Config, orderId: number, now: number): boolean {
-  const order = db
-    .prepare(
-      'SELECT order_id, member_list_id, order_number, price_fen, coupon_id FROM shop_order WHERE order_id = ?',
-    )
-    .get(orderId) as PaidOrderRow;
-  db.prepare('UPDATE shop_order SET order_type = 1, pay_time = ? WHERE order_id = ?').run(
+export function markPaid(db: Db, config: Config, orderId: number, now: number): void {
+  const order = statement(
+    db,
+    'SELECT order_id, member_list_id, order_number, price_fen FROM shop_order WHERE order_id = ?',
+  ).get(orderId) as PaidOrderRow;
+  statement(db, 'UPDATE shop_order SET order_type = 1, pay_time = ? WHERE order_id = ?').run(
     localDateTime(now),
     orderId,
   );
-  const couponTaken =
-    order.coupon_id === null ||
-    db
-      .prepare('UPDATE coupon SET used_at = ? WHERE coupon_id = ? AND used_at IS NULL')
-      .run(localDateTime(now), order.coupon_id).changes === 1;
-  const lines = db
-    .prepare('SELECT goods_id, goods_cat_spec_id, num FROM order_goods WHERE order_id = ?')
-    .all(orderId) as {
-    goods_id: number;
-    goods_cat_spec_id: number;
-    num: number;
-  }[];
+  const lines = statement(
+    db,
+    'SELECT goods_id, goods_cat_spec_id, num FROM order_goods WHERE order_id = ?',
+  ).all(orderId) as { goods_id: number; goods_cat_spec_id: number; num: number }[];
   for (const line of lines) {
-    db.prepare('DELETE FROM shopping_cart WHERE member_list_id = ? AND goods_cat_spec_id = ?').run(
+    statement(db, 'DELETE FROM shopping_cart WHERE member_list_id = ? AND goods_cat_spec_id = ?').run(
       order.member_list_id,
       line.goods_cat_spec_id,
     );
-    db.prepare('UPDATE goods_cat_spec SET inventory = MAX(inventory - ?, 0) WHERE goods_cat_spec_id = ?').run(
-      line.num,
-      line.goods_cat_spec_id,
-    );
-    db.prepare('UPDATE goods SET virtually_num = virtually_num + ? WHERE goods_id = ?').run(
+    statement(db, 'UPDATE goods SET virtually_num = virtually_num + ? WHERE goods_id = ?').run(
       line.num,
       line.goods_id,
     );
   }
   grantCommissions(db, config, order, now);
-  return couponTaken;
 }
 
 /** Makes the priced order and pays it from the balance, all or nothing (the caller's transaction). */
@@ -226,6 +211,6 @@ export function payFromBalance(
       now,
     );
   }
-  if (!markPaid(db, config, order.orderId, now)) throw new ApiError(COUPON_UNUSABLE);
+  markPaid(db, config, order.orderId, now);
   return order;
 }

@@ -13,6 +13,8 @@ export interface ShopConfig {
   wechatPayKey: string;
   /** 32 bytes as 64 hexadecimal digits; empty: a key generated once and kept in the data folder. */
   bankCardKey: string;
+  /** How long a gateway order holds its coupon and stock while it waits for its payment. */
+  orderPaymentMinutes: number;
 }
 
 // Signs the development gateway's answers; never a real merchant key.
@@ -34,5 +36,6 @@ export function loadShopConfig(env: Env): ShopConfig {
     wechatPayMchId: text(env, 'WECHAT_PAY_MCH_ID', ''),
     wechatPayKey: text(env, 'WECHAT_PAY_KEY', production ? '' : DEVELOPMENT_PAY_KEY),
     bankCardKey,
+    orderPaymentMinutes: integer(env, 'ORDER_PAYMENT_MINUTES', 30, 1, 24 * 60),
   };
 }

@@ -6,6 +6,7 @@ import type {
   AddOrUpdDeviceBody,
   BoundDevice,
   DeviceInfoBody,
+  HeatDataStored,
   MemberBody,
   Nothing,
   ShareTokenPayload,
@@ -19,7 +20,8 @@ export function deviceInfoApi(client: RequestClient) {
       client.post<Nothing>('/temperature/devicePart/addDevicePart', body),
     addOrUpdDevice: (body: AddOrUpdDeviceBody) =>
       client.post<Nothing>('/temperature/device/addOrUpdDevice', body),
-    addHeatData: (body: AddHeatDataBody) => client.post<Nothing>('/temperature/heatData/addHeatData', body),
+    addHeatData: (body: AddHeatDataBody) =>
+      client.post<HeatDataStored>('/temperature/heatData/addHeatData', body),
     // A read-only token for the remote-monitoring link, in place of the login token.
     getShareToken: (body: MemberBody) =>
       client.post<ShareTokenPayload>('/temperature/device/getShareToken', body),

@@ -17,16 +17,17 @@ import type {
 import { BLUETOOTH_PLUGIN_NAME } from '../types';
 import { ProtectedCredentials } from './credentials';
 import { HtmlAudioPlayer, ScreenKeeper, canVibrate, setClipboard, vibrate } from './device';
-import { KitError } from './errors';
 import { createVantFeedback } from './feedback';
 import { browserFiles } from './files';
+import { documentFocus } from './focus';
 import { sendDownload, sendRequest, sendUpload, type FetchLike } from './http';
 import { chooseImage } from './imageChooser';
 import { IndexedDbQueue } from './indexedDbQueue';
 import { IndexedDbVault } from './indexedDbVault';
 import { JsonStore } from './jsonStore';
+import { NavigatorSlot, documentLocale } from './pageServices';
 import { browserPosterDrawer } from './posterDrawer';
-import { readSystemInfo } from './systemInfo';
+import { browserTimeZone, readSystemInfo } from './systemInfo';
 import {
   browserThirdParty,
   unavailableBluetoothPlugin,
@@ -55,6 +56,7 @@ export class BrowserKit implements Kit {
   readonly queue = new IndexedDbQueue();
   readonly poster = browserPosterDrawer;
   readonly files = browserFiles;
+  readonly focus = documentFocus(document);
   readonly bluetooth: KitBluetooth;
   readonly thirdParty: ThirdParty;
   readonly network: Network;
@@ -66,7 +68,7 @@ export class BrowserKit implements Kit {
   };
   readonly locale: Locale;
   private readonly plugin: BluetoothPlugin;
-  private navigator?: Navigator;
+  private readonly navigatorSlot = new NavigatorSlot();
 
   constructor(options: BrowserKitOptions = {}) {
     this.plugin = options.bluetoothPlugin ?? unavailableBluetoothPlugin;
@@ -81,6 +83,8 @@ export class BrowserKit implements Kit {
     const log = (...items: unknown[]) => this.log(...items);
     const screen = new ScreenKeeper(log);
     this.device = {
+      // A web page out of sight has no way to speak up.
+      alertWhenAway: () => {},
       canVibrate,
       vibrate,
       createAudioPlayer: () => new HtmlAudioPlayer(log),
@@ -89,13 +93,17 @@ export class BrowserKit implements Kit {
       chooseImage,
       scanCode: options.scanCode ?? unavailableScanCode,
     };
-    this.navigation = this.delegatingNavigator();
-    this.locale = this.documentLocale();
+    this.navigation = this.navigatorSlot.navigation;
+    this.locale = documentLocale(document);
   }
 
   /** The page runtime answers navigations from now on. */
   attachNavigator(navigator: Navigator): void {
-    this.navigator = navigator;
+    this.navigatorSlot.attach(navigator);
+  }
+
+  timeZone(): string {
+    return browserTimeZone();
   }
 
   requireNativePlugin<Name extends keyof NativePlugins>(name: Name): NativePlugins[Name] | undefined {
@@ -106,28 +114,7 @@ export class BrowserKit implements Kit {
     console.log(...items);
   }
 
-  private delegatingNavigator(): Navigator {
-    const target = (): Navigator => {
-      if (!this.navigator) throw new KitError('navigation:fail the pages are not ready');
-      return this.navigator;
-    };
-    return {
-      navigateTo: async (url, options) => target().navigateTo(url, options),
-      redirectTo: async (url) => target().redirectTo(url),
-      switchTab: async (url) => target().switchTab(url),
-      reLaunch: async (url) => target().reLaunch(url),
-      navigateBack: async (delta) => target().navigateBack(delta),
-    };
-  }
-
-  private documentLocale(): Locale {
-    let code = 'zh-Hans';
-    return {
-      get: () => code,
-      set: (next) => {
-        code = next;
-        document.documentElement.lang = next;
-      },
-    };
+  debug(...items: unknown[]): void {
+    console.debug(...items);
   }
 }

@@ -23,3 +23,8 @@ function safeAreaTop(doc: Document): number {
   probe.remove();
   return height;
 }
+
+/** The zone the browser's clock shows: the phone's, as the system settings give it. */
+export function browserTimeZone(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+}

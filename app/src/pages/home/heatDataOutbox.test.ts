@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TemperatureSample } from '@/apis/types';
-import { TestKit, envelope } from '@/kit/testKit';
+import { TestKit, envelope, type RequestHandler } from '@/kit/testKit';
 import type { HttpResult } from '@/kit/types';
 import { clearKeepingRememberedLogin } from '@/util/store';
 import { BATCH_LIMIT, OUTBOX_LIMIT } from './heatDataOutbox';
@@ -28,7 +28,7 @@ const waiting = (kit: TestKit, account = '7') =>
   kit.queue.entries.filter((entry) => entry.account === account).map((entry) => entry.value);
 
 /** A shown home page of account 7 whose uploads answer `answer`, with the clock one minute on per reading. */
-async function monitoring(answer: HttpResult = ok, kit = new TestKit()) {
+async function monitoring(answer: HttpResult | RequestHandler = ok, kit = new TestKit()) {
   const opened = await openHome({ uploads: answer }, kit);
   await opened.page.onShow();
   const reading = async (value: number) => {
@@ -65,17 +65,61 @@ describe('uploads from the home page', () => {
     ['a network failure', 1, offline],
     ['an HTTP 502', 1, { ...offline, statusCode: 502 }],
     ['an HTTP 500 with an envelope', 1, { ...envelope(null, 500, '服务器错误'), statusCode: 500 }],
+    ['an HTTP 500 whatever its code', 1, { ...envelope(null, 400, '参数错误'), statusCode: 500 }],
+    ['a server fault under HTTP 200', 1, envelope(null, 500, '服务器繁忙,请稍后再试')],
     ['an expired login', 1, envelope(null, 201, '令牌过期')],
     ['a busy server', 1, envelope(null, 429, '请求过于频繁')],
+    ['a busy server under HTTP 429', 1, { ...envelope(null, 429, '请求过于频繁'), statusCode: 429 }],
+    ['an unknown code', 1, envelope(null, 1, '失败')],
+    ['an unknown path', 1, { ...envelope(null, 404, '接口不存在'), statusCode: 404 }],
     ['a person that is gone or not the account’s', 0, envelope(null, 403, '无权操作')],
     ['a malformed sample', 0, envelope(null, 400, '体温数据格式错误')],
-    ['a refusal with code 500', 0, envelope(null, 500, '服务器繁忙,请稍后再试')],
+    ['a body too large', 0, envelope(null, 413, '请求内容过大')],
+    ['a body that is not JSON', 0, envelope(null, '415', '不支持的请求格式')],
   ])('after %s, samples waiting: %d', async (_case, kept, answer) => {
     const { kit, reading } = await monitoring(answer);
     await reading(36.6);
     expect(waiting(kit)).toHaveLength(kept);
     const dropped = kit.logs.filter(([what]) => what === 'samples refused and dropped');
     expect(dropped).toEqual(kept ? [] : [['samples refused and dropped', '11', 1]]);
+  });
+
+  it('hold a due sample in the queue from the moment it is due, while an earlier upload hangs', async () => {
+    const kit = new TestKit();
+    const { page, close, reading } = await monitoring(() => new Promise<HttpResult>(() => {}), kit);
+    await reading(36.6); // its upload never answers
+
+    page.mapCallBack(36.8);
+
+    expect(waiting(kit)).toEqual([
+      { temperature: '36.60', dateTime: '2024-03-05T15:30:00.000' },
+      { temperature: '36.80', dateTime: '2024-03-05T15:31:01.000' },
+    ]);
+    expect(kit.requestsTo(PATHS.addHeatData)).toHaveLength(1);
+
+    // The app is killed mid-upload; the next start sends both.
+    close();
+    kit.answer(PATHS.addHeatData, ok);
+    await openHome({}, kit);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploads(kit).at(-1)).toEqual([11, 2, '2024-03-05T15:30:00.000', '2024-03-05T15:31:01.000']);
+    expect(kit.queue.entries).toEqual([]);
+  });
+
+  it('send a sample once that the drain after a hung upload has taken already', async () => {
+    let answer: (result: HttpResult) => void = () => {};
+    const { kit, page, reading } = await monitoring(() => new Promise<HttpResult>((done) => (answer = done)));
+    await reading(36.6);
+    const first = answer;
+    kit.answer(PATHS.addHeatData, ok);
+    page.mapCallBack(36.8); // waits behind the first upload
+    first(ok);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploads(kit)).toEqual([
+      [11, 1, '2024-03-05T15:30:00.000', '2024-03-05T15:30:00.000'],
+      [11, 1, '2024-03-05T15:31:01.000', '2024-03-05T15:31:01.000'],
+    ]);
+    expect(kit.queue.entries).toEqual([]);
   });
 
   it('survive an expired login and the store clear, and go when the same account logs in again', async () => {

@@ -1,8 +1,9 @@
 // Due samples that have not reached the backend yet. Each due sample is written to the kit's durable
-// queue (per account and person) before it is sent and leaves once an upload carrying it succeeded, so
-// that a failed upload, a lost answer, an expired login or a closed app loses nothing. After each upload
-// that went through, what waits for the account's persons follows, oldest first. The backend stores a
-// person's sample at a given time once, so sending one again is harmless.
+// queue (per account and person) the moment it is due, before any upload that carries it starts, and
+// leaves once an upload carrying it succeeded or the backend refused its content, so that a failed or
+// hung upload, a lost answer, an expired login, a busy backend or a killed app loses nothing. After each
+// upload that went through, what waits for the account's persons follows, oldest first. The backend
+// stores a person's sample at a given time once, so sending one again is harmless.
 import type { Id, TemperatureSample } from '@/apis/types';
 import type { DurableQueue, QueuedEntry } from '@/kit/types';
 import { RequestError, outcomeCode, type Answer } from '@/util/request';
@@ -12,9 +13,15 @@ import { HEAT_DATA_OUTBOX, type LocalStore } from '@/util/store';
 export const OUTBOX_LIMIT = 7 * 24 * 60;
 /** Samples in one upload. */
 export const BATCH_LIMIT = 300;
-/** Envelope codes that say "not now" rather than "not this": the batch waits. */
-const BUSY_CODE = 429;
+/**
+ * The envelope codes with which our backend refuses the body itself: a malformed sample or body (400), a
+ * person that is gone or not the account's (403), a body too large (413) or not JSON (415). The same
+ * batch would be refused every time, so it is dropped; every other failure may pass later and keeps it.
+ */
+const REFUSED_BODY_CODES: ReadonlySet<number> = new Set([400, 403, 413, 415]);
 const FIRST_SERVER_FAULT = 500;
+/** The id of a sample the queue could not take: it goes alone and is never removed. */
+const UNQUEUED = -1;
 
 export type SendSamples = (devicePartId: Id, samples: TemperatureSample[]) => Promise<unknown>;
 type Outcome = 'sent' | 'refused' | 'kept';
@@ -29,12 +36,12 @@ function isSample(value: unknown): value is TemperatureSample {
   return typeof sample?.temperature === 'string' && typeof sample.dateTime === 'string';
 }
 
-/** A failed upload that may go through later: no answer, an HTTP fault, an expired login, a busy server. */
-function mayPassLater(error: RequestError): boolean {
-  if (error.failure !== 'server') return true;
+/** Only an answer under an HTTP status below 500 whose code refuses the body says "never this batch". */
+function refusesContent(error: RequestError): boolean {
+  if (error.failure !== 'server') return false;
   const answer = error.cause as Answer<unknown> | undefined;
-  const code = answer ? outcomeCode(answer.data) : FIRST_SERVER_FAULT;
-  return (answer?.status ?? FIRST_SERVER_FAULT) >= FIRST_SERVER_FAULT || code === BUSY_CODE;
+  if (!answer || answer.status >= FIRST_SERVER_FAULT) return false;
+  return REFUSED_BODY_CODES.has(outcomeCode(answer.data));
 }
 
 export class HeatDataOutbox {
@@ -54,10 +61,16 @@ export class HeatDataOutbox {
    * waits for the other persons. Without a person the sample has nobody to belong to: nothing is sent.
    */
   upload(devicePartId: Id, sample: TemperatureSample): Promise<void> {
-    if (devicePartId === '') return Promise.resolve();
-    return this.serially(async (account) => {
-      const person = String(devicePartId);
-      const batch = await this.withWaiting(account, person, sample);
+    const account = String(this.store.accountId());
+    if (devicePartId === '' || account === '' || this.closed) return Promise.resolve();
+    const person = String(devicePartId);
+    // Written now, not behind an upload that may hang: an app killed meanwhile still has the sample.
+    const entry = this.enqueue(account, person, sample);
+    return this.serially(async (current) => {
+      // Another account logged in meanwhile: the sample waits for its own account's next login.
+      if (current !== account) return;
+      const batch = await this.withWaiting(account, person, await entry);
+      if (!batch.length) return;
       if ((await this.deliver(person, batch)) !== 'kept') await this.drain(account);
     });
   }
@@ -83,25 +96,24 @@ export class HeatDataOutbox {
     return this.running;
   }
 
-  /** The new sample always goes now, beside as many of the person's oldest as fit. */
-  private async withWaiting(
-    account: string,
-    person: string,
-    sample: TemperatureSample,
-  ): Promise<QueuedEntry[]> {
-    let ids: number[];
+  private async enqueue(account: string, person: string, sample: TemperatureSample): Promise<QueuedEntry> {
     try {
-      ids = await this.queue.push(account, person, [sample], OUTBOX_LIMIT);
+      const [id] = await this.queue.push(account, person, [sample], OUTBOX_LIMIT);
+      return { id, account, person, value: sample };
     } catch (error) {
       // A queue that cannot be written must not stop uploads: the sample goes alone.
       this.log('sample queue not written', error);
-      return [{ id: -1, account, person, value: sample }];
+      return { id: UNQUEUED, account, person, value: sample };
     }
-    const entry: QueuedEntry = { id: ids[0], account, person, value: sample };
+  }
+
+  /** The new sample goes now, beside as many of the person's oldest as fit, unless it went already. */
+  private async withWaiting(account: string, person: string, entry: QueuedEntry): Promise<QueuedEntry[]> {
+    if (entry.id === UNQUEUED) return [entry];
     const waiting = await this.queue.oldest(account, BATCH_LIMIT, person);
-    return waiting.some((queued) => queued.id === entry.id)
-      ? waiting
-      : [...waiting.slice(0, BATCH_LIMIT - 1), entry];
+    // Fewer than a batch wait and it is not among them: the drain after an earlier upload took it.
+    if (waiting.length < BATCH_LIMIT || waiting.some((queued) => queued.id === entry.id)) return waiting;
+    return [...waiting.slice(0, BATCH_LIMIT - 1), entry];
   }
 
   /** Oldest first: the person of the oldest waiting sample, with up to a batch of that person's. */
@@ -122,7 +134,7 @@ export class HeatDataOutbox {
     if (outcome === 'kept') return outcome;
     // A refusal of the content would refuse the batch every time: it goes, so the rest can follow.
     if (outcome === 'refused') this.log('samples refused and dropped', person, batch.length);
-    await this.queue.remove(batch.map((entry) => entry.id).filter((id) => id >= 0));
+    await this.queue.remove(batch.map((entry) => entry.id).filter((id) => id !== UNQUEUED));
     return outcome;
   }
 
@@ -133,7 +145,7 @@ export class HeatDataOutbox {
     } catch (error) {
       // The request client has told the user; anything else is a fault of ours.
       if (!(error instanceof RequestError)) throw error;
-      return mayPassLater(error) ? 'kept' : 'refused';
+      return refusesContent(error) ? 'refused' : 'kept';
     }
   }
 

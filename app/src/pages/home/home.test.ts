@@ -95,6 +95,25 @@ describe('showing the page', () => {
     expect(page.welfare).toBe(false);
   });
 
+  it.each([
+    ['the person chosen before, who is still there', 1, 1, 12],
+    ['the first person, as the chosen one is gone', 2, 0, 11],
+    ['the first person, for an unreadable selection', '1', 0, 11],
+  ])('after a reload selects %s', async (_case, stored, current, devicePartId) => {
+    const kit = new TestKit();
+    kit.store.set('current', stored);
+    const { page } = await openHome({}, kit);
+    await page.onShow();
+    expect([page.current, page.devicePartId, kit.store.get('current')]).toEqual([
+      current,
+      devicePartId,
+      current,
+    ]);
+    page.mapCallBack(36.6);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bodiesTo(kit, PATHS.addHeatData)[0]).toMatchObject({ devicePartId });
+  });
+
   it('falls back to the first person when the selected one is gone', async () => {
     const { kit, page } = await openHome();
     await page.onShow();
@@ -200,6 +219,23 @@ describe('choosing and adding persons', () => {
   });
 });
 
+describe('uploads', () => {
+  it.each([
+    ['skipped samples', { added: 0, skipped: 1 }, [['samples skipped by the backend:', 1]]],
+    ['none skipped', { added: 1, skipped: 0 }, []],
+    ['a backend that does not tell', null, []],
+  ])('logs how many the backend did not keep, with %s, and shows nothing', async (_case, stored, logged) => {
+    const { kit, page } = await openHome({ uploads: envelope(stored) });
+    await page.onShow();
+    kit.toasts.length = 0;
+    page.mapCallBack(36.6);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.requestsTo(PATHS.addHeatData)).toHaveLength(1);
+    expect(kit.logs.filter(([first]) => String(first).startsWith('samples skipped'))).toEqual(logged);
+    expect(kit.toasts).toEqual([]);
+  });
+});
+
 describe('the curve on the home page', () => {
   it('reloads after a reading with the range chosen last', async () => {
     const { kit, page } = await openHome();
@@ -221,6 +257,17 @@ describe('the curve on the home page', () => {
     kit.answer(PATHS.getDeviceInfo, envelope([]));
     await page.getHeatDataArr(-6);
     expect(kit.toasts).toEqual([{ title: NO_DEVICE, icon: 'none' }]);
+  });
+
+  it('tells once a minute that nothing is bound when the thermometer was unbound elsewhere', async () => {
+    const { kit, page } = await openHome();
+    await page.onShow();
+    kit.answer(PATHS.getDeviceInfo, envelope([])); // forced off from another phone
+    for (let second = 0; second < 150; second += 3) {
+      page.mapCallBack(36.6); // the scanner keeps its serials: readings and their curve reloads go on
+      await vi.advanceTimersByTimeAsync(3000);
+    }
+    expect(kit.toasts).toEqual([0, 60, 120].map(() => ({ title: NO_DEVICE, icon: 'none' })));
   });
 });
 
@@ -340,6 +387,16 @@ describe('the disconnect dialog', () => {
     expect(page.showDisconect.show).toBe(false);
     expect(kit.players[0].destroyed).toBe(true);
     expect(page.blueTooth.intervalId3).toBeDefined(); // the reconnection loop runs
+  });
+
+  it('closes and falls silent when readings come back by themselves', async () => {
+    const { kit, page } = await openHome();
+    page.mapCallBack(36.6);
+    page.callBluteDisConet();
+    page.mapCallBack(36.7);
+    expect(page.showDisconect.show).toBe(false);
+    expect(kit.players.map((player) => [player.playing, player.destroyed])).toEqual([[false, true]]);
+    expect(page.blueTooth.intervalId3).toBeUndefined(); // nothing to search for
   });
 });
 

@@ -3,9 +3,16 @@
 // upload of due samples and the popups of the screen.
 import { markRaw } from 'vue';
 import type { AppContext } from '@/appContext';
-import type { BoundDevice, CouponRecord, DevicePartReadings, Id, TemperatureSample } from '@/apis/types';
+import type {
+  BoundDevice,
+  CouponRecord,
+  DevicePartReadings,
+  HeatDataStored,
+  Id,
+  TemperatureSample,
+} from '@/apis/types';
 import TemperatureLine, { DEFAULT_RANGE, type TimeRange } from '@/components/temperatureline/temperatureline';
-import type { EventChannel, PageScope } from '@/kit/types';
+import type { EventChannel, Kit, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';
 import { unlessFailed } from '@/util/request';
 import { CURRENT, LANGUAGE, SHARE_ID } from '@/util/store';
@@ -33,6 +40,12 @@ const BATTERY_PICTURES: ReadonlyArray<readonly [lowest: number, picture: string]
   [25, '/static/home/home_battry_50.svg'],
   [0, '/static/home/home_battry_25.svg'],
 ];
+
+/** Samples the backend would not keep (dated ahead of its clock) are told to the log, never on screen. */
+function logSkipped(stored: HeatDataStored | null | undefined, kit: Kit): void {
+  const skipped = Number(stored?.skipped);
+  if (skipped > 0) kit.log('samples skipped by the backend:', skipped);
+}
 
 export function batteryPicture(battNum: number): string {
   return (BATTERY_PICTURES.find(([lowest]) => battNum >= lowest) ?? BATTERY_PICTURES[3])[1];
@@ -78,8 +91,14 @@ export default class Home extends LiveMonitor {
       new HeatDataOutbox(
         app.kit.queue,
         app.store,
-        (devicePartId, heatDataArr) =>
-          app.api.deviceInfo.addHeatData({ devicePartId, heatDataArr, isHeatDataArr: SILENT }),
+        async (devicePartId, heatDataArr) => {
+          const answer = await app.api.deviceInfo.addHeatData({
+            devicePartId,
+            heatDataArr,
+            isHeatDataArr: SILENT,
+          });
+          logSkipped(answer.data.data, app.kit);
+        },
         (...items) => app.kit.log(...items),
       ),
     );
@@ -108,7 +127,8 @@ export default class Home extends LiveMonitor {
 
   override onLoad(): void {
     super.onLoad();
-    this.current = 0;
+    // The person chosen before a reload stays chosen; the device list falls back if that one is gone.
+    this.current = storedSelection(this.app.store.get(CURRENT));
     // Samples left waiting by an earlier run or login of this account go now, readings or not.
     void this.outbox.flush();
   }
@@ -145,6 +165,14 @@ export default class Home extends LiveMonitor {
     if (!setting) return;
     if (isOn(setting.vibrate)) this.tipsAudio.showModal(VIBRATE);
     if (isOn(setting.chime)) this.tipsAudio.showModal(CHIME);
+    // Out of sight the phone tells it in a notice, whose tap comes back to this dialog.
+    if (isOn(setting.vibrate) || isOn(setting.chime)) {
+      this.app.kit.device.alertWhenAway({
+        title: this.tipsAudio.content,
+        body: `体温 ${temNum}℃`,
+        tab: PAGES.home,
+      });
+    }
     this.voiceAllTime = quietSeconds(setting);
     this.voiceTime = setInterval(() => {
       this.voiceAllTime -= 1;
@@ -165,6 +193,10 @@ export default class Home extends LiveMonitor {
 
   showModalConect(): void {
     this.showDisconect.showModalConect();
+  }
+
+  closeModalConect(): void {
+    this.showDisconect.confirmDisconect();
   }
 
   // --- controls of the screen
@@ -205,7 +237,8 @@ export default class Home extends LiveMonitor {
     if (!answer) return;
     const device = firstDevice(answer.data.data);
     if (!device) {
-      this.toast(NO_DEVICE_TEXT);
+      // Asked after every reading: an unbinding elsewhere must not bring this every few seconds.
+      this.app.backgroundToasts.show({ title: NO_DEVICE_TEXT, icon: 'none' });
       this.temperatureline.getServerData([]);
       return;
     }
@@ -314,6 +347,11 @@ export default class Home extends LiveMonitor {
   private toast(title: string): void {
     this.app.kit.feedback.showToast({ title, icon: 'none' });
   }
+}
+
+/** A stored selection that can be an index; anything else selects the first person. */
+function storedSelection(stored: unknown): number {
+  return Number.isInteger(stored) && (stored as number) >= 0 ? (stored as number) : 0;
 }
 
 function firstDevice(devices: BoundDevice[] | null | undefined): BoundDevice | undefined {

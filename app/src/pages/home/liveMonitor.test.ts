@@ -20,6 +20,7 @@ function recorder() {
       uploads.push(sample);
     },
     showModalConect: () => calls.push('showModalConect'),
+    closeModalConect: () => calls.push('closeModalConect'),
   };
   return { calls, uploads, collaborators };
 }
@@ -44,6 +45,9 @@ class RecordingMonitor extends LiveMonitor {
   showModalConect(): void {
     this.hooks.showModalConect();
   }
+  closeModalConect(): void {
+    this.hooks.closeModalConect();
+  }
 }
 
 function setUp() {
@@ -65,13 +69,14 @@ afterEach(() => {
 describe('a reading', () => {
   it('is shown, checked, kept, uploaded when due and followed by a curve reload, in that order', () => {
     const { kit, monitor, calls, uploads } = setUp();
-    kit.feedback.showLoading({ title: '蓝牙搜索中...' });
+    // A page's call is loading: a reading every 3 s must not take its indicator away.
+    kit.feedback.showLoading({ title: '加载中...', mask: true });
 
     monitor.mapCallBack(36.125);
 
-    expect(kit.loading).toBeNull();
+    expect(kit.loading).toEqual({ title: '加载中...', mask: true });
     expect(monitor).toMatchObject({ temNum: '36.13', isConect: true, color: '#B2D813' });
-    expect(calls).toEqual(['changeVoice 36.13', 'addHeatData', 'reFlashLine']);
+    expect(calls).toEqual(['closeModalConect', 'changeVoice 36.13', 'addHeatData', 'reFlashLine']);
     expect(uploads).toEqual([{ temperature: '36.13', dateTime: '2024-03-05T15:30:00.000' }]);
   });
 
@@ -257,24 +262,50 @@ describe('with the scanner', () => {
     const { kit, monitor, calls } = setUp();
     monitor.blueTooth.setMacSn([SERIAL]);
     monitor.searchBlueTooth();
-    const look = () => [monitor.temNum, monitor.conectState, monitor.conectText];
+    const look = () => [monitor.temNum, monitor.conectState, monitor.conectText, monitor.readingAge];
     advertise(kit, 38.2, 2900, 1);
-    expect(look()).toEqual(['38.20', 'on', '设备已连接']);
+    expect(look()).toEqual(['38.20', 'on', '设备已连接', '']);
 
     await vi.advanceTimersByTimeAsync(10_000); // the watchdog fires
-    expect(look()).toEqual(['38.20', 'weak', '信号弱,重连中']);
+    expect(look()).toEqual(['38.20', 'weak', '信号弱,重连中', '刚刚']);
     advertise(kit, 38.4, 2900, 2);
-    expect(look()).toEqual(['38.40', 'on', '设备已连接']);
+    expect(look()).toEqual(['38.40', 'on', '设备已连接', '']);
 
-    await vi.advanceTimersByTimeAsync(10_000 + 300_000);
-    expect(look()).toEqual(['38.40', 'weak', '信号弱,重连中']);
+    await vi.advanceTimersByTimeAsync(10_000 + 170_000);
+    expect(look()).toEqual(['38.40', 'weak', '信号弱,重连中', '3分钟前']);
+    await vi.advanceTimersByTimeAsync(130_000);
+    expect(look()).toEqual(['38.40', 'weak', '信号弱,重连中', '5分钟前']);
     expect(calls).not.toContain('showModalConect');
     await vi.advanceTimersByTimeAsync(1000); // the 301st tick of the loop
     expect(calls.at(-1)).toBe('showModalConect');
-    expect(look()).toEqual(['--.--', 'off', '设备未连接']);
+    expect(look()).toEqual(['--.--', 'off', '设备未连接', '']);
 
     monitor.confirm(); // searching again after the dialog: nothing shown to be stale
     expect(monitor.conectState).toBe('off');
+  });
+
+  it('closes the disconnect dialog when readings come back by themselves, and only then', async () => {
+    const { kit, monitor, calls } = setUp();
+    monitor.blueTooth.setMacSn([SERIAL]);
+    monitor.searchBlueTooth();
+    advertise(kit, 36.5, 2900, 1);
+    await vi.advanceTimersByTimeAsync(312_000);
+    expect(calls.filter((call) => call.endsWith('ModalConect'))).toEqual([
+      'closeModalConect', // the first reading: no dialog yet to close
+      'showModalConect',
+    ]);
+
+    await vi.advanceTimersByTimeAsync(3000); // no reading, no confirmation: the dialog stays
+    advertise(kit, 36.7, 2900, 2); // the link healed without the user
+    advertise(kit, 36.7, 2900, 3);
+    await vi.advanceTimersByTimeAsync(3000);
+    advertise(kit, 36.8, 2900, 4);
+    expect(calls.filter((call) => call.endsWith('ModalConect'))).toEqual([
+      'closeModalConect',
+      'showModalConect',
+      'closeModalConect',
+    ]);
+    expect(monitor.conectState).toBe('on');
   });
 
   it('shows and hides the permission explanation as the scanner asks', async () => {

@@ -5,7 +5,7 @@ import { markRaw } from 'vue';
 import type { Kit } from '@/kit/types';
 import { getBlueToothApp } from '@/components/getBlueToothApp';
 import { batteryPercent } from '@/util/battery';
-import { formatLocalDateTime, formatTimer } from '@/util/dateFormat';
+import { formatAge, formatLocalDateTime, formatTimer } from '@/util/dateFormat';
 import {
   GREY,
   NO_READING,
@@ -27,6 +27,8 @@ export interface MonitorHooks {
   addHeatData(sample: TemperatureSample): void;
   /** Open the disconnect dialog (it plays its own sound). */
   showModalConect(): void;
+  /** Readings came back by themselves: the disconnect dialog, if open, has nothing left to tell. */
+  closeModalConect(): void;
 }
 
 const BATTERY_WINDOW = 4;
@@ -46,6 +48,8 @@ export abstract class LiveMonitor implements MonitorHooks {
   isConect = false;
   /** The link was lost and the scanner looks again; the reading shown is the last one, no longer live. */
   reconnecting = false;
+  /** When the shown reading arrived, in epoch milliseconds. */
+  readingAt = 0;
   battNum = 0;
   /** Up to four battery values for smoothing; never emptied. */
   batterArr: number[] = [];
@@ -62,6 +66,10 @@ export abstract class LiveMonitor implements MonitorHooks {
   showpup = false;
   /** The weak-signal popup, from which the user starts a search. */
   showDevice = false;
+  /** The clock at the running timer's last tick, so that the age of a stale reading moves on. */
+  private tickedAt = 0;
+  /** A search's "蓝牙搜索中..." waits for its first reading; no other indicator is the monitor's to hide. */
+  private searchShown = false;
 
   // The hooks are methods of the page itself, so the scanner's callbacks (registered in onLoad, on the
   // reactive page) reach them through the proxy, and what they change redraws.
@@ -69,6 +77,7 @@ export abstract class LiveMonitor implements MonitorHooks {
   abstract reFlashLine(): void;
   abstract addHeatData(sample: TemperatureSample): void;
   abstract showModalConect(): void;
+  abstract closeModalConect(): void;
 
   constructor(
     protected readonly kit: Kit,
@@ -105,14 +114,20 @@ export abstract class LiveMonitor implements MonitorHooks {
 
   /** An accepted reading in °C; the scanner's refresh count is not needed here. */
   mapCallBack(reading: number): void {
-    this.kit.feedback.hideLoading();
+    if (this.searchShown) {
+      this.searchShown = false;
+      this.kit.feedback.hideLoading();
+    }
+    const now = Date.now();
+    this.readingAt = this.tickedAt = now;
     this.temNum = formatReading(reading);
+    if (!this.isConect) this.closeModalConect();
     this.isConect = true;
     this.reconnecting = false;
     const value = Number(this.temNum);
     this.color = readingColour(value) ?? this.color;
     this.changeVoice(this.temNum);
-    if (isKeptReading(value)) this.keepSample();
+    if (isKeptReading(value)) this.keepSample(now);
     this.startTimer();
     this.maxheadMax = this.getTemperatureMax();
     this.reFlashLine();
@@ -168,6 +183,11 @@ export abstract class LiveMonitor implements MonitorHooks {
     return CONECT_TEXTS[this.conectState];
   }
 
+  /** How old the stale reading is while the scanner looks again ("3分钟前"); empty while it is live. */
+  get readingAge(): string {
+    return this.reconnecting ? formatAge(this.tickedAt - this.readingAt) : '';
+  }
+
   /** The scanner asks to show or hide the location permission explanation. */
   backshowpouo(flag: boolean): void {
     this.showpup = flag;
@@ -176,6 +196,7 @@ export abstract class LiveMonitor implements MonitorHooks {
   /** "重新搜索" of the weak-signal popup: the only way the user starts the scanner. */
   searchBlueTooth(): void {
     this.showDevice = false;
+    this.searchShown = true;
     this.kit.feedback.showLoading({ title: '蓝牙搜索中...' });
     this.blueTooth.initListener();
   }
@@ -191,6 +212,7 @@ export abstract class LiveMonitor implements MonitorHooks {
     this.timer = setInterval(() => {
       this.seconds += 1;
       this.time = formatTimer(this.seconds);
+      this.tickedAt = Date.now();
     }, 1000);
   }
 
@@ -198,11 +220,13 @@ export abstract class LiveMonitor implements MonitorHooks {
     return highestTemperature(this.heatDataArr);
   }
 
-  private keepSample(): void {
-    const now = new Date();
-    const sample: TemperatureSample = { temperature: this.temNum, dateTime: formatLocalDateTime(now) };
+  private keepSample(now: number): void {
+    const sample: TemperatureSample = {
+      temperature: this.temNum,
+      dateTime: formatLocalDateTime(new Date(now)),
+    };
     this.heatDataArr.push(sample);
-    const nowSeconds = Math.floor(now.getTime() / 1000);
+    const nowSeconds = Math.floor(now / 1000);
     if (!isUploadDue(nowSeconds, this.lastUploadTime)) return;
     this.lastUploadTime = nowSeconds;
     this.addHeatData({ ...sample });

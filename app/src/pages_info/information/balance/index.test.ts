@@ -16,19 +16,20 @@ function entry(at: number, balType = 2): BalanceEntry {
   return { balType, buy_type: '已到账', createTime: `2024-06-${at}`, money: `+${at}.00`, type: 1 };
 }
 
-/** A history of `total` entries, answered page by page as the server does. */
-function historyOf(total: number) {
-  const entries = Array.from({ length: total }, (_, at) => entry(at + 1));
+const entries = (total: number) => Array.from({ length: total }, (_, at) => entry(at + 1));
+
+/** The history answered page by page as the server does, oldest first; it may grow between answers. */
+function historyOf(history: BalanceEntry[]) {
   return (request: HttpRequest) => {
     const { page, pagesize } = request.body as { page: number; pagesize: number };
-    return envelope({ list: entries.slice((page - 1) * pagesize, page * pagesize) });
+    return envelope({ list: history.slice((page - 1) * pagesize, page * pagesize) });
   };
 }
 
-function open(total: number) {
+function open(history: BalanceEntry[]) {
   return openPage(Balance, {
     stored: { memberListId: 7 },
-    answers: { [SUMMARY]: envelope(SUMMARY_DATA), [HISTORY]: historyOf(total) },
+    answers: { [SUMMARY]: envelope(SUMMARY_DATA), [HISTORY]: historyOf(history) },
   });
 }
 
@@ -41,33 +42,40 @@ describe('the history', () => {
     ['exactly 20 need a second, empty answer', 20, [1, 2]],
     ['21 entries take two pages', 21, [1, 2]],
   ])('%s', async (_case, total, asked) => {
-    const { kit, page } = await open(total);
+    const { kit, page } = await open(entries(total));
     for (let reach = 0; reach < 3; reach += 1) await page.history.load();
     expect(pagesAsked(kit)).toEqual(asked);
     expect(page.history.items).toHaveLength(total);
     expect(bodiesTo(kit, HISTORY)[0]).toEqual({ memberListId: 7, page: 1, pagesize: 20 });
   });
 
-  it('coming back from the cash-out asks the next page and the summary, and keeps what is shown', async () => {
-    const { kit, page } = await open(25);
-    expect(page.summary).toEqual(SUMMARY_DATA);
-    kit.answer(SUMMARY, envelope({ ...SUMMARY_DATA, balance: 11.5, applying: 2 }));
-    await page.onShow();
-    expect(pagesAsked(kit)).toEqual([1, 2]);
-    expect(page.history.items.map((shown) => shown.createTime)).toEqual(
-      Array.from({ length: 25 }, (_, at) => `2024-06-${at + 1}`),
-    );
-    expect(page.summary).toMatchObject({ balance: 11.5, applying: 2 });
-    // Past the end the empty page is asked again: a new movement lands there.
-    await page.onShow();
-    await page.onShow();
-    expect(pagesAsked(kit)).toEqual([1, 2, 3, 3]);
-  });
+  it.each([
+    ['a short last page', 5, [1, 1, 1]],
+    ['pages that end full', 20, [1, 2, 2]],
+    ['a short second page', 25, [1, 2, 2, 2]],
+  ])(
+    'back from the cash-out after %s, the summary and the new entry at the end; nothing shown twice',
+    async (_case, total, asked) => {
+      const history = entries(total);
+      const { kit, page } = await open(history);
+      if (total > 20) await page.history.load();
+      expect(page.summary).toEqual(SUMMARY_DATA);
+      history.push(entry(28, 5));
+      kit.answer(SUMMARY, envelope({ ...SUMMARY_DATA, balance: 11.5, applying: 2 }));
+      await page.onShow();
+      expect(page.history.items).toEqual(history);
+      expect(page.summary).toMatchObject({ balance: 11.5, applying: 2 });
+      // Shown again with nothing new: the same page is asked and nothing added.
+      await page.onShow();
+      expect(page.history.items).toEqual(history);
+      expect(pagesAsked(kit)).toEqual(asked);
+    },
+  );
 
   it('an empty history shows no list; failed calls keep the summary and the entries', async () => {
-    const { kit, page } = await open(0);
+    const { kit, page } = await open([]);
     expect(page.history.items).toEqual([]);
-    kit.answer(HISTORY, historyOf(3));
+    kit.answer(HISTORY, historyOf(entries(3)));
     await page.onShow();
     kit.answer(SUMMARY, envelope(null, 500, '服务繁忙'));
     kit.answer(HISTORY, envelope(null, 500, '服务繁忙'));

@@ -1,8 +1,11 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BankCard } from '@/apis/types';
 import { envelope } from '@/kit/testKit';
 import { bodiesTo, openPage } from '@/testing/openPage';
 import Cashout from './index';
+import CashoutView from './index.vue';
 
 const USER_INFO = '/api/member/getUserInfo';
 const CARDS = '/member/bankCard/queryBankCardList';
@@ -133,6 +136,22 @@ describe('the application', () => {
     await page.apply();
     expect(lastToast(kit)).toEqual({ title, icon: 'error', duration: 1000 });
     expect(kit.requestsTo(APPLY)).toEqual([]);
+  });
+
+  it('opens with the keyboard in the amount field', async () => {
+    const { kit } = await open();
+    expect(kit.focused).toEqual(['amount']);
+  });
+
+  it('"全部提现" of a balance of 0 tapped on the screen stays no amount, though the field shows "0"', async () => {
+    const { kit, page } = await open(0);
+    fill(page);
+    const view = mount(CashoutView, { props: { model: page } });
+    await view.find('.cashout__all').trigger('click');
+    expect((view.find('[data-amount] input').element as HTMLInputElement).value).toBe('0');
+    await view.find('[data-apply]').trigger('click');
+    expect(lastToast(kit)?.title).toBe('请完善信息！');
+    view.unmount();
   });
 
   it('"全部提现" of a balance of 0 counts as no amount; without a card the form is incomplete', async () => {

@@ -16,6 +16,8 @@ import { unlessFailed } from '@/util/request';
 export const BACK_DELAY_MS = 1000;
 const TOAST_MS = 1000;
 const MINIMUM_AMOUNT = 1;
+/** The amount field, which has the keyboard when the page opens. */
+export const AMOUNT_FIELD = 'amount';
 
 export interface CashOutForm {
   /** Typed text, or the balance as the server sent it after "全部提现". */
@@ -52,6 +54,10 @@ export default class Cashout {
     if (answer?.data.data) this.balance = answer.data.data.balance;
   }
 
+  onReady(): void {
+    this.app.kit.focus.field(AMOUNT_FIELD);
+  }
+
   /** The cards again on every show: one added meanwhile is in the chooser. */
   onShow(): Promise<void> {
     this.pending = undefined;
@@ -64,6 +70,18 @@ export default class Cashout {
 
   get cardText(): string {
     return this.form.bankCardId === '' ? '' : `银行卡号${maskCardNo(this.cardNo)}`;
+  }
+
+  /**
+   * The amount field shows text; the form keeps the balance taken whole as the number it is, so that a
+   * balance of 0 stays "no amount" while a typed "0" is an amount below 1.
+   */
+  get amountText(): string {
+    return String(this.form.money);
+  }
+
+  typeAmount(text: string): void {
+    this.form.money = text;
   }
 
   /** "全部提现". */

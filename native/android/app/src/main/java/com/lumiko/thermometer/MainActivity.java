@@ -1,0 +1,5 @@
+package com.lumiko.thermometer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
