@@ -24,6 +24,17 @@ const PAGE_IMPORTS = [
   },
   { regex: String.raw`^\.\./`, message: 'A page imports only from its own folder; anything else by @/.' },
 ];
+// Shared code stands on its own: the app and the server build on common/, never the other way round.
+const COMMON_SIDES = [
+  {
+    group: ['@lumiko/app', '@lumiko/app/*', '@lumiko/server', '@lumiko/server/*', '@/*'],
+    message: 'common/ imports neither the app nor the server.',
+  },
+  {
+    regex: String.raw`^(\.\./)+(app|server)(/|$)`,
+    message: 'common/ imports neither the app nor the server.',
+  },
+];
 // The platform is the kit's business; time is read through the kit or passed in.
 const PLATFORM_GLOBALS = [
   'window',
@@ -105,6 +116,10 @@ export default tseslint.config(
       'app/src/follow/main.ts',
     ],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['common/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: COMMON_SIDES }] },
   },
   prettier,
 );

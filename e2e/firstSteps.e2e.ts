@@ -1,8 +1,8 @@
 // A new account's first steps: the home page with no patch leads to "添加设备", the empty cart back to the
 // shop, and without WeChat the remote-monitoring link is copied for any other messenger.
+import { readShareLink } from '@lumiko/common';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readShareLink } from '../app/src/util/shareLink';
 import {
   PHONE_VIEWPORT,
   currentRoute,

@@ -3,10 +3,13 @@
 // (before the tests) Chromium for the journeys, whose pages and screenshots need the same font. Those come
 // from Debian's packages when this user may install them (root or passwordless sudo). Otherwise the tests
 // stop with what to install; the server starts without the font, and only its PDF export says it is
-// missing.
+// missing. With `--postgres` it also installs Debian's PostgreSQL for the tests' throw-away cluster when
+// the server programs are missing; where that cannot be done the PostgreSQL suite is skipped, unless
+// REQUIRE_POSTGRES=1 (CI) makes it a stop.
 import { execFileSync, execSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { postgresBinFolder } from './postgresBinaries.mjs';
 
 const marker = 'node_modules/.package-lock.json';
 const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs;
@@ -19,6 +22,7 @@ const CJK_FONT_PACKAGE = 'fonts-wqy-zenhei';
 
 if (process.argv.includes('--browser')) ensureBrowser();
 else ensureFont();
+if (process.argv.includes('--postgres')) ensurePostgres();
 
 /** Before the server starts: without the font it still starts, so a font that cannot be had is a warning. */
 function ensureFont() {
@@ -71,6 +75,26 @@ function provide(packages, needer, fail) {
         (packages.includes('chromium') ? '\nor point CHROMIUM_PATH at a Chromium executable.' : ''),
     );
   }
+  if (!aptInstall(prefix, packages))
+    return fail(`Installing ${packages.join(', ')} failed; install them by hand: ${command}`);
+  const still = packages.filter((name) => [...missingPackages(), ...missingFontPackages()].includes(name));
+  if (still.length) fail(`${still.join(' and ')} still missing after apt-get; install by hand: ${command}`);
+}
+
+function ensurePostgres() {
+  if (postgresBinFolder()) return;
+  const prefix = installPrefix();
+  if (prefix && aptInstall(prefix, ['postgresql']) && postgresBinFolder()) return;
+  if (process.env.REQUIRE_POSTGRES === '1') {
+    stop(
+      'REQUIRE_POSTGRES=1, but PostgreSQL (initdb, pg_ctl) is missing and could not be installed from here.\n' +
+        'Install it, e.g. on Debian: sudo apt-get update && sudo apt-get install -y postgresql',
+    );
+  }
+}
+
+/** Runs apt-get update and install behind `prefix`; false when either fails. */
+function aptInstall(prefix, packages) {
   console.log(`Installing ${packages.join(', ')} (apt-get)…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const [program, ...lead] = [...prefix, 'apt-get'];
@@ -78,11 +102,10 @@ function provide(packages, needer, fail) {
   try {
     apt('update', '-q');
     apt('install', '-y', '-q', ...packages);
+    return true;
   } catch {
-    return fail(`Installing ${packages.join(', ')} failed; install them by hand: ${command}`);
+    return false;
   }
-  const still = packages.filter((name) => [...missingPackages(), ...missingFontPackages()].includes(name));
-  if (still.length) fail(`${still.join(' and ')} still missing after apt-get; install by hand: ${command}`);
 }
 
 /** What apt-get runs behind: nothing as root, sudo when it asks no password; undefined when neither. */

@@ -1,4 +1,5 @@
 // Accounts: creation (with referrer and welcome coupon), lookup, and the login answer.
+import type { LoginPayload } from '@lumiko/common';
 import type { Config } from './config';
 import type { Db } from './db';
 import { issueToken } from './auth';
@@ -24,21 +25,8 @@ export interface MemberRow {
   qrcode_file: string | null;
 }
 
-/** What every login answers; the app keeps the whole object as its `userInfo`. */
-export interface LoginAnswer {
-  token: string;
-  memberListId: number;
-  memberListTel: string;
-  registerTime: string;
-  memberListNickname: string;
-  memberListHeadpic: string;
-  memberListSex: number | null;
-  birthday: string | null;
-  memberListEmail: string;
-  memberListAddress: string;
-}
-
-export const PHONE = /^1[3-9][0-9]{9}$/;
+/** What every login answers, as the contract has it; the app keeps the whole object as its `userInfo`. */
+export type LoginAnswer = LoginPayload;
 
 export function findByTel(db: Db, tel: string): MemberRow | undefined {
   return db.prepare('SELECT * FROM member WHERE tel = ?').get(tel) as MemberRow | undefined;

@@ -15,6 +15,19 @@ export interface WelcomeCoupon {
   days: number;
 }
 
+/** Where the data lives: the SQLite file in the data folder, or a PostgreSQL database. */
+export type DatabaseConfig = { engine: 'sqlite' } | PostgresConfig;
+
+export interface PostgresConfig {
+  engine: 'postgres';
+  /** `postgres://user:password@host:port/database`; secret, never logged whole. */
+  url: string;
+  /** Connections each server process keeps open at most. */
+  poolSize: number;
+  /** Whole months of samples kept before the current one; 0 keeps every sample. */
+  sampleRetentionMonths: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -75,6 +88,7 @@ export interface Config {
   workers: number;
   /** The CJK font of PDF exports; unset (empty): one that fontconfig knows. */
   pdfFont: { file: string; face: string };
+  database: DatabaseConfig;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -102,6 +116,23 @@ export function publicLinks(
 ): Pick<Config, 'publicBaseUrl' | 'sharePageUrl'> {
   const publicBaseUrl = text(env, 'PUBLIC_BASE_URL', `http://${host}:${port}`).replace(/\/+$/, '');
   return { publicBaseUrl, sharePageUrl: text(env, 'SHARE_PAGE_URL', `${publicBaseUrl}/share/`) };
+}
+
+/** The engine DATABASE_URL names; the setting's value is never repeated in an error, it holds a password. */
+export function databaseConfig(env: Env): DatabaseConfig {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return { engine: 'sqlite' };
+  if (!URL.canParse(url) || !['postgres:', 'postgresql:'].includes(new URL(url).protocol)) {
+    throw new Error(
+      'Setting DATABASE_URL must be a postgres:// address (with any special character percent-encoded)',
+    );
+  }
+  return {
+    engine: 'postgres',
+    url,
+    poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    sampleRetentionMonths: integer(env, 'SAMPLE_RETENTION_MONTHS', 0, 0, 1200),
+  };
 }
 
 function trustProxy(value: string): boolean | string {
@@ -152,6 +183,7 @@ export function loadConfig(env: Env = process.env): Config {
     answerCacheMb: integer(env, 'ANSWER_CACHE_MB', 64, 1, 65_536),
     workers: integer(env, 'WORKERS', production ? availableParallelism() : 1, 1, 256),
     pdfFont: { file: text(env, 'PDF_FONT', ''), face: text(env, 'PDF_FONT_FACE', '') },
+    database: databaseConfig(env),
     appDist: resolve(text(env, 'APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url)))),
   };
 }

@@ -1,4 +1,5 @@
 // Coupons: granting, the state of a coupon on a given day, and the wire form (amounts in yuan).
+import type { CouponStat } from '@lumiko/common';
 import type { Db } from './db';
 import { yuan } from './shop/money';
 import { addDays, localDate } from './times';
@@ -18,9 +19,6 @@ export interface CouponRow {
   coupon_end: string;
   used_at: string | null;
 }
-
-/** 1 not yet used, 2 used, 3 expired. */
-export type CouponStat = 1 | 2 | 3;
 
 export function grantCoupon(
   db: Db,

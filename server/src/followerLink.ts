@@ -1,6 +1,7 @@
 // Development command: prints a live-page link for the demo account, as the app's "体温数据同步" would
 // share it, so that the live page can be opened by hand. `npm run follower-link` (after `npm start` once).
 import { join } from 'node:path';
+import { shareLink } from '@lumiko/common';
 import { findByTel } from './accounts';
 import { DATABASE_FILE } from './app';
 import { FOLLOWER_TOKEN_DAYS, issueFollowerToken } from './auth';
@@ -22,7 +23,5 @@ if (!demo) {
 }
 const { token } = db.transaction(() => issueFollowerToken(db, demo.member_list_id))();
 db.close();
-// The link of the app's share: the share page + "#/?data=" + the payload as a URI component.
-const payload = { token, memberListId: demo.member_list_id, current: 0 };
 console.log(`Live page of ${config.demoPhone}, valid ${FOLLOWER_TOKEN_DAYS} days (first person):`);
-console.log(`${config.sharePageUrl}#/?data=${encodeURIComponent(JSON.stringify(payload))}`);
+console.log(shareLink(config.sharePageUrl, { token, memberListId: demo.member_list_id, current: 0 }));

@@ -11,6 +11,13 @@ import { seed } from './seed';
 import { BRIDGE_PORT_VARIABLE, runPrimary } from './workers';
 
 const config = loadConfig();
+// The routes still keep their data through the SQLite engine: stop rather than quietly fill a file.
+if (config.database.engine === 'postgres') {
+  console.error(
+    'DATABASE_URL is set, but this server keeps its data in SQLite only so far: unset it to start.',
+  );
+  process.exit(1);
+}
 mkdirSync(config.dataDir, { recursive: true });
 
 if (cluster.isPrimary && config.workers > 1) {

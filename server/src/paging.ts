@@ -1,15 +1,9 @@
-// The paging fields of list operations: `page` from 1 and `pagesize`; whole lists are page 1 of 999.
-import { intLike } from './http';
+// The paging of list operations: `page` from 1 and `pagesize`; whole lists are page 1 of 999.
 
 export interface Paging {
   page?: number;
   pagesize?: number;
 }
-
-export const pagingFields = {
-  page: intLike(1, 1_000_000),
-  pagesize: intLike(1, 999),
-};
 
 /** LIMIT and OFFSET of the asked page (page 1 of 999 when not given). */
 export function pageWindow(paging: Paging): [limit: number, offset: number] {

@@ -1,21 +1,8 @@
 // A person's care events of a range, as the report answers them and its exports list them.
+import type { PartEvent } from '@lumiko/common';
 import type { Db } from './db';
 import { shownTime } from './sampleTimes';
 import { statement } from './statements';
-
-export interface PartEvent {
-  eventId: number;
-  /** "YYYY-MM-DD HH:mm:ss", on the reader's clocks. */
-  eventTime: string;
-  appetite: number;
-  appetiteName: string;
-  mentality: number;
-  mentalityName: string;
-  coolingMeasures: number;
-  coolingMeasuresName: string;
-  /** Picture addresses joined with ","; empty without picture. */
-  eventUrls: string;
-}
 
 /** The events from `from` to `to` (stored-form times, both included), oldest first, timed in `zone`. */
 export function partEvents(

@@ -1,7 +1,7 @@
 // The range of a report (its data and its exports): two local times "YYYY-MM-DD HH:mm:ss" of the reader's
 // zone, both included.
-import { ApiError, matching, withMsg } from './http';
-import { RANGE_TIME, clockMs, storedTime } from './sampleTimes';
+import { ApiError } from './http';
+import { clockMs, storedTime } from './sampleTimes';
 
 export const MAX_RANGE_DAYS = 31;
 
@@ -10,8 +10,6 @@ export interface RangeBody {
   startTime: string;
   endTime: string;
 }
-
-export const rangeTime = withMsg(matching(RANGE_TIME, 19), '时间格式错误,应为YYYY-MM-DD HH:mm:ss');
 
 /**
  * The stored-form bounds of a report range given in the reader's `zone`, both included; refuses an

@@ -3,11 +3,6 @@
 // in the reader's.
 import { HOUR_MS, hourOffset, instantOf, wallOf } from './zones';
 
-/** "YYYY-MM-DDTHH:mm:ss.SSS", the form of samples and events. */
-export const APP_TIME = /^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}\.[0-9]{3}$/;
-/** "YYYY-MM-DD HH:mm:ss", the form of report ranges. */
-export const RANGE_TIME = /^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$/;
-
 // The years a stored text holds: four digits, and none below 100, which Date.UTC would read as 19xx.
 const FIRST_STORED = Date.parse('0100-01-01T00:00:00.000Z');
 const LAST_STORED = Date.parse('9999-12-31T23:59:59.999Z');

@@ -1,30 +1,15 @@
 // Temperature samples: what an upload may carry, how it is stored, and reading a person's samples back.
+import type { UploadedSample } from '@lumiko/common';
 import type { Db } from './db';
-import type { TemperatureSample } from '@lumiko/common';
-import { ApiError, matching, obj, raw, withMsg, type BodyOf } from './http';
-import { APP_TIME, storedInstant, storedTime, timesShownIn } from './sampleTimes';
+import { ApiError } from './http';
+import { storedInstant, storedTime, timesShownIn } from './sampleTimes';
 import { statement } from './statements';
-
-export const MAX_SAMPLES_PER_UPLOAD = 500;
 
 /** A sample as answered. */
 export interface StoredSample {
   temperature: number;
   create_time: string;
 }
-
-export const sampleSchema = obj({
-  temperature: withMsg(
-    raw<string | number>({ type: ['string', 'number'], maxLength: 6, pattern: '^[0-9]{2}(\\.[0-9]{1,2})?$' }),
-    '体温数值格式错误',
-  ),
-  dateTime: withMsg(matching(APP_TIME, 23), '采集时间格式错误'),
-});
-
-/** A sample as uploaded: `temperature` as text with two decimals (a number is taken too), local `dateTime`. */
-export type UploadedSample = BodyOf<typeof sampleSchema>;
-// The app uploads the samples it keeps as they are: this stops compiling when they no longer fit.
-const _appSamplesFit = (kept: TemperatureSample): UploadedSample => kept;
 
 /** Hundredths of a degree of a reading that lies within 25 and 45 °C (both excluded); refuses others. */
 export function readingCenti(temperature: string | number): number {

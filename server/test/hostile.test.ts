@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestAccount, type TestServer } from './helpers';
 import { resolveToken } from '../src/auth';
-import { SERVER_BUSY, type Schema } from '../src/http';
+import type { Schema } from '@lumiko/common';
+import { SERVER_BUSY } from '../src/http';
 
 let server: TestServer;
 let other: TestAccount;

@@ -2,7 +2,9 @@
 // faults as envelopes, the login check before the body check, the caller's own memberListId.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestAccount, type TestServer } from './helpers';
-import { ApiError, idLike, intLike, list, obj, route, SERVER_BUSY, str } from '../src/http';
+import { Type } from '@sinclair/typebox';
+import { NOTHING, idLike, intLike, list, obj, operation, str } from '@lumiko/common';
+import { ApiError, route, SERVER_BUSY } from '../src/http';
 
 let server: TestServer;
 let me: TestAccount;
@@ -15,33 +17,33 @@ beforeAll(async () => {
   const { app } = server;
   const insert = () =>
     server.db.prepare("INSERT INTO problem (problem_title, problem_content) VALUES ('probe', '')").run();
-  route(app, '/test/refuse-after-write', {
+  route(app, operation('/test/refuse-after-write', undefined, NOTHING), {
     handler: () => {
       insert();
       throw new ApiError('不能这样做', 501);
     },
   });
-  route(app, '/test/fault-after-write', {
+  route(app, operation('/test/fault-after-write', undefined, NOTHING), {
     handler: () => {
       insert();
       throw new Error('SQLITE_CONSTRAINT: secret detail');
     },
   });
-  route(app, '/test/async-refusal', {
+  route(app, operation('/test/async-refusal', undefined, NOTHING), {
     run: async ({ tx }) => {
       tx(insert);
       await Promise.resolve();
       throw new ApiError('之后拒绝');
     },
   });
-  route(app, '/test/numbers', {
-    body: obj({ memberListId: idLike(), n: intLike(1, 9), ids: list(obj({ id: idLike() }), 3), s: str(3) }, [
-      's',
-    ]),
+  const numbers = obj(
+    { memberListId: idLike(), n: intLike(1, 9), ids: list(obj({ id: idLike() }), 3), s: str(3) },
+    ['s'],
+  );
+  route(app, operation('/test/numbers', numbers, Type.Unknown()), {
     handler: ({ body, memberListId }) => ({ ...body, memberListId }),
   });
-  route(app, '/test/foreign', {
-    body: obj({ memberListId: idLike() }),
+  route(app, operation('/test/foreign', obj({ memberListId: idLike() }), Type.Unknown()), {
     foreignMemberListId: true,
     handler: ({ body }) => body,
   });

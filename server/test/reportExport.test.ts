@@ -3,12 +3,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { information } from '@lumiko/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { csvField } from '../src/reportExport/csv';
 import { timeSpan, timeTicks } from '../src/reportExport/pdfCurve';
 import { findPdfFont, NO_FONT_TEXT } from '../src/reportExport/font';
-import { EXPORT_CSV_PATH, EXPORT_PDF_PATH } from '../src/routes/reportExport';
 import { readCsv } from './csvReader';
 import { startServer, type TestAccount, type TestServer } from './helpers';
 import { appTime, bindWithPerson, call, upload } from './monitoringFixture';
@@ -58,8 +58,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+const EXPORT_CSV_PATH = information.exportReportCsv.path;
+const EXPORT_PDF_PATH = information.exportReportPdf.path;
+
 function exportOf(path: string, body: object, token = owner.token) {
-  return server.app.inject({ method: 'POST', url: path, headers: { token }, payload: body });
+  return server.postFile(path, body, { token });
 }
 
 describe('the CSV export', () => {
@@ -89,7 +92,7 @@ describe('the CSV export', () => {
   it("reads the range and answers the times in the reader's zone, as the report does", async () => {
     const who = await server.login();
     const inject = (url: string, payload: object, zone: string) =>
-      server.app.inject({ method: 'POST', url, headers: { token: who.token, 'time-zone': zone }, payload });
+      server.postFile(url, payload, { token: who.token, 'time-zone': zone });
     const person = await bindWithPerson(server, who, 'EE0000000003');
     const uploaded = await server.app.inject({
       method: 'POST',

@@ -1,5 +1,5 @@
-// The API catalog: every backend operation by namespace, plus the picture upload and the report's
-// exports, built on the one request client of the run.
+// The API catalog: every backend operation by namespace, plus the picture upload, built on the one
+// request client of the run.
 import type { RequestClient } from '../util/request';
 import { bankApi } from './control/bank';
 import { deviceInfoApi } from './control/deviceInfo';
@@ -7,7 +7,6 @@ import { highTemperatureApi } from './control/highTemperature';
 import { informationApi } from './control/information';
 import { loginApi } from './control/login';
 import { shopApi } from './control/shop';
-import { reportExporter } from './reportExport';
 import { pictureUploader } from './upload';
 
 export function createApi(client: RequestClient) {
@@ -19,7 +18,6 @@ export function createApi(client: RequestClient) {
     shop: shopApi(client),
     deviceInfo: deviceInfoApi(client),
     uploadPicture: pictureUploader(client),
-    exportReport: reportExporter(client),
   };
 }
 

@@ -1,5 +1,6 @@
 // The picture upload: one multipart file to the backend's upload path, always with the login token so
 // that the server can refuse anonymous uploads. Every page that uploads a picture goes through here.
+import { UPLOAD_PATH } from '@lumiko/common';
 import type { ChosenFile, UploadResult } from '../kit/types';
 import {
   RequestError,
@@ -10,8 +11,6 @@ import {
   outcomeCode,
   type RequestClient,
 } from '../util/request';
-
-export const UPLOAD_PATH = '/api/sys/file/upload';
 
 type Outcome = { url: string } | { failure: 'network' | 'server'; message: string };
 

@@ -1,7 +1,7 @@
 // The live page of the remote-monitoring link against a fake backend and a fake clock.
 import dayjs from 'dayjs';
+import { shareLink } from '@lumiko/common';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readShareLink, shareLink } from '@/util/shareLink';
 import FollowPage, { DEVICE_INFO, SETTINGS, type AlarmSound } from './followPage';
 
 const START = new Date(2024, 2, 5, 12, 0, 0).getTime();
@@ -65,25 +65,6 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the link', () => {
-  it.each([
-    ['the shared link', FRAGMENT, { token: TOKEN, memberListId: 7, current: 1 }],
-    [
-      'a current never written',
-      `#/?data=${encodeURIComponent('{"token":"t","memberListId":"7","current":""}')}`,
-      { token: 't', memberListId: '7', current: 0 },
-    ],
-    ['no data', '#/', undefined],
-    ['a cut-off payload', FRAGMENT.slice(0, 30), undefined],
-    ['no token', `#/?data=${encodeURIComponent('{"memberListId":7,"current":0}')}`, undefined],
-    [
-      'a negative person',
-      `#/?data=${encodeURIComponent('{"token":"t","memberListId":7,"current":-1}')}`,
-      undefined,
-    ],
-  ])('reads %s', (_label, fragment, payload) => {
-    expect(readShareLink(fragment)).toEqual(payload);
-  });
-
   it('without a readable payload says so and asks nothing', async () => {
     const post = vi.fn();
     const page = new FollowPage({ post, now: Date.now, createSound: vi.fn() }, '#/?data=%7B');

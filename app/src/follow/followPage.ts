@@ -1,12 +1,19 @@
 // The live page of the remote-monitoring link, for family far away: the sharer's selected person, the
 // latest reading with its colour and age, the curve, the alarm, and plain words when the data stopped or
 // the link no longer works. It only reads, with the follower token of the link in the `token` header.
+import {
+  deviceInfo,
+  highTemperature,
+  readShareLink,
+  type BoundDevice,
+  type MemberSetting,
+  type SharePayload,
+  type StoredSample,
+} from '@lumiko/common';
 import dayjs from 'dayjs';
-import type { BoundDevice, MemberSetting, StoredSample } from '@/apis/types';
 import TemperatureLine, { DEFAULT_RANGE, type TimeRange } from '@/components/temperatureline/temperatureline';
 import { exceeds, isOn, matchingSetting, quietSeconds } from '@/util/alarmCheck';
 import { formatAge } from '@/util/dateFormat';
-import { readShareLink, type SharePayload } from '@/util/shareLink';
 import { GREY, NO_READING, formatReading, readingColour } from '@/util/temperature';
 
 export const REFRESH_MS = 30_000;
@@ -15,8 +22,8 @@ export const CLOCK_MS = 5_000;
 /** The sharing phone uploads about once a minute: three minutes without a sample means it stopped. */
 export const INTERRUPTED_AFTER_MS = 3 * 60_000;
 
-export const DEVICE_INFO = '/temperature/device/getDeviceInfo';
-export const SETTINGS = '/temperature/memberSetting/getMemberSettingList';
+export const DEVICE_INFO = deviceInfo.getDeviceInfo.path;
+export const SETTINGS = highTemperature.getMemberSettingList.path;
 
 /** Where the page stands; every state but `live` and `interrupted` shows only its message. */
 export type FollowState = 'loading' | 'live' | 'interrupted' | 'noPerson' | 'expired' | 'refused' | 'badLink';

@@ -1,9 +1,10 @@
 // An address record for tests of the pages that list, choose or order with addresses.
-import type { AddressRecord } from '@/apis/types';
+import type { AddressRecord } from '@lumiko/common';
 
 export function address(memberAddressId: number, consignee: string, isDefault: number): AddressRecord {
   return {
     memberAddressId,
+    memberListId: 7,
     consignee,
     mobile: '13800000000',
     address: '',

@@ -1,5 +1,5 @@
 // Goods records for the shop pages' tests: one category with one choice unless a test says otherwise.
-import type { GoodsRecord } from '@/apis/types';
+import type { GoodsRecord } from '@lumiko/common';
 
 export function goodsRecord(goodsId: number, fields: Partial<GoodsRecord> = {}): GoodsRecord {
   return {

@@ -1,6 +1,6 @@
 // Which alert setting a reading sets off (the home page's alarm and the live page's): the first one, in the
 // backend's order, that is switched on and whose threshold lies below the reading. Equal does not.
-import type { MemberSetting } from '@/apis/types';
+import type { MemberSetting } from '@lumiko/common';
 
 /** What the home page knows of the settings: the loaded list, or "" before the first load. */
 export type AlertSettings = readonly MemberSetting[] | '';

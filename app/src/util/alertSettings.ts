@@ -1,9 +1,9 @@
 // An alert setting as the settings list shows it and hands it to the threshold editor.
-import type { Flag, MemberSetting } from '../apis/types';
+import type { MemberSetting } from '@lumiko/common';
 
 /** A setting as listed. The backend may leave out `chime` or `vibrate`; a tap on a row marks `isEdit`. */
 export type ListedSetting = Omit<MemberSetting, 'chime' | 'vibrate'> & {
-  chime?: Flag;
-  vibrate?: Flag;
+  chime?: number;
+  vibrate?: number;
   isEdit?: boolean;
 };

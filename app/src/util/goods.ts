@@ -1,6 +1,6 @@
 // Goods as the shop pages hold them: every category remembers its chosen choice, and a full choice names
 // its combination by the same text the server keeps for it.
-import type { GoodsCategory, GoodsCombination, GoodsRecord } from '@/apis/types';
+import type { GoodsCategory, GoodsCombination, GoodsRecord } from '@lumiko/common';
 
 /** The empty text while nothing is chosen, else the index of the choice in `goodsSpecsArr`. */
 export type ChoiceIndex = number | '';

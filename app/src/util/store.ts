@@ -1,7 +1,7 @@
 // The app's local key-value store. Pages read and write it synchronously by key; a missing key reads as
 // the empty text. The remembered password never touches the plain store: it lives in the platform's
 // protected credential storage, mirrored in memory so that reads stay synchronous.
-import type { Id } from '../apis/types';
+import type { Id } from '@lumiko/common';
 import type { Kit } from '../kit/types';
 import { errorText } from './errorText';
 import {

@@ -1,6 +1,6 @@
 // Every key of the local store, with the type of its value. A key that was never written reads as the
 // empty text, so every read is `StoreKeys[key] | ''`.
-import type { AddressRecord, Id, LoginPayload } from '../apis/types';
+import type { AddressRecord, Id, LoginPayload } from '@lumiko/common';
 
 export interface StoreKeys {
   /** The login token, sent in the `token` header. */

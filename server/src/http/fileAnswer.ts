@@ -1,12 +1,10 @@
-// Answers that are files (report exports): the bytes with their type and name, sent whole and
-// uncompressed, so that the length header lets the app show how far a long download has come.
+// Answers that are files (report exports): the bytes with their contract's type and their name, sent whole
+// and uncompressed, so that the length header lets the app show how far a long download has come.
 import type { FastifyReply } from 'fastify';
 
 export interface FileAnswer {
   /** The name the file is saved under, extension included. */
   name: string;
-  /** Its media type. */
-  type: string;
   bytes: Uint8Array;
 }
 
@@ -16,9 +14,9 @@ export function attachment(name: string): string {
   return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-export function sendFile(reply: FastifyReply, file: FileAnswer): FastifyReply {
+export function sendFile(reply: FastifyReply, type: string, file: FileAnswer): FastifyReply {
   return reply
-    .type(file.type)
+    .type(type)
     .header('content-disposition', attachment(file.name))
     .header('content-length', file.bytes.length)
     .header('cache-control', 'no-store')

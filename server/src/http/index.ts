@@ -1,5 +1,6 @@
-// The HTTP frame every API route goes through: `route()`, the body schema builders, the envelope and
-// its refusals, the caller. Route modules import from here; how to write one is in server/README.md.
+// The HTTP frame every API route goes through: `route()`, the envelope and its refusals, the caller.
+// Route modules import from here, and their operations from the contract in common/; how to write one
+// is in server/README.md.
 export { ajvOptions } from './ajv';
 export { assertOwner, authenticate, installCaller } from './caller';
 export type { Deps } from './deps';
@@ -17,16 +18,3 @@ export { attachment, type FileAnswer } from './fileAnswer';
 export { COMPRESS_THRESHOLD, FinishedAnswer, preferredEncoding } from './finished';
 export { collectPostRoutes, type PostRoute } from './postRoutes';
 export { route, type AsyncRouteContext, type RouteContext, type RouteOptions } from './route';
-export {
-  idLike,
-  intLike,
-  list,
-  matching,
-  nullable,
-  obj,
-  raw,
-  str,
-  withMsg,
-  type BodyOf,
-  type Schema,
-} from './schema';

@@ -1,6 +1,6 @@
 // The list of every POST route with its body schema, for checks that run across all routes.
 import type { FastifyInstance } from 'fastify';
-import type { Schema } from './schema';
+import type { Schema } from '@lumiko/common';
 
 export interface PostRoute {
   url: string;

@@ -1,5 +1,7 @@
 // `route()`: the one way an API operation is registered. It checks the login, the body and the caller's
-// own `memberListId`, runs the work in one transaction and answers the envelope.
+// own `memberListId`, runs the work in one transaction and answers the envelope (or, for an operation
+// whose contract answers a file, the file).
+import { answeredFileType, type AnswersFile, type CheckedBody, type Operation } from '@lumiko/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
@@ -8,7 +10,6 @@ import type { Deps } from './deps';
 import { ok } from './envelope';
 import { sendFile, type FileAnswer } from './fileAnswer';
 import { sendFinished, type FinishedAnswer } from './finished';
-import type { BodyOf, Schema } from './schema';
 import { callerZone, rememberSentZone } from './zone';
 
 export interface RouteContext<B> {
@@ -28,14 +29,10 @@ export interface AsyncRouteContext<B> extends RouteContext<B> {
   tx<T>(work: () => T): T;
 }
 
-/** The body a handler receives: the schema's value (numeric texts already numbers), or nothing without schema. */
-type Body<S extends Schema | undefined> = S extends Schema ? BodyOf<S> : Record<string, never>;
-
-export type RouteOptions<S extends Schema | undefined> = {
+/** How a route treats its caller and its transaction. */
+export interface RouteSettings {
   /** Defaults to true. */
   auth?: boolean;
-  /** The body schema (see ./schema); without it the body is ignored. */
-  body?: S;
   /** Skip the automatic check that a body `memberListId` is the caller's. */
   foreignMemberListId?: boolean;
   /** Also accept a follower token (the read-only remote-monitoring link). Only for routes that write nothing. */
@@ -45,36 +42,44 @@ export type RouteOptions<S extends Schema | undefined> = {
    * their start, as a read turned write fails at once when another process has written in between.
    */
   readOnly?: boolean;
-} & (
-  | { handler: (ctx: RouteContext<Body<S>>) => unknown; run?: never; finished?: never; file?: never }
-  /** The handler answers a FinishedAnswer, sent with the encoding the client takes and never compressed again. */
-  | { handler: (ctx: RouteContext<Body<S>>) => FinishedAnswer; finished: true; run?: never; file?: never }
-  | {
-      run: (ctx: AsyncRouteContext<Body<S>>) => Promise<unknown>;
-      handler?: never;
-      finished?: never;
-      file?: never;
-    }
-  /** Answers a file instead of an envelope; a refusal still answers the envelope. */
-  | {
-      file: (ctx: AsyncRouteContext<Body<S>>) => Promise<FileAnswer>;
-      handler?: never;
-      run?: never;
-      finished?: never;
-    }
-);
+}
 
-export function route<S extends Schema | undefined = undefined>(
+/** The work of an operation that answers the envelope. */
+type EnvelopeWork<B> =
+  | { handler: (ctx: RouteContext<B>) => unknown; run?: never; finished?: never; file?: never }
+  /** The handler answers a FinishedAnswer, sent with the encoding the client takes and never compressed again. */
+  | { handler: (ctx: RouteContext<B>) => FinishedAnswer; finished: true; run?: never; file?: never }
+  | { run: (ctx: AsyncRouteContext<B>) => Promise<unknown>; handler?: never; finished?: never; file?: never };
+
+/** The work of an operation that answers a file, sent with its contract's media type; a refusal still answers the envelope. */
+type FileWork<B> = {
+  file: (ctx: AsyncRouteContext<B>) => Promise<FileAnswer>;
+  handler?: never;
+  run?: never;
+  finished?: never;
+};
+
+export type RouteOptions<O extends Operation> = RouteSettings &
+  (AnswersFile<O> extends true ? FileWork<CheckedBody<O>> : EnvelopeWork<CheckedBody<O>>);
+
+/** Registers an operation of the contract at its path, checking its body against the contract's schema. */
+export function route<O extends Operation>(
   app: FastifyInstance,
-  path: string,
-  options: RouteOptions<S>,
+  operation: O,
+  options: RouteOptions<O>,
 ): void {
+  type Body = CheckedBody<O>;
+  const work = options as RouteSettings & (EnvelopeWork<Body> | FileWork<Body>);
+  const fileType = answeredFileType(operation.answer);
+  if (Boolean(fileType) !== Boolean(work.file))
+    throw new Error(`${operation.path}: a file answer is sent by a \`file\` handler, and only one`);
   const auth = options.auth ?? true;
   app.post(
-    path,
+    operation.path,
     {
-      schema: options.body ? { body: options.body } : undefined,
-      ...(options.finished || options.file ? { compress: false as const } : {}),
+      // Without a body schema the body is ignored.
+      schema: operation.body ? { body: operation.body } : undefined,
+      ...(work.finished || work.file ? { compress: false as const } : {}),
       onRequest: async (request) => {
         if (auth) request.memberListId = authenticate(request, options.followers);
       },
@@ -87,8 +92,8 @@ export function route<S extends Schema | undefined = undefined>(
       const { deps } = app;
       const { db } = deps;
       let zone: string | undefined;
-      const ctx: RouteContext<Body<S>> = {
-        body: (options.body ? request.body : {}) as Body<S>,
+      const ctx: RouteContext<Body> = {
+        body: (operation.body ? request.body : {}) as Body,
         memberListId: request.memberListId,
         db,
         config: deps.config,
@@ -102,24 +107,24 @@ export function route<S extends Schema | undefined = undefined>(
       if (auth && !options.foreignMemberListId) checkBodyOwner(ctx);
       // The phone's writing calls keep its zone for later calls that name none; a follower's never do.
       const remembersZone = auth && !options.readOnly && !options.followers;
-      const tx = <T>(work: () => T): T => {
-        if (options.readOnly) return db.transaction(work).deferred();
+      const tx = <T>(steps: () => T): T => {
+        if (options.readOnly) return db.transaction(steps).deferred();
         return db
           .transaction(() => {
             if (remembersZone) rememberSentZone(db, request);
-            return work();
+            return steps();
           })
           .immediate();
       };
-      if (options.finished)
+      if (work.finished)
         return sendFinished(
           request,
           reply,
-          tx(() => options.handler(ctx)),
+          tx(() => work.handler(ctx)),
         );
-      if (options.handler) return ok(tx(() => options.handler(ctx)));
-      if (options.file) return sendFile(reply, await options.file({ ...ctx, tx }));
-      return ok(await options.run({ ...ctx, tx }));
+      if (work.handler) return ok(tx(() => work.handler(ctx)));
+      if (work.file) return sendFile(reply, fileType ?? '', await work.file({ ...ctx, tx }));
+      return ok(await work.run({ ...ctx, tx }));
     },
   );
 }

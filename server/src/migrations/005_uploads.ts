@@ -13,4 +13,13 @@ export const uploads: Migration = {
       create_time TEXT NOT NULL
     );
   `,
+  postgres: `
+    CREATE TABLE upload (
+      file_name text PRIMARY KEY,
+      member_list_id bigint REFERENCES member(member_list_id) ON DELETE SET NULL,
+      mime text NOT NULL,
+      size bigint NOT NULL,
+      create_time text NOT NULL
+    );
+  `,
 };

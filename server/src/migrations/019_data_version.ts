@@ -11,4 +11,10 @@ export const dataVersion: Migration = {
       version INTEGER NOT NULL
     );
   `,
+  postgres: `
+    CREATE TABLE member_data_version (
+      member_list_id bigint PRIMARY KEY REFERENCES member(member_list_id) ON DELETE CASCADE,
+      version bigint NOT NULL
+    );
+  `,
 };

@@ -13,4 +13,13 @@ export const followerTokens: Migration = {
     );
     CREATE INDEX follower_token_member ON follower_token(member_list_id);
   `,
+  postgres: `
+    CREATE TABLE follower_token (
+      token_hash text PRIMARY KEY,
+      member_list_id bigint NOT NULL REFERENCES member(member_list_id) ON DELETE CASCADE,
+      expires_at bigint NOT NULL,
+      created_at bigint NOT NULL
+    );
+    CREATE INDEX follower_token_member ON follower_token(member_list_id);
+  `,
 };

@@ -4,7 +4,8 @@ import type { Migration } from './index';
 // as the sender's local texts and read in the server's zone, so that is the zone they are taken from (the
 // 'utc' modifier reads a time in this process's zone). Samples move to a new table: shifting the key in
 // place could meet a row not yet shifted. Each account also keeps the last zone its phone sent, for calls
-// that name none.
+// that name none. A PostgreSQL database starts at a later schema, filled from SQLite with times already
+// UTC: it never held local times, so there only the account's zone is new.
 export const timeZones: Migration = {
   version: 25,
   name: 'time_zones',
@@ -21,5 +22,8 @@ export const timeZones: Migration = {
     ALTER TABLE heat_data_utc RENAME TO heat_data;
     UPDATE part_event SET event_time = strftime('%Y-%m-%d %H:%M:%f', event_time, 'utc');
     ALTER TABLE member ADD COLUMN time_zone TEXT;
+  `,
+  postgres: `
+    ALTER TABLE member ADD COLUMN time_zone text;
   `,
 };

@@ -1,4 +1,7 @@
 // Schema migrations in version order. Each route family keeps its own file and adds one line here.
+// Every migration has its PostgreSQL form beside the SQLite one. There ids are bigint identities; money
+// (fen), epoch milliseconds, sizes and counters are bigint; small codes and flags integer; times stay
+// texts of the same forms as in SQLite.
 import { accounts } from './001_accounts';
 import { sms } from './002_sms';
 import { content } from './003_content';
@@ -20,12 +23,15 @@ import { orderLifetime } from './033_order_lifetime';
 export interface Migration {
   version: number;
   name: string;
+  /** The SQLite form. */
   sql: string;
   /**
    * It rebuilds tables that others reference: foreign keys are off while it runs (dropping the old table
    * would otherwise cascade), and checked before it commits.
    */
   foreignKeysOff?: boolean;
+  /** The PostgreSQL form (the same text where the SQL is the same); a database there refuses a migration without one. */
+  postgres?: string;
 }
 
 export const migrations: Migration[] = [

@@ -1,7 +1,8 @@
 // What an export of a person's report holds: the person, the range, the figures, the samples and the
 // care events, read in the route's one transaction.
+import type { PartEvent } from '@lumiko/common';
 import type { Db } from '../db';
-import { partEvents, type PartEvent } from '../partEvents';
+import { partEvents } from '../partEvents';
 import { FigureCounter, type ReportFigures } from '../report';
 import type { RangeBody } from '../reportRange';
 import { storedInstant } from '../sampleTimes';

@@ -1,6 +1,6 @@
 // The curve of a report drawn into its PDF: the samples over the hours they span within the range, with
 // the care events marked at their times by their numbers.
-import type { PartEvent } from '../partEvents';
+import type { PartEvent } from '@lumiko/common';
 import { MAX_GAP_MS } from '../report';
 import { clockMs } from '../sampleTimes';
 import type { StoredSample } from '../samples';

@@ -2,19 +2,17 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { findById, PHONE } from '../accounts';
+import { findById } from '../accounts';
 import type { Config } from '../config';
 import { countCoupons } from '../coupons';
-import { ApiError, idLike, intLike, matching, nullable, obj, route, str, withMsg } from '../http';
-import { pictureLink } from '../pictureLinks';
+import { ApiError, route } from '../http';
 import { pictureUrl, uploadDir } from '../pictures';
 import { yuan } from '../shop/money';
 import { moveDueOrders } from '../shop/orderMoves';
 import { walletOf } from '../shop/wallet';
-
-const idOnly = obj({ memberListId: idLike() });
 
 /** The address that the invitation QR code opens: the share landing page with the inviter as referrer. */
 export function invitationLink(config: Config, memberListId: number): string {
@@ -22,8 +20,7 @@ export function invitationLink(config: Config, memberListId: number): string {
 }
 
 export function register(app: FastifyInstance): void {
-  route(app, '/api/member/getUserInfo', {
-    body: idOnly,
+  route(app, information.getUserInfo, {
     handler: ({ memberListId, db }) => {
       moveDueOrders(db, Date.now());
       return {
@@ -37,27 +34,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route(app, '/api/member/updUserInfo', {
-    body: obj(
-      {
-        memberListId: idLike(),
-        memberListHeadpic: nullable(pictureLink(500, '头像地址无效')),
-        memberListTel: withMsg(matching(PHONE, 11), '手机号码不正确'),
-        memberListSex: nullable(intLike(0, 1)),
-        memberListEmail: nullable(str(100)),
-        birthday: withMsg(nullable(matching(/^([0-9]{4}-[0-9]{2}-[0-9]{2})?$/, 10)), '生日格式错误'),
-        memberListAddress: nullable(str(100)),
-        memberListNickname: nullable(str(30)),
-      },
-      [
-        'memberListHeadpic',
-        'memberListSex',
-        'memberListEmail',
-        'birthday',
-        'memberListAddress',
-        'memberListNickname',
-      ],
-    ),
+  route(app, information.updUserinfo, {
     // The sent phone only becomes the contact number: the login phone is changed by nothing but a code
     // sent to it, or any account could take over a number its owner has not registered yet.
     handler: ({ body, memberListId, db }) => {
@@ -81,8 +58,7 @@ export function register(app: FastifyInstance): void {
   });
 
   // The picture is made once per account and kept with the uploaded pictures.
-  route(app, '/api/member/getQRCode', {
-    body: idOnly,
+  route(app, information.getQrCode, {
     run: async ({ memberListId, db, config, tx }) => {
       const kept = findById(db, memberListId)?.qrcode_file;
       if (kept && existsSync(join(uploadDir(config), kept))) return { codeUrl: pictureUrl(config, kept) };

@@ -1,23 +1,10 @@
 // The caller's shipping addresses; at most one of them is the default.
+import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { PHONE } from '../accounts';
 import type { Db } from '../db';
-import { idLike, intLike, matching, obj, route, str, withMsg } from '../http';
+import { route } from '../http';
 import { ownedAddress } from '../owned';
 import { localDateTime } from '../times';
-
-/** A text holding more than blanks. */
-const filled = (max: number, message: string) => withMsg(matching(/^[\s\S]*\S[\s\S]*$/, max), message);
-
-const addressFields = {
-  memberListId: idLike(),
-  consignee: filled(30, '请输入收货人姓名'),
-  mobile: withMsg(matching(PHONE, 11), '手机号码不正确'),
-  addressName: filled(100, '请输入所在地区'),
-  addressDetailed: str(200),
-  address: str(200),
-  isDefault: intLike(0, 1),
-};
 
 interface AddressRow {
   member_address_id: number;
@@ -38,8 +25,7 @@ function clearOtherDefaults(db: Db, memberListId: number, keep: number): void {
 }
 
 export function register(app: FastifyInstance): void {
-  route(app, '/api/memberAddress/queryAddress', {
-    body: obj({ memberListId: idLike() }),
+  route(app, information.queryAddress, {
     handler: ({ memberListId, db }) =>
       (
         db
@@ -57,8 +43,7 @@ export function register(app: FastifyInstance): void {
       })),
   });
 
-  route(app, '/api/memberAddress/addAddress', {
-    body: obj(addressFields, ['addressDetailed', 'address']),
+  route(app, information.addAddress, {
     handler: ({ body, memberListId, db }) => {
       const id = Number(
         db
@@ -85,12 +70,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route(app, '/api/memberAddress/updAddress', {
-    body: obj({ ...addressFields, memberAddressId: idLike() }, [
-      'memberListId',
-      'addressDetailed',
-      'address',
-    ]),
+  route(app, information.updAddress, {
     handler: (ctx) => {
       const { body, memberListId, db } = ctx;
       const { member_address_id: id } = ownedAddress(ctx, body.memberAddressId);
@@ -111,8 +91,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route(app, '/api/memberAddress/delAddress', {
-    body: obj({ memberAddressId: idLike() }),
+  route(app, information.delAddress, {
     handler: (ctx) => {
       const { member_address_id: id } = ownedAddress(ctx, ctx.body.memberAddressId);
       ctx.db.prepare('DELETE FROM member_address WHERE member_address_id = ?').run(id);

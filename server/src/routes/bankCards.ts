@@ -1,20 +1,14 @@
 // The caller's bank cards (numbers kept sealed, answered masked) and cash-out applications to them.
+import { bank } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { PHONE } from '../accounts';
-import { ApiError, idLike, intLike, matching, obj, route, withMsg, type Deps } from '../http';
+import { ApiError, route, type Deps } from '../http';
 import { ownedCard } from '../owned';
-import { pagingFields } from '../paging';
 import { cardCipher, maskedCardNo } from '../shop/cardCipher';
 import { applyCashOut } from '../shop/cashouts';
-import { fenOf, moneyLike } from '../shop/money';
+import { fenOf } from '../shop/money';
 import { consumeCode } from '../sms';
 import { localDateTime } from '../times';
 import { CODE_REFUSAL } from './login';
-
-const phone = withMsg(matching(PHONE, 11), '手机号码不正确');
-const smsCode = withMsg(matching(/^[0-9]{6}$/, 6), '验证码错误');
-const filled = (max: number, message: string) => withMsg(matching(/^[\s\S]*\S[\s\S]*$/, max), message);
-const cardId = { memberListId: idLike(), bankCardId: idLike() };
 
 interface CardRow {
   bank_card_id: number;
@@ -39,8 +33,7 @@ async function committingRefusal(tx: <T>(work: () => T) => T, work: () => Outcom
 export function register(app: FastifyInstance, { config }: Deps): void {
   const cipher = cardCipher(config);
 
-  route(app, '/member/bankCard/queryBankCardList', {
-    body: obj({ memberListId: idLike(), ...pagingFields }, ['page', 'pagesize']),
+  route(app, bank.queryBankCardList, {
     handler: ({ body, memberListId, db }) => {
       const [page, pagesize] = [body.page ?? 1, body.pagesize ?? 20];
       const rows = db
@@ -58,8 +51,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
     },
   });
 
-  route(app, '/member/bankCard/setDefaultBankCard', {
-    body: obj({ ...cardId, isDefault: intLike(0, 1) }),
+  route(app, bank.setDefaultBankCard, {
     handler: (ctx) => {
       const { body, memberListId, db } = ctx;
       ownedCard(ctx, body.bankCardId);
@@ -73,8 +65,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
     },
   });
 
-  route(app, '/member/bankCard/unbindingBankCard', {
-    body: obj(cardId),
+  route(app, bank.unbindingBankCard, {
     handler: (ctx) => {
       ownedCard(ctx, ctx.body.bankCardId);
       ctx.db.prepare('DELETE FROM bank_card WHERE bank_card_id = ?').run(ctx.body.bankCardId);
@@ -82,20 +73,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
     },
   });
 
-  route(app, '/member/bankCard/addBankCard', {
-    body: obj(
-      {
-        memberListId: idLike(),
-        bankName: filled(30, '请输入所属银行'),
-        cardholder: filled(30, '请输入持卡人姓名'),
-        // Typed by hand, so blanks between the groups of digits are taken.
-        cardNo: withMsg(matching(/^[0-9 ]{12,30}$/, 30), '银行卡号格式不正确'),
-        phone,
-        code: smsCode,
-        isDefault: intLike(0, 1),
-      },
-      ['isDefault'],
-    ),
+  route(app, bank.addBankCard, {
     run: ({ body, memberListId, db, tx }) =>
       committingRefusal(tx, () => {
         const cardNo = body.cardNo.replace(/ /g, '');
@@ -126,8 +104,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
       }),
   });
 
-  route(app, '/member/cashReco/applyCashReco', {
-    body: obj({ ...cardId, money: moneyLike(), phone, code: smsCode }),
+  route(app, bank.applyCashReco, {
     run: (ctx) =>
       committingRefusal(ctx.tx, () => {
         const { body, memberListId, db } = ctx;

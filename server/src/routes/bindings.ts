@@ -1,11 +1,10 @@
 // The account's thermometer list, the trust list of accounts sharing a thermometer, and unbinding.
+import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { ApiError, FORBIDDEN, idLike, obj, route } from '../http';
+import { ApiError, FORBIDDEN, route } from '../http';
 import { bumpDataVersion } from '../dataVersion';
-import { pageWindow, pagingFields } from '../paging';
+import { pageWindow } from '../paging';
 import { statement } from '../statements';
-
-const listBody = obj({ memberListId: idLike(), ...pagingFields }, ['page', 'pagesize']);
 
 interface TrustBinding {
   memberListTel: string;
@@ -20,8 +19,7 @@ export function maskPhone(tel: string): string {
 }
 
 export function register(app: FastifyInstance): void {
-  route(app, '/temperature/deviceMember/temperatureList', {
-    body: listBody,
+  route(app, information.temperatureList, {
     handler: ({ body, memberListId, db }) => {
       const list = statement(
         db,
@@ -34,8 +32,7 @@ export function register(app: FastifyInstance): void {
   });
 
   // Per thermometer of the caller: every account that has bound it, the caller included, earliest first.
-  route(app, '/temperature/deviceMember/trustList', {
-    body: listBody,
+  route(app, information.trustList, {
     handler: ({ body, memberListId, db }) => {
       const devices = statement(
         db,
@@ -62,8 +59,7 @@ export function register(app: FastifyInstance): void {
 
   // The caller's own binding, or (from the trust list) another account's binding of a thermometer that
   // the caller has bound too. Persons and samples stay with their account.
-  route(app, '/temperature/deviceMember/delDeviceMember', {
-    body: obj({ memberListId: idLike(), deviceId: idLike() }),
+  route(app, information.delDeviceMember, {
     foreignMemberListId: true,
     handler: (ctx) => {
       const { body, db, memberListId } = ctx;

@@ -1,23 +1,12 @@
 // The caller's shopping cart: one line per goods combination, with its quantity.
+import { MAX_QUANTITY, shop } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { ApiError, idLike, intLike, list, obj, route } from '../http';
+import { ApiError, route } from '../http';
 import { ownedCartLine } from '../owned';
 import { combinationOf, goodsOnSale, pictureAddress } from '../shop/goods';
-import { fenOf, moneyLike, yuan } from '../shop/money';
+import { fenOf, yuan } from '../shop/money';
 import { moveDueOrders } from '../shop/orderMoves';
 import { localDateTime } from '../times';
-
-const MAX_QUANTITY = 9999;
-const quantity = intLike(1, MAX_QUANTITY);
-
-const lineFields = {
-  memberListId: idLike(),
-  goodsId: idLike(),
-  goodsCatSpecId: idLike(),
-  goodsCatSpecNum: quantity,
-  // The app sends the price it showed; the cart always answers the current one.
-  goodsCatSpecUp: moneyLike(),
-};
 
 interface CartRow {
   shopping_cart_id: number;
@@ -32,8 +21,7 @@ interface CartRow {
 }
 
 export function register(app: FastifyInstance): void {
-  route(app, '/member/shoppingCart/addShoppingCart', {
-    body: obj(lineFields, ['goodsCatSpecUp']),
+  route(app, shop.addShoppingCart, {
     handler: ({ body, memberListId, db }) => {
       if (body.goodsCatSpecUp !== undefined) fenOf(body.goodsCatSpecUp, 'goodsCatSpecUp');
       goodsOnSale(db, body.goodsId);
@@ -51,8 +39,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route(app, '/member/shoppingCart/queryShoppingCart', {
-    body: obj({ memberListId: idLike() }),
+  route(app, shop.queryShoppingCart, {
     handler: ({ memberListId, db, config }) => {
       moveDueOrders(db, Date.now());
       const rows = db
@@ -78,8 +65,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route(app, '/member/shoppingCart/updShoppingCart', {
-    body: obj({ ...lineFields, shoppingCartId: idLike() }, ['goodsCatSpecUp']),
+  route(app, shop.updShoppingCart, {
     handler: (ctx) => {
       const { body, db } = ctx;
       if (body.goodsCatSpecUp !== undefined) fenOf(body.goodsCatSpecUp, 'goodsCatSpecUp');
@@ -93,11 +79,7 @@ export function register(app: FastifyInstance): void {
   });
 
   // Entries made by the app's select-all box carry no line identifier, so lines go by combination.
-  route(app, '/member/shoppingCart/delShoppingCart', {
-    body: obj({
-      memberListId: idLike(),
-      goodsCatSpecArr: list(obj({ goodsId: idLike(), goodsCatSpecId: idLike() }), 999, 1),
-    }),
+  route(app, shop.delShoppingCart, {
     handler: ({ body, memberListId, db }) => {
       const remove = db.prepare(
         'DELETE FROM shopping_cart WHERE member_list_id = ? AND goods_cat_spec_id = ?',

@@ -1,11 +1,11 @@
 // Public content: the texts by content code, the notice-bar messages and the common questions.
+import { information, login } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { idLike, intLike, obj, route } from '../http';
+import { route } from '../http';
 
 export function register(app: FastifyInstance): void {
-  route(app, '/system/setFocus/getSetFocus', {
+  route(app, login.getSetFocus, {
     auth: false,
-    body: obj({ setFocusType: intLike(1, 6), memberListId: idLike() }, ['memberListId']),
     handler: ({ body, db }) => {
       const content = db
         .prepare('SELECT content FROM set_focus WHERE set_focus_type = ?')
@@ -15,15 +15,14 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route(app, '/system/scrollingMsg/scrollingMsgList', {
+  route(app, information.scrollingMsgList, {
     auth: false,
     handler: ({ db }) =>
       db.prepare('SELECT msg_content AS msgContent FROM scrolling_msg ORDER BY sort, scrolling_msg_id').all(),
   });
 
-  route(app, '/system/problem/problemList', {
+  route(app, information.problemList, {
     auth: false,
-    body: obj({ page: intLike(1, 1_000_000), pagesize: intLike(1, 999) }, ['page', 'pagesize']),
     handler: ({ body, db }) => {
       const pagesize = body.pagesize ?? 999;
       const offset = ((body.page ?? 1) - 1) * pagesize;

@@ -1,20 +1,12 @@
 // The account's coupons by state, page by page (one path for the coupon page and the shop's check).
+import { shop } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { countCoupons, listCoupons, type CouponStat } from '../coupons';
-import { idLike, intLike, obj, route } from '../http';
+import { countCoupons, listCoupons } from '../coupons';
+import { route } from '../http';
 import { moveDueOrders } from '../shop/orderMoves';
 
 export function register(app: FastifyInstance): void {
-  route(app, '/member/coupon/queryCouponList', {
-    body: obj(
-      {
-        memberListId: idLike(),
-        couponStat: intLike<CouponStat>(1, 3),
-        page: intLike(1, 1_000_000),
-        pagesize: intLike(1, 999),
-      },
-      ['page', 'pagesize'],
-    ),
+  route(app, shop.queryCouponList, {
     handler: ({ body, memberListId, db }) => {
       // A coupon held by an order that lapsed is usable again.
       moveDueOrders(db, Date.now());

@@ -1,30 +1,19 @@
 // Thermometers bound to the account, their measured persons and the samples uploaded for them.
+import { deviceInfo } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { issueFollowerToken } from '../auth';
 import type { Db } from '../db';
 import { bumpDataVersion, dataVersion } from '../dataVersion';
-import { ApiError, idLike, intLike, list, matching, obj, route, str, withMsg, type Deps } from '../http';
+import { ApiError, route, type Deps } from '../http';
 import { ownedBinding, ownedPart } from '../owned';
 import { hoursBefore, localText } from '../sampleTimes';
-import {
-  MAX_SAMPLES_PER_UPLOAD,
-  sampleSchema,
-  answeredSamples,
-  sampleRowsBetween,
-  storeSamples,
-  type StoredSample,
-} from '../samples';
+import { answeredSamples, sampleRowsBetween, storeSamples, type StoredSample } from '../samples';
 import { statement } from '../statements';
 import { localDateTime } from '../times';
 import { WindowAnswers, type WindowContent } from '../windowAnswers';
 
-/** Twelve upper-case hexadecimal digits: the serial at the end of every advertisement. */
-export const SERIAL = /^[0-9A-F]{12}$/;
 const DEFAULT_HOURS = 6;
 const END_OF_TIME = '9999-12-31 23:59:59.999';
-
-/** A person's name: 1 to 20 characters, not only blanks (stored trimmed). */
-export const personName = withMsg({ ...str(20, 1), pattern: '\\S' }, '成员名称应为1~20个字');
 
 interface BindingEntry {
   deviceMemberId: number;
@@ -83,9 +72,8 @@ export function register(app: FastifyInstance, { config }: Deps): void {
 
   // `numTime` counts hours back from now (the app sends -6, -12 or -24); `isHeatDataArr` only tells the
   // app's client to load silently and is ignored here. Answers differ by the reader's zone.
-  route(app, '/temperature/device/getDeviceInfo', {
+  route(app, deviceInfo.getDeviceInfo, {
     followers: true,
-    body: obj({ memberListId: idLike(), numTime: intLike(-168, 168) }, ['numTime']),
     finished: true,
     readOnly: true,
     handler: ({ body, memberListId, db, zone }) => {
@@ -100,8 +88,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
 
   // The remote-monitoring link carries this read-only token instead of the login token, which would let
   // anyone holding the chat history act as the account. Each share gets a new one.
-  route(app, '/temperature/device/getShareToken', {
-    body: obj({ memberListId: idLike() }),
+  route(app, deviceInfo.getShareToken, {
     handler: ({ memberListId, db, zone }) => {
       const { token, expiresAt } = issueFollowerToken(db, memberListId);
       return { token, expireTime: localText(expiresAt, zone) };
@@ -109,11 +96,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
   });
 
   // Binding a serial again is harmless; several accounts may bind the same thermometer.
-  route(app, '/temperature/device/addOrUpdDevice', {
-    body: obj({
-      memberListId: idLike(),
-      deviceSn: withMsg(matching(SERIAL, 12), '设备编号无效,应为12位大写十六进制字符'),
-    }),
+  route(app, deviceInfo.addOrUpdDevice, {
     handler: ({ body, memberListId, db }) => {
       const now = localDateTime();
       statement(db, 'INSERT OR IGNORE INTO device (device_sn, create_time) VALUES (?, ?)').run(
@@ -132,8 +115,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
     },
   });
 
-  route(app, '/temperature/devicePart/addDevicePart', {
-    body: obj({ devicePartName: personName, deviceMemberId: idLike() }),
+  route(app, deviceInfo.addDevicePart, {
     handler: (ctx) => {
       const binding = ownedBinding(ctx, ctx.body.deviceMemberId);
       const { lastInsertRowid } = statement(
@@ -148,12 +130,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
 
   // A batch may be sent again (after a lost answer): a sample of a moment already stored is passed over.
   // `skipped` counts the samples dated too far ahead, which are not kept.
-  route(app, '/temperature/heatData/addHeatData', {
-    body: obj({
-      // The app uploads with an empty person while its thermometer has none yet.
-      devicePartId: withMsg(idLike(), '请先添加测温成员'),
-      heatDataArr: withMsg(list(sampleSchema, MAX_SAMPLES_PER_UPLOAD, 1), '体温数据应为1~500条'),
-    }),
+  route(app, deviceInfo.addHeatData, {
     handler: (ctx) => {
       const person = ownedPart(ctx, ctx.body.devicePartId);
       const stored = storeSamples(ctx.db, person.device_part_id, ctx.body.heatDataArr, ctx.zone);

@@ -1,28 +1,12 @@
 // Feedback reports from the feedback page.
+import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { intLike, obj, raw, route, str, withMsg } from '../http';
-import { pictureLinks } from '../pictureLinks';
+import { route } from '../http';
 import { statement } from '../statements';
 import { localDateTime } from '../times';
 
 export function register(app: FastifyInstance): void {
-  // `feedbackType` is 0 when no type was chosen; the contact number may be left empty.
-  route(app, '/system/feedback/addFeedback', {
-    body: obj({
-      feedbackPhone: withMsg(
-        raw<string | number>({
-          type: ['string', 'integer'],
-          minimum: 0,
-          maximum: 999_999_999_999_999,
-          maxLength: 20,
-          pattern: '^[0-9+\\- ]*$',
-        }),
-        '联系方式格式错误',
-      ),
-      feedbackType: intLike(0, 6),
-      feedbackDesc: withMsg(str(200), '问题描述不能超过200字'),
-      feedbackUrls: pictureLinks(2000, '图片地址无效'),
-    }),
+  route(app, information.addFeedback, {
     handler: ({ body, memberListId, db }) => {
       statement(
         db,

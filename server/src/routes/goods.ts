@@ -1,8 +1,9 @@
 // The goods of the shop: the list with its keyword search, one goods record, and the demo goods' pictures.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { shop } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { idLike, intLike, obj, route, str } from '../http';
+import { route } from '../http';
 import { PICTURE_ROUTE } from '../shop/demoGoods';
 import { findGoods, goodsOnSale, goodsRecord } from '../shop/goods';
 import { moveDueOrders } from '../shop/orderMoves';
@@ -11,13 +12,8 @@ const PICTURE_FOLDER = fileURLToPath(new URL('../../static/goods/', import.meta.
 const PICTURE_FILE = /^[a-z0-9-]{1,60}\.svg$/;
 
 export function register(app: FastifyInstance): void {
-  route(app, '/goods/goods/getGoods', {
+  route(app, shop.getGoods, {
     auth: false,
-    body: obj({ page: intLike(1, 1_000_000), pagesize: intLike(1, 999), keyword: str(50) }, [
-      'page',
-      'pagesize',
-      'keyword',
-    ]),
     handler: ({ body, db, config }) => {
       // The stock shown includes what lapsed orders gave back.
       moveDueOrders(db, Date.now());
@@ -26,9 +22,8 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route(app, '/goods/goods/getGoodsInfo', {
+  route(app, shop.getGoodsInfo, {
     auth: false,
-    body: obj({ goodsId: idLike() }),
     handler: ({ body, db, config }) => {
       moveDueOrders(db, Date.now());
       return goodsRecord(db, config, goodsOnSale(db, body.goodsId));

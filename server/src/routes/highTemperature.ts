@@ -1,31 +1,11 @@
 // Alert settings: the list, adding, editing and deleting a threshold, and the account's quiet interval.
+import { TEMPERATURE_MESSAGE, highTemperature } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { bandOf, ensureAlertDefaults, listSettings } from '../alertSettings';
-import { ApiError, idLike, intLike, obj, route, raw, withMsg } from '../http';
+import { ApiError, route } from '../http';
 import { ownedSetting } from '../owned';
 import { statement } from '../statements';
 import { localDateTime } from '../times';
-
-const TEMPERATURE_MESSAGE = '提示温度应为25.0~44.9°C,最多一位小数';
-
-const settingFields = {
-  memberListId: idLike(),
-  isOpen: intLike(0, 1),
-  chime: intLike(0, 1),
-  vibrate: intLike(0, 1),
-  // The band follows from the threshold and is worked out here; a sent band is only checked for form.
-  type: intLike(1, 3),
-  temperature: withMsg(
-    raw<number | string>({
-      type: ['number', 'string'],
-      minimum: 25,
-      maximum: 44.9,
-      maxLength: 4,
-      pattern: '^[0-9]{2}(\\.[0-9])?$',
-    }),
-    TEMPERATURE_MESSAGE,
-  ),
-};
 
 /** The threshold in tenths of a degree. */
 function thresholdTenths(temperature: number | string): number {
@@ -37,18 +17,16 @@ function thresholdTenths(temperature: number | string): number {
 }
 
 export function register(app: FastifyInstance): void {
-  route(app, '/temperature/memberSetting/getMemberSettingList', {
+  route(app, highTemperature.getMemberSettingList, {
     // The remote-monitoring page reads the thresholds for its alarm.
     followers: true,
-    body: obj({ memberListId: idLike() }),
     handler: ({ memberListId, db }) => {
       ensureAlertDefaults(db, memberListId);
       return listSettings(db, memberListId);
     },
   });
 
-  route(app, '/temperature/memberSetting/addMemberSetting', {
-    body: obj(settingFields, ['type']),
+  route(app, highTemperature.addMemberSetting, {
     handler: ({ body, memberListId, db }) => {
       ensureAlertDefaults(db, memberListId);
       const tenths = thresholdTenths(body.temperature);
@@ -61,9 +39,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  // The list sends the whole record after switching one flag; the editor sends the edited threshold too.
-  route(app, '/temperature/memberSetting/updMemberSetting', {
-    body: obj({ memberSettingId: idLike(), ...settingFields }, ['type']),
+  route(app, highTemperature.updMemberSetting, {
     handler: (ctx) => {
       const { body, db } = ctx;
       const setting = ownedSetting(ctx, body.memberSettingId);
@@ -80,8 +56,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route(app, '/temperature/memberSetting/delMemberSetting', {
-    body: obj({ memberSettingId: idLike() }),
+  route(app, highTemperature.delMemberSetting, {
     handler: (ctx) => {
       const setting = ownedSetting(ctx, ctx.body.memberSettingId);
       if (setting.is_default === 1) throw new ApiError('默认提示设置不能删除');
@@ -92,11 +67,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route(app, '/temperature/memberSetting/updMemberSettingIntervalTime', {
-    body: obj({
-      memberListId: idLike(),
-      intervalTime: withMsg(intLike(1, 30), '间隔时间应为1~30分钟'),
-    }),
+  route(app, highTemperature.updMemberSettingIntervalTime, {
     handler: ({ body, memberListId, db }) => {
       ensureAlertDefaults(db, memberListId);
       statement(db, 'UPDATE alert_interval SET interval_time = ? WHERE member_list_id = ?').run(

@@ -1,21 +1,13 @@
 // The login namespace: password and SMS-code login, SMS codes, registration, cancellation, and the
 // third-party logins (refused while their credentials are not configured).
+import { login } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { createAccount, findByTel, loginAnswer, PHONE, referrerId, type LoginAnswer } from '../accounts';
-import { ApiError, idLike, matching, obj, route, str, withMsg, raw } from '../http';
+import { createAccount, findByTel, loginAnswer, referrerId, type LoginAnswer } from '../accounts';
+import { ApiError, route } from '../http';
 import { deleteStoredFiles, forgetAccountFiles } from '../pictures';
 import { detachAccountOrders } from '../shop/orderMoves';
 import { consumeCode, issueCode, withdrawCode, type CodeCheck } from '../sms';
 import { claimTry, clearFailures } from '../loginLimit';
-
-const phone = withMsg(matching(PHONE, 11), '手机号码不正确');
-const account = withMsg(str(20, 1), '请填写正确的账户');
-const smsCode = withMsg(matching(/^[0-9]{6}$/, 6), '验证码错误');
-const password = withMsg(str(64, 6), '密码长度为6至64位');
-// The app sends the stored referrer as a number, a text, an empty text or null. It comes from a share
-// link, so any value is taken and only an existing account is recorded: a mangled link must not make
-// every later login fail.
-const referrer = raw<number | string | null>({ type: ['number', 'string', 'null'] });
 
 const WRONG_LOGIN = '账号或密码错误';
 // Compared against when the account does not exist, so that both cases take the same time.
@@ -27,17 +19,8 @@ export const CODE_REFUSAL: Record<Exclude<CodeCheck, 'ok'>, string> = {
 };
 
 export function register(app: FastifyInstance): void {
-  route(app, '/api/member/userLogin', {
+  route(app, login.userLogin, {
     auth: false,
-    body: obj(
-      {
-        memberListTel: account,
-        memberListPwd: withMsg(str(64, 1), '请输入账户密码'),
-        code: str(20),
-        recomMemberListId: referrer,
-      },
-      ['code', 'recomMemberListId'],
-    ),
     run: async ({ body, db, config, deps, tx }) => {
       const tel = body.memberListTel.trim();
       if (!claimTry(db, tel)) throw new ApiError('登录失败次数过多,请15分钟后再试', 429);
@@ -53,9 +36,8 @@ export function register(app: FastifyInstance): void {
   });
 
   // A phone that has no account yet gets one: the code proves that the caller holds the number.
-  route(app, '/api/member/userCodeLogin', {
+  route(app, login.userCodeLogin, {
     auth: false,
-    body: obj({ memberListTel: phone, code: smsCode, recomMemberListId: referrer }, ['recomMemberListId']),
     run: async ({ body, db, config, tx }) => {
       const outcome = tx((): { refusal: string } | { answer: LoginAnswer } => {
         const check = consumeCode(db, body.memberListTel, body.code);
@@ -75,9 +57,8 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route(app, '/api/appletsSmsCode/sms', {
+  route(app, login.appletsSmsCode, {
     auth: false,
-    body: obj({ telephone: phone }),
     run: async ({ body, db, config, deps, request, tx }) => {
       const code = tx(() =>
         issueCode(db, {
@@ -97,18 +78,8 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route(app, '/api/member/register', {
+  route(app, login.register, {
     auth: false,
-    body: obj(
-      {
-        memberListTel: phone,
-        smsCodeCode: smsCode,
-        memberListPwd: password,
-        memberListPwdOld: password,
-        recomMemberListId: referrer,
-      },
-      ['recomMemberListId'],
-    ),
     run: async ({ body, db, config, deps, tx }) => {
       if (body.memberListPwd !== body.memberListPwdOld) throw new ApiError('两次密码不一致');
       if (findByTel(db, body.memberListTel)) throw new ApiError('该手机号已注册');
@@ -132,8 +103,7 @@ export function register(app: FastifyInstance): void {
   // Deleting the account row removes every row the account owns (cascading foreign keys) but its orders
   // and their money, which stay without account; its pictures and QR code are public files, deleted once
   // that is committed.
-  route(app, '/api/member/cancellation', {
-    body: obj({ memberListId: idLike() }),
+  route(app, login.cancellation, {
     run: async ({ memberListId, db, config, tx }) => {
       const files = tx(() => {
         const names = forgetAccountFiles(db, memberListId);
@@ -149,24 +119,12 @@ export function register(app: FastifyInstance): void {
   const notConfigured = () => {
     throw new ApiError('未配置第三方登录');
   };
-  route(app, '/api/member/oauthLogin', {
+  route(app, login.oauthLogin, {
     auth: false,
-    body: obj({ code: str(512), recomMemberListId: referrer }, ['code', 'recomMemberListId']),
     handler: notConfigured,
   });
-  route(app, '/api/member/appleLogin', {
+  route(app, login.appleLogin, {
     auth: false,
-    body: obj(
-      {
-        nickname: str(100),
-        identityToken: str(8192),
-        openId: str(512),
-        memberListEmail: str(200),
-        authorizationCode: str(2048),
-        recomMemberListId: referrer,
-      },
-      ['nickname', 'identityToken', 'openId', 'memberListEmail', 'authorizationCode', 'recomMemberListId'],
-    ),
     handler: notConfigured,
   });
 }

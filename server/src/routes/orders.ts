@@ -1,10 +1,11 @@
 // The caller's orders: the list by state, and what the buyer may do with an order (refund request,
 // extending the receipt period, confirming receipt). Orders waiting for the gateway's payment, or closed
 // without it, are not listed.
+import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { idLike, intLike, obj, route, str } from '../http';
+import { route } from '../http';
 import { ownedOrder } from '../owned';
 import { pictureAddress } from '../shop/goods';
 import { yuan } from '../shop/money';
@@ -84,19 +85,8 @@ function orderRecord(db: Db, config: Config, row: ListedOrder) {
   };
 }
 
-const orderId = obj({ orderId: idLike() });
-
 export function register(app: FastifyInstance): void {
-  route(app, '/api/order/orderList', {
-    body: obj(
-      {
-        memberListId: idLike(),
-        page: intLike(1, 1_000_000),
-        pagesize: intLike(1, 999),
-        orderType: intLike(0, 5),
-      },
-      ['page', 'pagesize', 'orderType'],
-    ),
+  route(app, information.orderList, {
     handler: ({ body, memberListId, db, config }) => {
       moveDueOrders(db, Date.now());
       const [page, pagesize, state] = [body.page ?? 1, body.pagesize ?? 10, body.orderType ?? 0];
@@ -117,20 +107,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route(app, '/api/order/requestRefund', {
-    body: obj(
-      {
-        orderId: idLike(),
-        refundReason: intLike(0, 4),
-        refundReasonName: str(20, 1),
-        refundName: str(30),
-        refundPhone: str(20),
-        refundDescribe: str(500, 1),
-        returnOrderNo: str(50),
-        returnAddress: str(200),
-      },
-      ['refundName', 'refundPhone', 'returnOrderNo', 'returnAddress'],
-    ),
+  route(app, information.requestRefund, {
     handler: (ctx) => {
       const { body } = ctx;
       ownedOrder(ctx, body.orderId);
@@ -151,12 +128,11 @@ export function register(app: FastifyInstance): void {
   });
 
   const buyerMoves = [
-    ['/api/order/extendReceipt', extendReceipt],
-    ['/api/order/confirmReceipt', confirmReceipt],
+    [information.extendReceipt, extendReceipt],
+    [information.confirmReceipt, confirmReceipt],
   ] as const;
-  for (const [path, act] of buyerMoves) {
-    route(app, path, {
-      body: orderId,
+  for (const [operation, act] of buyerMoves) {
+    route(app, operation, {
       handler: (ctx) => {
         ownedOrder(ctx, ctx.body.orderId);
         act(ctx.db, ctx.body.orderId);

@@ -1,16 +1,14 @@
 // The measured persons of the account: the list, editing a person and removing one with its data.
+import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { bumpDataVersion } from '../dataVersion';
-import { idLike, intLike, obj, route } from '../http';
+import { route } from '../http';
 import { ownedPart } from '../owned';
-import { pageWindow, pagingFields } from '../paging';
-import { pictureLink } from '../pictureLinks';
+import { pageWindow } from '../paging';
 import { statement } from '../statements';
-import { personName } from './deviceInfo';
 
 export function register(app: FastifyInstance): void {
-  route(app, '/temperature/devicePart/devicePartList', {
-    body: obj({ memberListId: idLike(), ...pagingFields }, ['page', 'pagesize']),
+  route(app, information.devicePartList, {
     handler: ({ body, memberListId, db }) => {
       const list = statement(
         db,
@@ -24,13 +22,7 @@ export function register(app: FastifyInstance): void {
   });
 
   // The app always sends all four fields of the edited record.
-  route(app, '/temperature/devicePart/updDevicePart', {
-    body: obj({
-      devicePartId: idLike(),
-      deviceHeadUrl: pictureLink(500, '头像地址无效'),
-      deviceSex: intLike(0, 2),
-      devicePartName: personName,
-    }),
+  route(app, information.updDevicePart, {
     handler: (ctx) => {
       const { body, db } = ctx;
       const person = ownedPart(ctx, body.devicePartId);
@@ -45,8 +37,7 @@ export function register(app: FastifyInstance): void {
   });
 
   // Its samples and care events go with it.
-  route(app, '/temperature/devicePart/delDevicePart', {
-    body: obj({ devicePartId: idLike() }),
+  route(app, information.delDevicePart, {
     handler: (ctx) => {
       const person = ownedPart(ctx, ctx.body.devicePartId);
       statement(ctx.db, 'DELETE FROM device_part WHERE device_part_id = ?').run(person.device_part_id);

@@ -1,21 +1,17 @@
 // Exports of a person's data report as files: a spreadsheet of every sample and care event, and a one-page
 // PDF to show a doctor. Same body, ownership and range rules as the report itself.
+import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { ApiError, idLike, obj, route, type Deps } from '../http';
+import { ApiError, route, type Deps } from '../http';
 import { ownedPart } from '../owned';
 import { exportName, readReportContent } from '../reportExport/content';
 import { reportCsv } from '../reportExport/csv';
 import { NO_FONT_TEXT, findPdfFont, type PdfFont } from '../reportExport/font';
 import { reportPdf } from '../reportExport/pdf';
-import { rangeBounds, rangeTime } from '../reportRange';
+import { rangeBounds } from '../reportRange';
 
 // The PDF's curve is a picture a few centimetres wide: more points than this show nothing more.
 const PDF_CURVE_POINTS = 600;
-
-export const EXPORT_CSV_PATH = '/lumiko/report/exportCsv';
-export const EXPORT_PDF_PATH = '/lumiko/report/exportPdf';
-
-const body = obj({ devicePartId: idLike(), startTime: rangeTime, endTime: rangeTime });
 
 export function register(app: FastifyInstance, { config }: Deps): void {
   // Looked for once; a font installed later counts after a restart.
@@ -29,20 +25,18 @@ export function register(app: FastifyInstance, { config }: Deps): void {
     return font;
   };
 
-  route(app, EXPORT_CSV_PATH, {
-    body,
+  route(app, information.exportReportCsv, {
     readOnly: true,
     file: async (ctx) => {
       const content = ctx.tx(() => {
         ownedPart(ctx, ctx.body.devicePartId);
         return readReportContent(ctx.db, ctx.body, rangeBounds(ctx.body, ctx.zone), ctx.zone);
       });
-      return { name: exportName(content, 'csv'), type: 'text/csv; charset=utf-8', bytes: reportCsv(content) };
+      return { name: exportName(content, 'csv'), bytes: reportCsv(content) };
     },
   });
 
-  route(app, EXPORT_PDF_PATH, {
-    body,
+  route(app, information.exportReportPdf, {
     readOnly: true,
     file: async (ctx) => {
       const content = ctx.tx(() => {
@@ -55,11 +49,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
           PDF_CURVE_POINTS,
         );
       });
-      return {
-        name: exportName(content, 'pdf'),
-        type: 'application/pdf',
-        bytes: await reportPdf(content, pdfFont()),
-      };
+      return { name: exportName(content, 'pdf'), bytes: await reportPdf(content, pdfFont()) };
     },
   });
 }

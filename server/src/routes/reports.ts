@@ -1,12 +1,12 @@
 // A person's data report (figures, samples and care events of a range of days) and the care events.
+import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { ApiError, idLike, intLike, matching, obj, route, str, withMsg } from '../http';
+import { ApiError, route } from '../http';
 import { ownedEvent, ownedPart } from '../owned';
 import { partEvents } from '../partEvents';
-import { pictureLinks } from '../pictureLinks';
 import { FigureCounter } from '../report';
-import { rangeBounds, rangeTime } from '../reportRange';
-import { APP_TIME, storedInstant, storedTime } from '../sampleTimes';
+import { rangeBounds } from '../reportRange';
+import { storedInstant, storedTime } from '../sampleTimes';
 import { answeredSamples, walkSamplesBetween } from '../samples';
 import { statement } from '../statements';
 import { localDateTime } from '../times';
@@ -15,8 +15,7 @@ import { localDateTime } from '../times';
 const MAX_CURVE_POINTS = 2000;
 
 export function register(app: FastifyInstance): void {
-  route(app, '/temperature/devicePart/getPartInfo', {
-    body: obj({ devicePartId: idLike(), startTime: rangeTime, endTime: rangeTime }),
+  route(app, information.getPartInfo, {
     handler: (ctx) => {
       const person = ownedPart(ctx, ctx.body.devicePartId);
       const [from, to] = rangeBounds(ctx.body, ctx.zone);
@@ -36,21 +35,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route(app, '/temperature/event/addEvent', {
-    body: obj(
-      {
-        devicePartId: idLike(),
-        eventTime: withMsg(matching(APP_TIME, 23), '事件时间格式错误'),
-        appetite: intLike(0, 2),
-        appetiteName: str(20),
-        mentality: intLike(0, 3),
-        mentalityName: str(20),
-        coolingMeasures: intLike(0, 2),
-        coolingMeasuresName: str(20),
-        eventUrls: pictureLinks(2000, '图片地址无效'),
-      },
-      ['eventUrls'],
-    ),
+  route(app, information.addEvent, {
     handler: (ctx) => {
       const { body, db } = ctx;
       const person = ownedPart(ctx, body.devicePartId);
@@ -77,8 +62,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route(app, '/temperature/event/delEvent', {
-    body: obj({ eventId: idLike() }),
+  route(app, information.delEvent, {
     handler: (ctx) => {
       const event = ownedEvent(ctx, ctx.body.eventId);
       statement(ctx.db, 'DELETE FROM part_event WHERE event_id = ?').run(event.event_id);

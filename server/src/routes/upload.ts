@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { UPLOAD_PATH } from '@lumiko/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -22,7 +23,7 @@ export async function register(app: FastifyInstance, { db, config }: Deps): Prom
     await scope.register(multipart, {
       limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 6 },
     });
-    scope.post('/api/sys/file/upload', async (request) => {
+    scope.post(UPLOAD_PATH, async (request) => {
       const memberListId = authenticate(request);
       if (!request.isMultipart()) throw new ApiError('请选择要上传的图片', 400);
       const bytes = await readPicture(request);

@@ -1,8 +1,8 @@
 // The caller's wallet: the summary figures and the history of movements, oldest first (the app asks the
 // next page without clearing, so an entry added meanwhile lands on a later page instead of repeating one).
+import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { idLike, obj, route } from '../http';
-import { pagingFields } from '../paging';
+import { route } from '../http';
 import { yuan } from '../shop/money';
 import { moveDueOrders } from '../shop/orderMoves';
 import { walletOf, type BalType, type CommissionState } from '../shop/wallet';
@@ -30,8 +30,7 @@ function buyType(entry: EntryRow): string {
 }
 
 export function register(app: FastifyInstance): void {
-  route(app, '/member/balDetails/getBalDetailsSummary', {
-    body: obj({ memberListId: idLike() }),
+  route(app, information.getBalDetailsSummary, {
     handler: ({ memberListId, db }) => {
       moveDueOrders(db, Date.now());
       const wallet = walletOf(db, memberListId);
@@ -52,8 +51,7 @@ export function register(app: FastifyInstance): void {
     },
   });
 
-  route(app, '/member/balDetails/queryBalDetailsList', {
-    body: obj({ memberListId: idLike(), ...pagingFields }, ['page', 'pagesize']),
+  route(app, information.queryBalDetailsList, {
     handler: ({ body, memberListId, db }) => {
       moveDueOrders(db, Date.now());
       const [page, pagesize] = [body.page ?? 1, body.pagesize ?? 20];

@@ -1,11 +1,6 @@
 // Money on the wire and in the database: integer fen inside, yuan numbers outside. Amounts that arrive are
 // read from their decimal text, never through floating point arithmetic.
-import { ApiError, raw } from '../http';
-
-/** A yuan amount as the app sends it: a number or a decimal text; `fenOf` reads it. */
-export function moneyLike() {
-  return raw<number | string>({ type: ['number', 'string'], maxLength: 20 });
-}
+import { ApiError } from '../http';
 
 const DECIMAL = /^(0|[1-9][0-9]{0,11})(\.[0-9]{1,2})?$/;
 

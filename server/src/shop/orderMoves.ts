@@ -2,7 +2,7 @@
 //   0 waiting for the gateway → 1 待发货 (paid) → 2 已发货 (shipped) → 3 已完成 (received, or by itself
 //   10 days after shipping, 15 when extended); 1 or 2 → 4 申请退款 → 5 已取消 (approved) or back (rejected);
 //   0 → 6 closed unpaid when its payment time ran out, 0 → 7 closed unpaid when its account was cancelled.
-import { PHONE } from '../accounts';
+import { PHONE } from '@lumiko/common';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { ApiError } from '../http';

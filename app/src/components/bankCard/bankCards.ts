@@ -1,6 +1,6 @@
 // The account's bank cards as the cash-out chooser and the card list page through them.
 import type { AppContext } from '@/appContext';
-import type { BankCard } from '@/apis/types';
+import type { BankCard } from '@lumiko/common';
 import { PagedList } from '@/util/pagedList';
 import { unlessFailed } from '@/util/request';
 

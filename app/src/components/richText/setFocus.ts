@@ -1,6 +1,6 @@
 // The backend's content texts by code (agreements, guides, the introduction video's address).
 import type { AppContext } from '@/appContext';
-import type { SetFocusBody } from '@/apis/types';
+import type { SetFocusBody } from '@lumiko/common';
 import { unlessFailed } from '@/util/request';
 
 export const USER_AGREEMENT = 1;

@@ -2,7 +2,7 @@
 // time range written under the chart. The view draws `chartData` with the options of `opts`.
 import dayjs from 'dayjs';
 import { markRaw } from 'vue';
-import type { StoredSample } from '@/apis/types';
+import type { StoredSample } from '@lumiko/common';
 import { CURVE_OPTIONS, type CurveOptions } from './chartOption';
 
 /** Hours back from now; the curve offers -6, -12 and -24. */

@@ -1,7 +1,7 @@
 // The alert settings tab: the account's thresholds with their bell, phone and switch, the one quiet
 // interval of the account, and the usage guide.
 import type { AppContext } from '@/appContext';
-import type { UpdMemberSettingBody } from '@/apis/types';
+import type { UpdMemberSettingBody } from '@lumiko/common';
 import { ALERT_GUIDE, fetchSetFocus } from '@/components/richText/setFocus';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';

@@ -1,7 +1,7 @@
 // The "我的" tab: the account's head with its days in the app, the wallet's three figures, the menu into
 // the secondary pages, and the logout.
 import type { AppContext } from '@/appContext';
-import type { UserInfoSummary } from '@/apis/types';
+import type { UserInfoSummary } from '@lumiko/common';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { ENTRY_PAGE, PAGES } from '@/routes';
 import { wholeDaysSince } from '@/util/dateFormat';

@@ -6,7 +6,7 @@ import type { ShareOptions } from '@/kit/types';
 import { APP_NAME } from '@/routes';
 import { errorText } from '@/util/errorText';
 import { unlessFailed } from '@/util/request';
-import { shareLink, type SharePayload } from '@/util/shareLink';
+import { shareLink, type SharePayload } from '@lumiko/common';
 import { CURRENT } from '@/util/store';
 
 /** Shown until the backend's guide arrives, and again when it sends an empty one. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GoodsRecord } from '@/apis/types';
+import type { GoodsRecord } from '@lumiko/common';
 import { goodsRecord } from '@/testing/goods';
 import { envelope, type TestKit } from '@/kit/testKit';
 import type { HttpRequest, HttpResult } from '@/kit/types';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TemperatureSample } from '@/apis/types';
+import type { TemperatureSample } from '@lumiko/common';
 import { TestKit, envelope, type RequestHandler } from '@/kit/testKit';
 import type { HttpResult } from '@/kit/types';
 import { clearKeepingRememberedLogin } from '@/util/store';
 import { BATCH_LIMIT, OUTBOX_LIMIT } from './heatDataOutbox';
-import { PATHS, bodiesTo, openHome } from './homeFixture';
+import { PATHS, bodiesTo, device, openHome } from './homeFixture';
 
 const offline: HttpResult = { data: '', headers: {}, errMsg: 'request:fail' };
 const ok = envelope(null);
@@ -176,10 +176,7 @@ describe('uploads from the home page', () => {
 
   it('send nothing and keep nothing without a selected person', async () => {
     const kit = new TestKit();
-    const { page } = await openHome(
-      { devices: [{ deviceMemberId: 5, deviveSn: '', devicePartArr: [] }] },
-      kit,
-    );
+    const { page } = await openHome({ devices: [{ ...device(), deviveSn: '' }] }, kit);
     await page.onShow();
     page.mapCallBack(36.6);
     await vi.advanceTimersByTimeAsync(61_000);

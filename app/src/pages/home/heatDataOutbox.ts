@@ -4,7 +4,7 @@
 // hung upload, a lost answer, an expired login, a busy backend or a killed app loses nothing. After each
 // upload that went through, what waits for the account's persons follows, oldest first. The backend
 // stores a person's sample at a given time once, so sending one again is harmless.
-import type { Id, TemperatureSample } from '@/apis/types';
+import type { Id, TemperatureSample } from '@lumiko/common';
 import type { DurableQueue, QueuedEntry } from '@/kit/types';
 import { RequestError, outcomeCode, type Answer } from '@/util/request';
 import { HEAT_DATA_OUTBOX, type LocalStore } from '@/util/store';

@@ -10,7 +10,7 @@ import type {
   HeatDataStored,
   Id,
   TemperatureSample,
-} from '@/apis/types';
+} from '@lumiko/common';
 import TemperatureLine, { DEFAULT_RANGE, type TimeRange } from '@/components/temperatureline/temperatureline';
 import type { EventChannel, Kit, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';

@@ -1,5 +1,5 @@
 // A home page on the test kit, with a backend that answers the calls of the page's show.
-import type { BoundDevice, MemberSetting } from '@/apis/types';
+import type { BoundDevice, MemberSetting } from '@lumiko/common';
 import { TestKit, envelope, type RequestHandler } from '@/kit/testKit';
 import type { HttpResult } from '@/kit/types';
 import { openPage } from '@/testing/openPage';
@@ -23,6 +23,8 @@ export function person(devicePartId: number, devicePartName: string, temperature
   return {
     devicePartId,
     devicePartName,
+    deviceHeadUrl: '',
+    deviceSex: 0,
     deviceMemberId: 5,
     heatDataArr: temperatures.map((temperature, minute) => ({
       temperature,
@@ -32,7 +34,13 @@ export function person(devicePartId: number, devicePartName: string, temperature
 }
 
 export function device(...persons: ReturnType<typeof person>[]): BoundDevice {
-  return { deviceMemberId: 5, deviveSn: SERIAL, devicePartArr: persons };
+  return {
+    deviceMemberId: 5,
+    deviceId: 2,
+    deviveSn: SERIAL,
+    createTime: '2024-03-05 09:00:00',
+    devicePartArr: persons,
+  };
 }
 
 export function setting(temperature: number, extra: Partial<MemberSetting> = {}): MemberSetting {

@@ -1,7 +1,7 @@
 // The entry page: password or SMS-code login, WeChat and Apple login, the remembered login and the
 // agreement dialog that the code, WeChat and Apple paths require.
 import type { AppContext } from '@/appContext';
-import type { LoginPayload } from '@/apis/types';
+import type { Id, LoginPayload } from '@lumiko/common';
 import { GET_CODE_TEXT, LOGIN_COUNTDOWN, SmsCountdown } from '@/components/smsCode/smsCountdown';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';
@@ -29,14 +29,14 @@ const FIELDS_BY_TYPE: Record<LoginType, readonly LoginField[]> = {
 interface AppleProfile {
   fullName?: { givenName?: string };
   email?: string;
-  identityToken?: unknown;
-  openId?: unknown;
-  authorizationCode?: unknown;
+  identityToken?: string;
+  openId?: string;
+  authorizationCode?: string;
 }
 
 export default class Login {
   loginType: LoginType = 'user';
-  formData: { memberListTel: string; memberListPwd: string; code: string; recomMemberListId: unknown };
+  formData: { memberListTel: string; memberListPwd: string; code: string; recomMemberListId: Id };
   /** ['1'] while "记住密码" is ticked. */
   remberLogin: string[] = [];
   showDialog = false;

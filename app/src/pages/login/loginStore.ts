@@ -1,6 +1,6 @@
 // What the login pages read from and leave in the store: the referrer, the agreement flag, the keys
 // each login path writes and the remembered login of the password path.
-import type { Id, LoginPayload } from '@/apis/types';
+import type { Id, LoginPayload } from '@lumiko/common';
 import {
   MEMBER_LIST_ID,
   MEMBER_LIST_PWD,

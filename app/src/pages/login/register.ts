@@ -1,7 +1,7 @@
 // Registration: phone number, SMS code and a new password typed twice. Stores nothing; after success
 // the user goes back to the login page and logs in there.
 import type { AppContext } from '@/appContext';
-import type { RegisterBody } from '@/apis/types';
+import type { RegisterBody } from '@lumiko/common';
 import { GET_CODE_TEXT, LOGIN_COUNTDOWN, SmsCountdown } from '@/components/smsCode/smsCountdown';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { check, isMobileNumber, required, validateFields, type FormRule } from '@/util/formRules';

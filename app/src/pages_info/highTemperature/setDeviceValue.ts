@@ -2,7 +2,7 @@
 // wheel of whole degrees and tenths, with its band, bell and vibration; saved or deleted after a
 // confirmation, then back to the list.
 import type { AppContext } from '@/appContext';
-import type { Flag, Id } from '@/apis/types';
+import type { Id } from '@lumiko/common';
 import type { WheelChange, WheelEntry } from '@/components/chPicker/wheel';
 import type { EventChannel, PageQuery, PageScope } from '@/kit/types';
 import type { ListedSetting } from '@/util/alertSettings';
@@ -43,12 +43,12 @@ export default class SetDeviceValue {
   isEdit = false;
   memberSettingId?: Id;
   memberListId?: Id;
-  isOpen?: Flag;
+  isOpen?: number;
   temperature = NEW_THRESHOLD;
   type = 1;
   typeName = BAND_LABELS[1];
-  chime: Flag = 0;
-  vibrate: Flag = 0;
+  chime = 0;
+  vibrate = 0;
   columns1: WheelEntry[][] = [];
   curIndexs = [0, 0];
   columns: WheelEntry[] = [
@@ -89,7 +89,7 @@ export default class SetDeviceValue {
     this.typeName = band.typeName;
   }
 
-  onOffText(value: Flag): string {
+  onOffText(value: number): string {
     return Number(value) === 0 ? OFF_TEXT : ON_TEXT;
   }
 
@@ -98,7 +98,7 @@ export default class SetDeviceValue {
     this.show = true;
   }
 
-  confirmPicker(value: Flag): void {
+  confirmPicker(value: number): void {
     if (this.openType) this[this.openType] = value;
     this.show = false;
   }
@@ -125,7 +125,7 @@ export default class SetDeviceValue {
           api.updMemberSetting({
             memberSettingId: this.memberSettingId as Id,
             memberListId: this.memberListId as Id,
-            isOpen: this.isOpen as Flag,
+            isOpen: this.isOpen as number,
             ...setting,
           }),
         )

@@ -1,6 +1,6 @@
 // The thermometers bound to the account, each unbound after a confirmation in editing mode.
 import type { AppContext } from '@/appContext';
-import type { BoundThermometer, Id } from '@/apis/types';
+import type { BoundThermometer, Id } from '@lumiko/common';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { unlessFailed } from '@/util/request';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevicePartEntry } from '@/apis/types';
+import type { DevicePartEntry } from '@lumiko/common';
 import { envelope, TestKit } from '@/kit/testKit';
 import { bodiesTo, openPage } from '@/testing/openPage';
 import ThermometricPeople from './thermometricPeople';
@@ -14,6 +14,8 @@ const person = (fields: Partial<DevicePartEntry> = {}): DevicePartEntry => ({
   device_sex: 0,
   device_head_url: '',
   create_time: '2024-03-05 10:20:30',
+  device_id: 2,
+  device_sn: 'C8FD19A1B2C3',
   ...fields,
 });
 

@@ -2,7 +2,7 @@
 // place and saved at once, the person's report is opened, and the person deleted after a confirmation.
 import dayjs from 'dayjs';
 import type { AppContext } from '@/appContext';
-import type { DevicePartEntry, Id } from '@/apis/types';
+import type { DevicePartEntry, Id } from '@lumiko/common';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { pageUrl } from '@/util/navigation';
 import { unlessFailed } from '@/util/request';

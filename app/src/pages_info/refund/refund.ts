@@ -1,7 +1,7 @@
 // "申请退款": a refund request for one order from the order list. A shipped order (state 2) also asks for
 // the contact, the phone and the number of the parcel sent back, and shows where to send it.
 import type { AppContext } from '@/appContext';
-import type { RefundBody } from '@/apis/types';
+import type { RefundBody } from '@lumiko/common';
 import type { EventChannel, PageQuery, PageScope } from '@/kit/types';
 import { check, isElevenDigitMobile, required, validateFields, type FormRule } from '@/util/formRules';
 import { REFUND_REASONS } from '@/util/orderCodes';
@@ -30,7 +30,7 @@ const ALWAYS_SHOWN: readonly CheckedField[] = ['refundReasonName', 'refundDescri
 const SHIPPED_ONLY: readonly CheckedField[] = ['refundName', 'refundPhone', 'returnOrderNo'];
 
 /** The form while it is filled in: no reason is chosen yet. */
-export type RefundForm = Omit<RefundBody, 'refundReason'> & { refundReason: number | '' };
+export type RefundForm = Required<Omit<RefundBody, 'refundReason'>> & { refundReason: number | '' };
 
 export default class Refund {
   formData: RefundForm = {

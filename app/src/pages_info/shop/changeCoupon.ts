@@ -1,5 +1,5 @@
 // The coupon chooser of the order: a bottom sheet whose radio is only a choice until "确认选择" reports it.
-import type { CouponRecord } from '@/apis/types';
+import type { CouponRecord } from '@lumiko/common';
 
 /** The radio of "不使用优惠券"; coupon radios carry their `couponId` as text, never empty. */
 export const NO_COUPON = '';

@@ -3,7 +3,7 @@
 // ways to pay and what the page shows of them.
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AddressRecord, CouponRecord } from '@/apis/types';
+import type { AddressRecord, CouponRecord } from '@lumiko/common';
 import { envelope, TestKit } from '@/kit/testKit';
 import { OPENER_DATA_EVENT, type HttpResult } from '@/kit/types';
 import { PAGES } from '@/routes';

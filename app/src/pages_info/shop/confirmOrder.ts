@@ -2,7 +2,7 @@
 // picked in the chooser, else the default), coupons judged against the payable amount, and the payment by
 // WeChat Pay or from the balance, after which the order list takes this page's place.
 import type { AppContext } from '@/appContext';
-import type { AddressRecord, CouponRecord, Id, Money, OrderLine, OrderRequest } from '@/apis/types';
+import type { AddressRecord, CouponRecord, Id, Money, OrderLine, OrderRequest } from '@lumiko/common';
 import { OPENER_DATA_EVENT, type EventChannel, type PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';
 import { choiceNames } from '@/util/goods';

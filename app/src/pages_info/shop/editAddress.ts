@@ -1,7 +1,7 @@
 // The order address chooser: the order's current address preselected, and a choice stored for the order
 // at once, so that leaving by any way back changes the order's address.
 import type { AppContext } from '@/appContext';
-import type { AddressRecord, Id } from '@/apis/types';
+import type { AddressRecord, Id } from '@lumiko/common';
 import { OPENER_DATA_EVENT, type EventChannel, type PageScope } from '@/kit/types';
 import { unlessFailed } from '@/util/request';
 import { ADDRESS } from '@/util/storeKeys';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AddressRecord, CartLine } from '@/apis/types';
+import type { AddressRecord, CartLine } from '@lumiko/common';
 import { envelope, TestKit } from '@/kit/testKit';
 import type { HttpResult } from '@/kit/types';
 import { PAGES } from '@/routes';
@@ -40,6 +40,7 @@ const CART_LINES = [
 function address(memberAddressId: number, addressName: string, isDefault: number): AddressRecord {
   return {
     memberAddressId,
+    memberListId: 7,
     consignee: '王',
     mobile: '13800000000',
     address: '',

@@ -2,7 +2,7 @@
 // exact total; quantities change on the server at once; an edit mode deletes lines; the checked lines go
 // on to the order.
 import type { AppContext } from '@/appContext';
-import type { AddressRecord, CartLine, Id } from '@/apis/types';
+import type { AddressRecord, CartLine, Id } from '@lumiko/common';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';
 import { choiceNames } from '@/util/goods';

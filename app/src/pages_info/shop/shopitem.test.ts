@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GoodsRecord } from '@/apis/types';
+import type { GoodsRecord } from '@lumiko/common';
 import { parseUrl } from '@/kit/runtimeQuery';
 import { envelope } from '@/kit/testKit';
 import { PAGES } from '@/routes';

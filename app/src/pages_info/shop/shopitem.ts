@@ -1,5 +1,6 @@
 // One goods handed over by the shop tab: pictures, price and description; a sheet for the combination and
 // quantity that adds to the cart or goes on to the order; a WeChat invitation card.
+import type { SentBody, shop } from '@lumiko/common';
 import type { AppContext } from '@/appContext';
 import type { EventChannel, PageQuery, PageScope, ShareOptions } from '@/kit/types';
 import { PAGES } from '@/routes';
@@ -132,15 +133,15 @@ export default class ShopItem {
       });
       return;
     }
-    const answer = await unlessFailed(
-      this.app.api.shop.addShoppingCart({
-        memberListId: this.app.store.accountId(),
-        goodsId: goods.goodsId,
-        goodsCatSpecId: combination?.goodsCatSpecId,
-        goodsCatSpecNum: this.quantity,
-        goodsCatSpecUp: combination?.goodsCatSpecUp,
-      }),
-    );
+    // A choice that matches no combination goes without identifier and price, for the server to refuse.
+    const line = {
+      memberListId: this.app.store.accountId(),
+      goodsId: goods.goodsId,
+      goodsCatSpecId: combination?.goodsCatSpecId,
+      goodsCatSpecNum: this.quantity,
+      goodsCatSpecUp: combination?.goodsCatSpecUp,
+    } as SentBody<typeof shop.addShoppingCart>;
+    const answer = await unlessFailed(this.app.api.shop.addShoppingCart(line));
     if (!answer) return;
     this.app.kit.feedback.showToast({ title: ADDED_TEXT, icon: 'success' });
     this.sheetOpen = false;

@@ -1,6 +1,6 @@
 // The wallet: its summary, the history of its movements page by page, and the way to a cash-out.
 import type { AppContext } from '@/appContext';
-import type { BalanceEntry, BalanceSummary } from '@/apis/types';
+import type { BalanceEntry, BalanceSummary } from '@lumiko/common';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';
 import { PagedList } from '@/util/pagedList';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '@/appContext';
-import type { BankCard } from '@/apis/types';
+import type { BankCard } from '@lumiko/common';
 import { TestKit, envelope } from '@/kit/testKit';
 import { createAppRuntime, pageRegistry } from '@/pageRegistry';
 import { PAGES, tableRoute } from '@/routes';

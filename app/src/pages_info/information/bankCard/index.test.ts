@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BankCard } from '@/apis/types';
+import type { BankCard } from '@lumiko/common';
 import { envelope } from '@/kit/testKit';
 import type { HttpRequest } from '@/kit/types';
 import { bodiesTo, openPage } from '@/testing/openPage';

@@ -2,7 +2,7 @@
 // entry kind in `type` (1 from the "我的" tab, 2 from the cash-out) goes on to the add page.
 import type { AppContext } from '@/appContext';
 import { bankCardList } from '@/components/bankCard/bankCards';
-import type { BankCard } from '@/apis/types';
+import type { BankCard } from '@lumiko/common';
 import type { EventChannel, PageQuery, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';
 import { pageUrl } from '@/util/navigation';

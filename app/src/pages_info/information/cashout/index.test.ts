@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BankCard } from '@/apis/types';
+import type { BankCard } from '@lumiko/common';
 import { envelope } from '@/kit/testKit';
 import { bodiesTo, openPage } from '@/testing/openPage';
 import Cashout from './index';

@@ -1,7 +1,7 @@
 // A cash-out application: an amount of the balance to one of the account's cards, confirmed by an SMS
 // code to the phone the bank holds for that card. The server books it; this page only files it.
 import type { AppContext } from '@/appContext';
-import type { BankCard, Id, Money } from '@/apis/types';
+import type { BankCard, Id, Money } from '@lumiko/common';
 import { CARD_ENTRY, bankCardList } from '@/components/bankCard/bankCards';
 import { sendBankPhoneCode } from '@/components/smsCode/bankPhoneCode';
 import { SmsCountdown, WALLET_COUNTDOWN } from '@/components/smsCode/smsCountdown';

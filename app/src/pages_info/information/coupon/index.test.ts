@@ -2,7 +2,7 @@
 // The coupon list: paging by twenty with its end, the tabs, "去使用", and the look by each coupon's state.
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CouponRecord } from '@/apis/types';
+import type { CouponRecord } from '@lumiko/common';
 import { envelope } from '@/kit/testKit';
 import { PAGES } from '@/routes';
 import { bodiesTo, openPage } from '@/testing/openPage';

@@ -1,14 +1,14 @@
 // The account's coupons in three tabs by state, twenty a page; a usable one leads to the shop.
 import type { AppContext } from '@/appContext';
-import type { CouponRecord } from '@/apis/types';
+import type { CouponRecord, CouponStat } from '@lumiko/common';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';
 import { PagedList } from '@/util/pagedList';
 import { unlessFailed } from '@/util/request';
 
-export const UNUSED = 1;
-export const USED = 2;
-export const EXPIRED = 3;
+export const UNUSED: CouponStat = 1;
+export const USED: CouponStat = 2;
+export const EXPIRED: CouponStat = 3;
 
 export const TABS = [
   { couponStat: UNUSED, text: '未使用' },
@@ -22,7 +22,7 @@ export const PAGE_SIZE = 20;
 export const isUsable = (coupon: CouponRecord) => Number(coupon.couponStat) === UNUSED;
 
 export default class Coupon {
-  couponStat: number = UNUSED;
+  couponStat: CouponStat = UNUSED;
   readonly coupons: PagedList<CouponRecord>;
 
   constructor(
@@ -41,7 +41,7 @@ export default class Coupon {
   }
 
   /** A tap on a tab; the selected one does nothing. */
-  selectTab(couponStat: number): Promise<void> | undefined {
+  selectTab(couponStat: CouponStat): Promise<void> | undefined {
     if (couponStat === this.couponStat) return undefined;
     this.couponStat = couponStat;
     this.coupons.items = [];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrderRecord } from '@/apis/types';
+import type { OrderRecord } from '@lumiko/common';
 import { envelope } from '@/kit/testKit';
 import { bodiesTo, openPage } from '@/testing/openPage';
 import { handOver } from '@/util/navigation';

@@ -1,7 +1,7 @@
 // "订单详情": one order in full, as the order list handed it over (nothing is asked of the server), with
 // extending the receipt period and confirming receipt; after either the list reloads.
 import type { AppContext } from '@/appContext';
-import type { OrderRecord } from '@/apis/types';
+import type { OrderRecord } from '@lumiko/common';
 import type { EventChannel, PageQuery, PageScope } from '@/kit/types';
 import { moneyText } from '@/util/money';
 import { takeOver } from '@/util/navigation';

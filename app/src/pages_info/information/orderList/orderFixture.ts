@@ -1,5 +1,5 @@
 // Order records as the server lists them, for the order pages' tests.
-import type { OrderRecord } from '@/apis/types';
+import type { OrderRecord } from '@lumiko/common';
 
 export const ORDERS = '/api/order/orderList';
 export const CONFIRM = '/api/order/confirmReceipt';

@@ -1,7 +1,7 @@
 // "我的订单": the account's orders by state, ten a page, with what each state allows: a refund request,
 // confirming receipt, and the detail.
 import type { AppContext } from '@/appContext';
-import type { OrderPage, OrderRecord } from '@/apis/types';
+import type { OrderPage, OrderRecord } from '@lumiko/common';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';
 import { handOver, pageUrl } from '@/util/navigation';

@@ -1,7 +1,7 @@
 // The account info: the profile form with the head picture, saved as a whole, and the cancellation of
 // the account.
 import type { AppContext } from '@/appContext';
-import type { LoginPayload } from '@/apis/types';
+import type { LoginPayload } from '@lumiko/common';
 import { choosePicture } from '@/components/pictureChoice/choosePicture';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { ENTRY_PAGE } from '@/routes';

@@ -1,7 +1,7 @@
 // The address form, adding a new address or editing the one handed in `data` (which arrives unchanged,
 // "%" included). The region comes from the region picker; the save validates every field first.
 import type { AppContext } from '@/appContext';
-import type { AddressRecord, Flag, Id } from '@/apis/types';
+import type { AddressRecord, Id } from '@lumiko/common';
 import type { EventChannel, PageQuery, PageScope } from '@/kit/types';
 import { check, isElevenDigitMobile, required, validateFields, type FormRule } from '@/util/formRules';
 import { takeOver } from '@/util/navigation';
@@ -23,7 +23,7 @@ export const CLEAR_MARKS_MS = 100;
 
 /** The form's fields; in edit mode also every other field of the record. */
 export type AddressForm = Pick<AddressRecord, 'consignee' | 'mobile' | 'addressName' | 'addressDetailed'> & {
-  isDefault: Flag;
+  isDefault: number;
   memberAddressId?: Id;
   memberListId?: Id;
   [field: string]: unknown;
@@ -89,21 +89,20 @@ export default class AddAddress {
     const { api, store } = this.app;
     this.formData.memberListId = store.accountId();
     const { editMode } = this;
-    const answer = await unlessFailed(
-      editMode
-        ? api.information.updAddress({
-            ...this.formData,
-            memberAddressId: this.formData.memberAddressId ?? '',
-          })
-        : api.information.addAddress({
-            consignee: this.formData.consignee,
-            mobile: this.formData.mobile,
-            addressName: this.formData.addressName,
-            addressDetailed: this.formData.addressDetailed,
-            isDefault: this.formData.isDefault,
-            memberListId: this.formData.memberListId,
-          }),
-    );
+    const saving: Promise<unknown> = editMode
+      ? api.information.updAddress({
+          ...this.formData,
+          memberAddressId: this.formData.memberAddressId ?? '',
+        })
+      : api.information.addAddress({
+          consignee: this.formData.consignee,
+          mobile: this.formData.mobile,
+          addressName: this.formData.addressName,
+          addressDetailed: this.formData.addressDetailed,
+          isDefault: this.formData.isDefault,
+          memberListId: this.formData.memberListId,
+        });
+    const answer = await unlessFailed(saving);
     if (!answer) return;
     this.formData = emptyForm();
     this.page.later(CLEAR_MARKS_MS, () => (this.marksCleared += 1));

@@ -1,7 +1,7 @@
 // The address list and the address form: the default mark, deletion, the record handed to the form, the
 // form's rules and its two modes.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AddressRecord } from '@/apis/types';
+import type { AddressRecord } from '@lumiko/common';
 import { envelope } from '@/kit/testKit';
 import { parseUrl } from '@/kit/runtimeQuery';
 import { PAGES } from '@/routes';

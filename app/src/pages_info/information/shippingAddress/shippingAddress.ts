@@ -1,7 +1,7 @@
 // The account's shipping addresses: reloaded on every show, the default mark set or cleared on the
 // server, deletion after a confirmation, and the way into the form to add or edit one.
 import type { AppContext } from '@/appContext';
-import type { AddressRecord } from '@/apis/types';
+import type { AddressRecord } from '@lumiko/common';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { PAGES } from '@/routes';
 import { handOver, pageUrl } from '@/util/navigation';

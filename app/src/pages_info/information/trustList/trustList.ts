@@ -1,7 +1,7 @@
 // The trust list: for each thermometer of the account, every account that has bound it, and the forced
 // unbinding of one of them.
 import type { AppContext } from '@/appContext';
-import type { TrustBinding, TrustRecord } from '@/apis/types';
+import type { TrustBinding, TrustRecord } from '@lumiko/common';
 import type { EventChannel, PageScope } from '@/kit/types';
 import { unlessFailed } from '@/util/request';
 

@@ -1,7 +1,7 @@
 // The care-event form of the report: appetite, mood and cooling measure chosen on a one-column picker,
 // at most one picture, saved for the person the report shows. Its values stay for the next opening.
 import type { AppContext } from '@/appContext';
-import type { AddEventBody, Id } from '@/apis/types';
+import type { AddEventBody, Id } from '@lumiko/common';
 import type { ChosenFile, PageScope } from '@/kit/types';
 import { formatLocalDateTime } from '@/util/dateFormat';
 import { required, validateFields } from '@/util/formRules';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PartEvent, PartInfo } from '@/apis/types';
+import type { PartEvent, PartInfo } from '@lumiko/common';
 import type { PageQuery } from '@/kit/types';
 import { DOWNLOAD_STEPS, envelope, fileAnswer } from '@/kit/testKit';
 import { bodiesTo, openPage } from '@/testing/openPage';
@@ -17,6 +17,10 @@ const event = (fields: Partial<PartEvent> = {}): PartEvent => ({
   appetite: 0,
   mentality: 0,
   coolingMeasures: 0,
+  appetiteName: '',
+  mentalityName: '',
+  coolingMeasuresName: '',
+  eventUrls: '',
   ...fields,
 });
 
@@ -26,7 +30,7 @@ const REPORT_DATA: PartInfo = {
   assembleTime: '02:00:00',
   lowTime: '01:00:00',
   centreTime: '',
-  tallTime: null,
+  tallTime: '',
   heatDateArr: [
     { temperature: '37.50', create_time: '2024-03-05 14:00:00' },
     { temperature: '38.20', create_time: '2024-03-05 14:01:00' },

@@ -4,8 +4,7 @@
 import dayjs from 'dayjs';
 import { shownFigures, type ShownFigures } from '@lumiko/common';
 import type { AppContext } from '@/appContext';
-import type { ExportFormat } from '@/apis/reportExport';
-import type { Id, PartEvent, PartInfo } from '@/apis/types';
+import type { Id, PartEvent, PartInfo } from '@lumiko/common';
 import TemperatureLine, { type CurveMark } from '@/components/temperatureline/temperatureline';
 import type { EventChannel, PageQuery, PageScope, TransferProgress } from '@/kit/types';
 import { errorText } from '@/util/errorText';
@@ -28,6 +27,9 @@ const DAY = 'YYYY-MM-DD';
 const DAY_START = ' 00:00:00';
 const DAY_END = ' 23:59:59';
 
+/** What the report exports to: a table or a one-page PDF. */
+export type ExportFormat = 'csv' | 'pdf';
+
 /** A care event as the report lists it: time and codes turned into texts. */
 export type ReportEvent = Omit<PartEvent, 'appetite' | 'coolingMeasures'> & {
   appetite: string;
@@ -43,7 +45,7 @@ type Figures = Omit<PartInfo, 'heatDateArr' | 'partEventDataArr'>;
 
 const NO_FIGURES: Figures = {
   effectiveTime: '',
-  acquisitionsTime: '',
+  acquisitionsTime: 0,
   assembleTime: '',
   lowTime: '',
   centreTime: '',
@@ -60,7 +62,7 @@ function eventMark(event: ReportEvent, index: number): CurveMark {
       `宝宝精神状态：${mentalityText(event.mentality)}`,
       `降温措施：${event.coolingMeasures}`,
     ],
-    picture: event.eventUrls?.split(',')[0] || undefined,
+    picture: event.eventUrls.split(',')[0] || undefined,
   };
 }
 
@@ -152,7 +154,9 @@ export default class ViewReport {
     const onProgress = ({ received, total }: TransferProgress) => {
       if (total) this.exportProgress = Math.min(100, Math.floor((received * 100) / total));
     };
-    const file = await unlessFailed(api.exportReport(format, range, onProgress));
+    const { exportReportCsv, exportReportPdf } = api.information;
+    const exportCall = format === 'csv' ? exportReportCsv : exportReportPdf;
+    const file = await unlessFailed(exportCall(range, onProgress));
     this.exporting = null;
     if (!file) return;
     try {

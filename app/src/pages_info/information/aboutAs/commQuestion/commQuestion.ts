@@ -1,6 +1,6 @@
 // The common questions, all of them at once, in the server's order.
 import type { AppContext } from '@/appContext';
-import type { Problem } from '@/apis/types';
+import type { Problem } from '@lumiko/common';
 import { unlessFailed } from '@/util/request';
 
 export default class CommQuestion {

@@ -1,12 +1,11 @@
 // The remote-monitoring link: the share page's address + "#/?data=" + the payload's JSON text as a URI
-// component. The app writes it, the live page reads it.
-import type { Id } from '@/apis/types';
+// component. The app and the server's development command write it, the live page reads it.
 
 /** The members in this order, each as it was stored. */
 export interface SharePayload {
   /** A follower token: it reads the account's readings and thresholds, nothing else. */
   token: string;
-  memberListId: Id;
+  memberListId: number | string;
   /** The person tab selected on the home screen; the empty text when never written. */
   current: number | '';
 }
