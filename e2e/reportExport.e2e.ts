@@ -1,6 +1,6 @@
 // The data report beyond its figures: a parent taps an event's mark on the curve, exports the range as a
-// table and as a one-page PDF (each read back as the files a doctor would get), and sees a person
-// without samples or events said so. The page's clock stands at noon yesterday, so that the range's
+// table and as a one-page PDF (each read back as the files a doctor would get), is told when the phone
+// cannot take the file, and sees a person without samples or events said so. The page's clock stands at noon yesterday, so that the range's
 // samples all lie behind the server's own clock whatever the hour the journey runs.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -280,6 +280,28 @@ describe('the data report', () => {
     }
     await report.locator('[data-test="exporting"]').waitFor({ state: 'hidden' });
     await page.context().close();
+  });
+
+  it('says so when the phone cannot take the file, at both widths', async () => {
+    for (const [viewport, name] of [
+      [PHONE_VIEWPORT, 'report-export-failed'],
+      [SMALL, 'report-export-failed-360'],
+    ] as const) {
+      const { page, report } = await openReport(viewport);
+      await page.evaluate(() => {
+        URL.createObjectURL = () => {
+          throw new Error('no room for the file');
+        };
+      });
+      await report.getByRole('button', { name: '导出报告' }).click();
+      const sheet = page.locator('.van-action-sheet:visible');
+      await sheet.waitFor();
+      await sheet.getByText('导出表格', { exact: true }).click();
+      await page.getByText('导出失败，请稍后再试').waitFor();
+      await report.locator('[data-test="exporting"]').waitFor({ state: 'hidden' });
+      await screenshot(page, name);
+      await page.context().close();
+    }
   });
 
   it('says so for a person without samples or events', async () => {

@@ -246,8 +246,8 @@ export class TestKit implements Kit {
   readonly offeredFiles: OfferedFile[] = [];
   /** The progress reported by each download, in order. */
   readonly downloadProgress: TransferProgress[] = [];
-  /** How a file offer ends: an error rejects. */
-  offerAnswer: Error | undefined = undefined;
+  /** How a file offer ends: handed over (true), the share sheet closed choosing nothing (false), or an error. */
+  offerAnswer: Error | boolean = true;
   /** Every notice asked for while the app is away. */
   readonly alertNotices: AlertNotice[] = [];
   /** The order parameters of each payment asked for. */
@@ -382,7 +382,8 @@ export class TestKit implements Kit {
   readonly files = {
     offer: async (file: OfferedFile) => {
       this.offeredFiles.push(file);
-      if (this.offerAnswer) throw this.offerAnswer;
+      if (this.offerAnswer instanceof Error) throw this.offerAnswer;
+      return this.offerAnswer;
     },
   };
 

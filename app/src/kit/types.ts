@@ -165,9 +165,10 @@ export interface OfferedFile {
 export interface Files {
   /**
    * Hands the file to the user: a download in the browser, the share sheet in the native shell. Resolves
-   * once it is handed over; rejects when the platform could not.
+   * true once it is handed over, false when the user closed the share sheet choosing nothing; rejects
+   * when the platform could not.
    */
-  offer(file: OfferedFile): Promise<void>;
+  offer(file: OfferedFile): Promise<boolean>;
 }
 
 /** A picture chosen by the user: a path the kit can show and upload. */

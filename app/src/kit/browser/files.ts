@@ -17,5 +17,6 @@ export const browserFiles: Files = {
     link.click();
     link.remove();
     setTimeout(() => URL.revokeObjectURL(address), ADDRESS_LIFETIME_MS);
+    return true;
   },
 };

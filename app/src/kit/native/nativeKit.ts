@@ -1,5 +1,5 @@
 // The kit of the native shell: the phone's Bluetooth, store, protected storage, vibration, screen,
-// clipboard, code scanner, share sheet and notices through the shell's plugins; the rest (dialogs, the
+// clipboard, code scanner, share sheet (for cards and files) and notices through the shell's plugins; the rest (dialogs, the
 // audio player, the picture chooser, requests, the sample queue, posters) as in the browser kit, since
 // the app still draws in a web view.
 import type {
@@ -20,7 +20,6 @@ import type {
 import { BLUETOOTH_PLUGIN_NAME } from '../types';
 import { HtmlAudioPlayer } from '../browser/device';
 import { createVantFeedback } from '../browser/feedback';
-import { KitError } from '../browser/errors';
 import { sendDownload, sendRequest, sendUpload, type FetchLike } from '../browser/http';
 import { chooseImage } from '../browser/imageChooser';
 import { documentFocus } from '../browser/focus';
@@ -30,6 +29,7 @@ import { browserPosterDrawer } from '../browser/posterDrawer';
 import { browserTimeZone } from '../browser/systemInfo';
 import { AwayNotices } from './awayNotices';
 import { createNativeBluetooth } from './nativeBluetooth';
+import { shellFiles } from './nativeFiles';
 import { scanCode, shellThirdParty } from './nativeServices';
 import { shellPermissions } from './permissions';
 import { PreferencesStore } from './preferencesStore';
@@ -91,12 +91,7 @@ export class NativeKit implements Kit {
   readonly poster = browserPosterDrawer;
   readonly locale: Locale = documentLocale(document);
   readonly focus = documentFocus(document);
-  // The share sheet takes files from the phone's storage, which the shell has no plugin to write yet.
-  readonly files: Files = {
-    offer: async (file) => {
-      throw new KitError(`files:fail ${file.name} cannot be handed over in the shell yet`);
-    },
-  };
+  readonly files: Files;
   readonly system: SystemInfo;
   readonly store: PreferencesStore;
   readonly credentials: SecureCredentials;
@@ -153,6 +148,7 @@ export class NativeKit implements Kit {
       scanCode: () => scanCode(plugins.barcode, system.platform, log),
     };
     this.thirdParty = shellThirdParty(plugins.share);
+    this.files = shellFiles(plugins.filesystem, plugins.share);
     this.pages = parts.pages;
     this.navigation = parts.pages.navigation;
   }

@@ -238,16 +238,28 @@ describe('exports', () => {
     },
   );
 
-  it('a refusal shows its message; a file the platform cannot take shows nothing of success', async () => {
+  it('a refusal shows its message, a file the platform cannot take says the export failed', async () => {
     const { kit, page } = await openReport({ id: '31' });
     kit.answer(EXPORT_CSV, envelope(null, 403, '无权操作'));
     await page.exportReport('csv');
     expect([kit.toasts.at(-1)?.title, kit.offeredFiles, page.exporting]).toEqual(['无权操作', [], null]);
     kit.answer(EXPORT_CSV, fileAnswer(CSV, 'text/csv', 'a.csv'));
-    kit.offerAnswer = new Error('share:fail cancelled');
+    kit.offerAnswer = new Error('files:fail a.csv not written: no space');
     await page.exportReport('csv');
-    expect(kit.offeredFiles).toHaveLength(1);
-    expect(kit.toasts.map((toast) => toast.title)).not.toContain('导出成功');
+    expect([kit.offeredFiles.length, kit.toasts.at(-1)?.title, page.canExport]).toEqual([
+      1,
+      '导出失败，请稍后再试',
+      true,
+    ]);
+  });
+
+  it('says nothing when the user closes the share sheet choosing nothing', async () => {
+    const { kit, page } = await openReport({ id: '31' });
+    kit.answer(EXPORT_CSV, fileAnswer(CSV, 'text/csv', 'a.csv'));
+    kit.offerAnswer = false;
+    const before = kit.toasts.length;
+    await page.exportReport('csv');
+    expect([kit.offeredFiles.length, kit.toasts.length, page.canExport]).toEqual([1, before, true]);
   });
 
   it('needs a person', async () => {

@@ -17,6 +17,7 @@ export const NO_PERSON_TEXT = '暂无成员';
 export const DELETED_TEXT = '删除成功';
 export const DELETE_TIP = '请确认是否删除该事件？';
 export const EXPORTED_TEXT = '导出成功';
+export const EXPORT_FAILED_TEXT = '导出失败，请稍后再试';
 /** From the success toast to the reload of the report. */
 export const RELOAD_DELAY_MS = 1000;
 /** The longest range the backend reports, in days. */
@@ -159,14 +160,17 @@ export default class ViewReport {
     const file = await unlessFailed(exportCall(range, onProgress));
     this.exporting = null;
     if (!file) return;
+    let offered: boolean;
     try {
-      await kit.files.offer(file);
+      offered = await kit.files.offer(file);
     } catch (error) {
-      // Not a backend call: nobody has told the user, and a toast claiming success would be wrong.
+      // Not a backend call: nobody has told the user yet.
       kit.log('export not handed over:', errorText(error));
+      kit.feedback.showToast({ title: EXPORT_FAILED_TEXT, icon: 'none' });
       return;
     }
-    kit.feedback.showToast({ title: EXPORTED_TEXT, icon: 'none' });
+    // Closing the share sheet is the user's own choice: nothing to tell.
+    if (offered) kit.feedback.showToast({ title: EXPORTED_TEXT, icon: 'none' });
   }
 
   chooseTab(index: number): Promise<void> {
