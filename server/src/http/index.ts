@@ -7,6 +7,7 @@ export { authenticate, installCaller } from './caller';
 export type { Deps } from './deps';
 export { LOGIN_EXPIRED, SERVER_BUSY, installEnvelope, ok, type Envelope } from './envelope';
 export { installJsonBody } from './jsonBody';
+export { attachment, type FileAnswer } from './fileAnswer';
 export { COMPRESS_THRESHOLD, FinishedAnswer, keptBytes, preferredEncoding } from './finished';
 export { collectPostRoutes, type PostRoute } from './postRoutes';
-export { route, type HandlerContext, type RouteContext, type RouteOptions, type RunContext } from './route';
+export { route, type CallerZone, type HandlerContext, type RouteContext, type RouteOptions, type RunContext } from './route';

@@ -1,40 +1,18 @@
 // A person's data report (figures, samples and care events of a range of days) and the care events.
 import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../domain/refusal';
-import { route } from '../http';
 import { ownedEvent, ownedPart } from '../domain/owned';
-import { FigureCounter } from '../monitoring/report';
-import { clockMs, shownTime, storedInstant, storedTime } from '../monitoring/sampleTimes';
-import { answeredSamples, walkSamplesBetween } from '../monitoring/samples';
+import { Refusal } from '../domain/refusal';
 import { localDateTime } from '../domain/times';
+import { route } from '../http';
+import { partEvents } from '../monitoring/partEvents';
+import { FigureCounter } from '../monitoring/report';
+import { rangeBounds } from '../monitoring/reportRange';
+import { storedInstant, storedTime } from '../monitoring/sampleTimes';
+import { answeredSamples, walkSamplesBetween } from '../monitoring/samples';
 
-const MAX_RANGE_DAYS = 31;
 // The curve shows no more points than this; the figures still count every sample.
 const MAX_CURVE_POINTS = 2000;
-
-interface RangeBody {
-  devicePartId: number;
-  startTime: string;
-  endTime: string;
-}
-
-/**
- * The stored-form bounds of a report range given in the reader's `zone`, both included; refuses an
- * impossible or reversed range.
- */
-function rangeBounds(body: RangeBody, zone: string): [from: string, to: string] {
-  const start = clockMs(body.startTime);
-  const end = clockMs(body.endTime);
-  if (Number.isNaN(start) || Number.isNaN(end)) throw new Refusal('时间无效', 400);
-  if (end < start) throw new Refusal('结束时间不能早于开始时间', 400);
-  if (end - start >= MAX_RANGE_DAYS * 86_400_000)
-    throw new Refusal(`查询范围不能超过${MAX_RANGE_DAYS}天`, 400);
-  const from = storedTime(`${body.startTime}.000`, zone);
-  const to = storedTime(`${body.endTime}.999`, zone);
-  if (from === null || to === null) throw new Refusal('时间无效', 400);
-  return [from, to];
-}
 
 export function register(app: FastifyInstance): void {
   route(app, information.getPartInfo, {
@@ -50,11 +28,10 @@ export function register(app: FastifyInstance): void {
         MAX_CURVE_POINTS,
         ([centi, at]) => counter.add({ at: storedInstant(at), centi }),
       );
-      const events = await ctx.tx.events.between(person.device_part_id, from, to);
       return {
         ...counter.figures(),
         heatDateArr: answeredSamples(curve, zone),
-        partEventDataArr: events.map((event) => ({ ...event, eventTime: shownTime(event.eventTime, zone) })),
+        partEventDataArr: await partEvents(ctx.tx, person.device_part_id, [from, to], zone),
       };
     },
   });

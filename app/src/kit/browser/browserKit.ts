@@ -19,6 +19,7 @@ import { BLUETOOTH_PLUGIN_NAME } from '../types';
 import { ProtectedCredentials } from './credentials';
 import { HtmlAudioPlayer, ScreenKeeper, canVibrate, setClipboard, vibrate } from './device';
 import { createVantFeedback } from './feedback';
+import { browserFiles } from './files';
 import { documentFocus } from './focus';
 import { createHttp } from './http';
 import { chooseImage } from './imageChooser';
@@ -55,6 +56,7 @@ export class BrowserKit implements Kit {
   );
   readonly queue = new IndexedDbQueue();
   readonly poster = browserPosterDrawer;
+  readonly files = browserFiles;
   readonly focus = documentFocus(document);
   readonly bluetooth: KitBluetooth;
   readonly thirdParty: ThirdParty;

@@ -84,6 +84,7 @@ export interface DevicesRepository {
   bindersOf(deviceId: number): Promise<Binder[]>;
   readBindings(memberListId: number): Promise<ReadBinding[]>;
   person(devicePartId: number): Promise<PersonRow | undefined>;
+  personName(devicePartId: number): Promise<string | undefined>;
   personsOf(memberListId: number, page: Page): Promise<ListedPerson[]>;
   /** The account's persons on the thermometer, in the order they were added. */
   readPersons(memberListId: number, deviceId: number): Promise<ReadPerson[]>;

@@ -92,6 +92,11 @@ export function sqliteDevices(db: Db): DevicesRepository {
         'SELECT device_part_id, member_list_id, device_id FROM device_part WHERE device_part_id = ?',
       ).get(devicePartId) as PersonRow | undefined;
     },
+    async personName(devicePartId) {
+      return statement(db, 'SELECT device_part_name FROM device_part WHERE device_part_id = ?')
+        .pluck()
+        .get(devicePartId) as string | undefined;
+    },
     async personsOf(memberListId, { limit, offset }) {
       return statement(
         db,
