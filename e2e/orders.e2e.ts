@@ -115,7 +115,10 @@ describe('orders', () => {
     const dialog = page.locator('.van-dialog:visible', { hasText: '请确认是否收到商品？' });
     await dialog.locator('.van-dialog__confirm', { hasText: '已签收' }).click();
     await page.getByText('操作成功').waitFor();
-    await expect.poll(() => shippedCard.locator('[data-test="state"]').textContent()).toBe('已完成');
+    // The list reloads a second after its toast, as long as a poll waits by default.
+    await expect
+      .poll(() => shippedCard.locator('[data-test="state"]').textContent(), { timeout: 5_000 })
+      .toBe('已完成');
     await dialog.waitFor({ state: 'hidden' });
 
     // The detail of the paid order, as handed over by the list.
