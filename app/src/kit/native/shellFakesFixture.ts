@@ -268,7 +268,7 @@ export function nativeBluetoothKit(
     blePermissions: ble.permissions,
     platform,
     androidSdk: platform === 'android' ? androidSdk : undefined,
-    now: () => Date.now(),
+    now: () => base.clock.now(),
     log,
   });
   const permissions = shellPermissions({

@@ -63,8 +63,8 @@ export default class ViewReport {
   endTime = '';
   /** The picker's value: the first and the last chosen day. */
   value: string[] = [];
-  minDate = new Date();
-  maxDate = new Date();
+  minDate: Date;
+  maxDate: Date;
   tabs: PersonTab[] = [];
   tabIndex = 0;
   devicePartId: Id = '';
@@ -72,7 +72,7 @@ export default class ViewReport {
   events: ReportEvent[] = [];
   /** The event whose deletion waits for confirmation. */
   eventId: Id = '';
-  readonly lineData = new TemperatureLine();
+  readonly lineData: TemperatureLine;
   readonly careEvent: CareEvent;
 
   constructor(
@@ -81,10 +81,14 @@ export default class ViewReport {
     private readonly scope: PageScope,
   ) {
     this.careEvent = new CareEvent(app, scope);
+    this.lineData = new TemperatureLine(app.kit.clock);
+    const now = app.kit.clock.now();
+    this.minDate = new Date(now);
+    this.maxDate = new Date(now);
   }
 
   async onLoad(query: PageQuery): Promise<void> {
-    const today = dayjs();
+    const today = dayjs(this.app.kit.clock.now());
     this.minDate = today.subtract(PICKER_MONTHS_BACK, 'month').startOf('day').toDate();
     this.maxDate = today.startOf('day').toDate();
     this.setRange(today.format(DAY), today.format(DAY));
