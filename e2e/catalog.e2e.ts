@@ -20,6 +20,11 @@ async function catalogPaths(): Promise<string[]> {
       posted.push(path);
       return { data: { code: 200, data: null } };
     },
+    // The operations that answer files fetch them.
+    download: async (path: string) => {
+      posted.push(path);
+      return { name: 'file', type: '', data: new Uint8Array(0) };
+    },
   } as unknown as RequestClient;
   const { uploadPicture: _upload, ...namespaces } = createApi(client);
   for (const operations of Object.values(namespaces)) {

@@ -221,6 +221,30 @@ export async function printedSmsCode(server: RealServer, phone: string, earlier 
   return printed()[earlier];
 }
 
+/** A fresh account through registration (which grants the welcome coupon), logged in through the API. */
+export async function registerAccount(
+  server: RealServer,
+  phone: string,
+): Promise<{ token: string; memberListId: number }> {
+  const password = 'secret12';
+  const asked = await server.post('api/appletsSmsCode/sms', { telephone: phone });
+  if (asked.code !== 200) throw new Error(`SMS code refused: ${asked.msg}`);
+  const registered = await server.post('api/member/register', {
+    memberListTel: phone,
+    smsCodeCode: await printedSmsCode(server, phone),
+    memberListPwd: password,
+    memberListPwdOld: password,
+    recomMemberListId: '',
+  });
+  if (registered.code !== 200) throw new Error(`registration refused: ${registered.msg}`);
+  const login = await server.post<{ token: string; memberListId: number }>('api/member/userLogin', {
+    memberListTel: phone,
+    memberListPwd: password,
+  });
+  if (login.code !== 200) throw new Error(`login refused: ${login.msg}`);
+  return login.data;
+}
+
 /** Logs the demo account in through the API: its token and identifier, as a login leaves them. */
 export async function loginDemo(server: RealServer): Promise<{ token: string; memberListId: number }> {
   const answer = await server.post<{ token: string; memberListId: number }>('api/member/userLogin', {

@@ -3,7 +3,14 @@
 // disconnect dialog when the patch goes away. Then the screen's own popups.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, loginDemo, screenshot, startServer, type RealServer } from './harness';
+import {
+  launchBrowser,
+  loginDemo,
+  registerAccount,
+  screenshot,
+  startServer,
+  type RealServer,
+} from './harness';
 import {
   bindPatch,
   controlPatch,
@@ -28,35 +35,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-/** The SMS code the development server printed for a phone. */
-async function smsCode(phone: string): Promise<string> {
-  const pattern = new RegExp(`SMS ${phone} (\\d{6})`);
-  let code: string | undefined;
-  await expect
-    .poll(() => (code = server.output.map((line) => pattern.exec(line)?.[1]).find(Boolean)))
-    .toBeTruthy();
-  return code!;
-}
-
-/** A fresh account through registration, which grants the welcome coupon. */
-async function registerAccount(phone: string): Promise<{ token: string; memberListId: number }> {
-  const password = 'secret12';
-  expect((await server.post('api/appletsSmsCode/sms', { telephone: phone })).code).toBe(200);
-  const registered = await server.post('api/member/register', {
-    memberListTel: phone,
-    smsCodeCode: await smsCode(phone),
-    memberListPwd: password,
-    memberListPwdOld: password,
-    recomMemberListId: '',
-  });
-  expect(registered.code).toBe(200);
-  const login = await server.post<{ token: string; memberListId: number }>('api/member/userLogin', {
-    memberListTel: phone,
-    memberListPwd: password,
-  });
-  return login.data;
-}
 
 describe('live monitoring', () => {
   it('shows the live reading, rings the alarm on a fever, uploads samples and tells of a lost patch', async () => {
@@ -144,7 +122,7 @@ describe('live monitoring', () => {
 
 describe('the screen around the reading', () => {
   it('shows the welcome coupon once, walks the help overlay and adds a member', async () => {
-    const account = await registerAccount('13912340001');
+    const account = await registerAccount(server, '13912340001');
     await bindPatch(server, account, '小明');
     const { context, page } = await openPhone(browser, server, { ...account, aggree: true, shareId: 1 });
     await home(page).waitFor({ state: 'visible' });

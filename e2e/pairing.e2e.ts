@@ -45,7 +45,10 @@ describe('pairing', () => {
     const page = await openApp(browser, server.url, login);
     await page.waitForSelector(`.page-frame[data-route="${HOME}"]`, { state: 'visible' });
 
-    await page.locator(`.page-frame[data-route="${HOME}"]`).getByText('添加设备', { exact: true }).click();
+    // The bar's "添加设备"; the card of an account without a patch has one too.
+    const home = page.locator(`.page-frame[data-route="${HOME}"]`);
+    await home.locator('[data-test="no-device"]').waitFor();
+    await home.locator('header').getByRole('button', { name: '添加设备' }).click();
     const pairing = page.locator(`.page-frame[data-route="${PAIRING}"]`);
     await pairing.waitFor({ state: 'visible' });
     await screenshot(page, 'pairing-question');
@@ -64,6 +67,7 @@ describe('pairing', () => {
     await screenshot(page, 'pairing-bound');
     await pairing.waitFor({ state: 'detached', timeout: 5_000 });
     expect(await currentRoute(page)).toBe(HOME);
+    await home.locator('[data-test="no-device"]').waitFor({ state: 'detached' });
 
     const bound = await server.post<{ list: Array<{ device_sn: string }> | null }>(
       'temperature/deviceMember/temperatureList',

@@ -1,10 +1,11 @@
 // Makes a fresh clone ready: runs `npm ci` when node_modules is missing or older than the lock file, and
-// with `--browser` (before the tests) also provides what the browser journeys need from the system:
-// Chromium, and a CJK font so that pages and screenshots show the Chinese texts. Those come from
-// Debian's packages when this user may install them (root or passwordless sudo); otherwise it names
-// what to install and stops. With `--postgres` it also installs Debian's PostgreSQL for the tests'
-// throw-away cluster when the server programs are missing; where that cannot be done the PostgreSQL
-// suite is skipped, unless REQUIRE_POSTGRES=1 (CI) makes it a stop.
+// provides what the system must: a CJK font, which the server embeds in PDF exports, and with `--browser`
+// (before the tests) Chromium for the journeys, whose pages and screenshots need the same font. Those come
+// from Debian's packages when this user may install them (root or passwordless sudo). Otherwise the tests
+// stop with what to install; the server starts without the font, and only its PDF export says it is
+// missing. With `--postgres` it also installs Debian's PostgreSQL for the tests' throw-away cluster when
+// the server programs are missing; where that cannot be done the PostgreSQL suite is skipped, unless
+// REQUIRE_POSTGRES=1 (CI) makes it a stop.
 import { execFileSync, execSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -20,7 +21,20 @@ if (stale) {
 const CJK_FONT_PACKAGE = 'fonts-wqy-zenhei';
 
 if (process.argv.includes('--browser')) ensureBrowser();
+else ensureFont();
 if (process.argv.includes('--postgres')) ensurePostgres();
+
+/** Before the server starts: without the font it still starts, so a font that cannot be had is a warning. */
+function ensureFont() {
+  const missing = missingFontPackages();
+  if (missing.length) {
+    provide(missing, 'PDF exports', (message) =>
+      console.warn(
+        `\n${message}\nOr set PDF_FONT to a CJK font file; everything but PDF exports works without it.\n`,
+      ),
+    );
+  }
+}
 
 function ensureBrowser() {
   // The journeys drive CHROMIUM_PATH when it is set: a path chosen by hand is not ours to install.
@@ -29,34 +43,42 @@ function ensureBrowser() {
     stop(`CHROMIUM_PATH is set to "${configured}", which is not an executable: correct it or unset it.`);
   }
   const missing = missingPackages();
-  if (missing.length) provide(missing);
+  if (missing.length) provide(missing, 'The browser journeys', stop);
 }
 
 function missingPackages() {
+  const missing = missingFontPackages();
+  if (!process.env.CHROMIUM_PATH && !onPath('chromium')) missing.unshift('chromium');
+  return missing;
+}
+
+function missingFontPackages() {
   const missing = [];
-  if (!process.env.CHROMIUM_PATH && !onPath('chromium')) missing.push('chromium');
-  // fc-list, which tells whether the font is there, comes with fontconfig.
+  // fc-list, which tells whether the font is there (and where, for the server), comes with fontconfig.
   if (!onPath('fc-list')) missing.push('fontconfig');
   if (!hasCjkFont()) missing.push(CJK_FONT_PACKAGE);
   return missing;
 }
 
-/** Installs Debian packages when allowed, then checks again; stops with what to install otherwise. */
-function provide(packages) {
+/**
+ * Installs Debian packages when allowed, then checks again; otherwise hands `fail` what to install.
+ * `needer` names what needs them.
+ */
+function provide(packages, needer, fail) {
   const prefix = installPrefix();
   const command = `apt-get install -y ${packages.join(' ')}`;
   if (!prefix) {
-    stop(
-      `The browser journeys need ${packages.join(' and ')}, which cannot be installed from here ` +
+    return fail(
+      `${needer} need ${packages.join(' and ')}, which cannot be installed from here ` +
         '(that takes apt-get as root or with passwordless sudo).\n' +
-        `Install them, e.g. on Debian: sudo apt-get update && sudo ${command}\n` +
-        'or point CHROMIUM_PATH at a Chromium executable.',
+        `Install them, e.g. on Debian: sudo apt-get update && sudo ${command}` +
+        (packages.includes('chromium') ? '\nor point CHROMIUM_PATH at a Chromium executable.' : ''),
     );
   }
   if (!aptInstall(prefix, packages))
-    stop(`Installing ${packages.join(', ')} failed; install them by hand: ${command}`);
-  const still = missingPackages();
-  if (still.length) stop(`${still.join(' and ')} still missing after apt-get; install by hand: ${command}`);
+    return fail(`Installing ${packages.join(', ')} failed; install them by hand: ${command}`);
+  const still = packages.filter((name) => [...missingPackages(), ...missingFontPackages()].includes(name));
+  if (still.length) fail(`${still.join(' and ')} still missing after apt-get; install by hand: ${command}`);
 }
 
 function ensurePostgres() {

@@ -30,6 +30,7 @@ import * as highTemperature from './routes/highTemperature';
 import * as bindings from './routes/bindings';
 import * as persons from './routes/persons';
 import * as reports from './routes/reports';
+import * as reportExport from './routes/reportExport';
 import * as feedback from './routes/feedback';
 import * as goods from './routes/goods';
 import * as cart from './routes/cart';
@@ -70,6 +71,7 @@ const families: RouteFamily[] = [
   bindings,
   persons,
   reports,
+  reportExport,
   feedback,
   goods,
   cart,

@@ -86,6 +86,8 @@ export interface Config {
   answerCacheMb: number;
   /** Server processes sharing the port and the database. */
   workers: number;
+  /** The CJK font of PDF exports; unset (empty): one that fontconfig knows. */
+  pdfFont: { file: string; face: string };
   database: DatabaseConfig;
 }
 
@@ -180,6 +182,7 @@ export function loadConfig(env: Env = process.env): Config {
     shop: loadShopConfig(env),
     answerCacheMb: integer(env, 'ANSWER_CACHE_MB', 64, 1, 65_536),
     workers: integer(env, 'WORKERS', production ? availableParallelism() : 1, 1, 256),
+    pdfFont: { file: text(env, 'PDF_FONT', ''), face: text(env, 'PDF_FONT_FACE', '') },
     database: databaseConfig(env),
     appDist: resolve(text(env, 'APP_DIST', fileURLToPath(new URL('../../app/dist', import.meta.url)))),
   };

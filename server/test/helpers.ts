@@ -1,11 +1,12 @@
 // Test helpers: a server on a fresh temporary database, requests answered as envelopes (each success of a
-// catalog operation checked against the contract's answer schema), and accounts.
+// catalog operation checked against the contract's answer schema) or as files (checked against the
+// contract's media type), and accounts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { catalog, type Schema } from '@lumiko/common';
+import { answeredFileType, catalog, type Schema } from '@lumiko/common';
 import { Value } from '@sinclair/typebox/value';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { build } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type Db } from '../src/db';
@@ -28,6 +29,8 @@ export interface TestServer {
   /** Every SMS code sent, latest last, by phone. */
   sms: Map<string, string[]>;
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>;
+  /** Posts to an operation that answers a file: the answer as it came, a file or a refusal's envelope. */
+  postFile(path: string, body: unknown, headers: Record<string, string>): Promise<LightMyRequestResponse>;
   /** Registers a fresh account through the real routes and logs it in. */
   login(): Promise<TestAccount>;
   /** The number a `SELECT COUNT(*) …` query answers on the server's database. */
@@ -69,6 +72,7 @@ export async function startServer(settings: Record<string, string> = {}): Promis
     dir,
     sms,
     post: (path, body, token) => post(app, path, body, token),
+    postFile: (path, body, headers) => postFile(app, path, body, headers),
     login: () => registerAndLogin(server),
     count: (sql, ...params) => count(db, sql, ...params),
     expire: (token) => {
@@ -112,9 +116,37 @@ const ANSWERS = new Map<string, Schema>(
 /** Fails the test when a catalog operation answers a payload its contract does not describe. */
 function assertContractAnswer(path: string, data: unknown): void {
   const schema = ANSWERS.get(path);
-  if (!schema || Value.Check(schema, data)) return;
+  if (!schema) return;
+  if (answeredFileType(schema)) throw new Error(`${path} answered an envelope of success, not its file`);
+  if (Value.Check(schema, data)) return;
   const first = Value.Errors(schema, data).First();
   throw new Error(`${path} answered outside its contract at "${first?.path}": ${first?.message}`);
+}
+
+/**
+ * Posts to an operation whose contract answers a file. Fails the test when a success is anything but an
+ * attachment of the contract's media type: a refusal's envelope is the one JSON it may answer.
+ */
+export async function postFile(
+  app: FastifyInstance,
+  path: string,
+  body: unknown,
+  headers: Record<string, string>,
+): Promise<LightMyRequestResponse> {
+  const schema = ANSWERS.get(path);
+  const type = schema && answeredFileType(schema);
+  if (!type) throw new Error(`${path} is no operation that answers a file`);
+  const answer = await app.inject({ method: 'POST', url: path, headers, payload: body as object });
+  const sent = answer.headers['content-type'];
+  if (String(sent).startsWith('application/json')) {
+    if ((answer.json() as Envelope<unknown>).code === 200)
+      throw new Error(`${path} answered an envelope of success, not its file`);
+  } else if (answer.statusCode !== 200 || sent !== type) {
+    throw new Error(`${path} answered HTTP ${answer.statusCode} of type ${String(sent)}, not its file of ${type}`);
+  } else if (!String(answer.headers['content-disposition']).startsWith('attachment;')) {
+    throw new Error(`${path} answered its file without an attachment name`);
+  }
+  return answer;
 }
 
 /** The number a `SELECT COUNT(*) …` query answers. */

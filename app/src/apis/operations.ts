@@ -1,24 +1,37 @@
 // A catalog operation is one function: it hands its body, with the operation's path, to the request client
 // and answers what the client answers. Paths and types come from the wire contract in common/.
-import type { AnswerData, Operation, SentBody } from '@lumiko/common';
-import type { Answer, RequestClient } from '@/util/request';
+import { answeredFileType, type AnswerData, type AnswersFile, type Operation, type SentBody } from '@lumiko/common';
+import type { TransferProgress } from '@/kit/types';
+import type { Answer, DownloadedFile, RequestClient } from '@/util/request';
 
-type Call<O extends Operation> = O['body'] extends undefined
+/** An operation that answers a file: fetched with its progress, failing as any call does. */
+type FileCall<O extends Operation> = (
+  body: SentBody<O>,
+  onProgress?: (progress: TransferProgress) => void,
+) => Promise<DownloadedFile>;
+
+type EnvelopeCall<O extends Operation> = O['body'] extends undefined
   ? () => Promise<Answer<AnswerData<O>>>
   : (body: SentBody<O>) => Promise<Answer<AnswerData<O>>>;
+
+type Call<O extends Operation> = AnswersFile<O> extends true ? FileCall<O> : EnvelopeCall<O>;
 
 export type Calls<Namespace extends Record<string, Operation>> = {
   [Name in keyof Namespace]: Call<Namespace[Name]>;
 };
 
+function bind(client: RequestClient, { path, body, answer }: Operation) {
+  if (answeredFileType(answer))
+    return (sent: object, onProgress?: (progress: TransferProgress) => void) =>
+      client.download(path, sent, onProgress);
+  // An operation without a body schema sends none.
+  return body ? (sent: object) => client.post(path, sent) : () => client.post(path);
+}
+
 export function calls<Namespace extends Record<string, Operation>>(
   client: RequestClient,
   namespace: Namespace,
 ): Calls<Namespace> {
-  const bound = Object.entries(namespace).map(([name, { path, body }]) => [
-    name,
-    // An operation without a body schema sends none.
-    body ? (sent: object) => client.post(path, sent) : () => client.post(path),
-  ]);
+  const bound = Object.entries(namespace).map(([name, operation]) => [name, bind(client, operation)]);
   return Object.fromEntries(bound) as Calls<Namespace>;
 }

@@ -368,3 +368,60 @@ describe('link watchdog and reconnection', () => {
     expect(named('conect')).toEqual([['conect', 0]]);
   });
 });
+
+describe('searching again by itself', () => {
+  /** A scanner made after another one, whose owner went: the adapter that the user's search opened stays open. */
+  function afterARelaunch(bound = [SERIAL]) {
+    const first = started();
+    first.scanner.release();
+    const next = new getBlueToothApp(first.kit);
+    const heard: number[] = [];
+    next.registerCallBlueToothTemple((reading) => heard.push(reading));
+    next.setMacSn(bound);
+    first.kit.plugin.calls.length = 0;
+    return { kit: first.kit, scanner: next, heard };
+  }
+
+  it('listens and discovers where the adapter is open and discovery stopped, never opening it', () => {
+    const { kit, scanner, heard } = afterARelaunch();
+    scanner.resumeSearch();
+    expect(kit.plugin.calls).toEqual([
+      'getBluetoothAdapterState',
+      'onBluetoothAdapterStateChange',
+      'onBluetoothDeviceFound',
+      DISCOVERY,
+    ]);
+    kit.plugin.advertise(ad());
+    expect(heard).toEqual([36.5692]);
+  });
+
+  it.each([
+    ['the adapter was never opened: only the user starts the scanner', () => setUp(), [SERIAL]],
+    ['no serial is bound', () => afterARelaunch([]), []],
+    ['discovery runs already', () => started(), [SERIAL]],
+    [
+      'Bluetooth is off',
+      () => {
+        const world = afterARelaunch();
+        world.kit.plugin.adapterAvailable = false;
+        return world;
+      },
+      [SERIAL],
+    ],
+  ])('does nothing when %s', (_, make, bound) => {
+    const { kit, scanner } = make();
+    scanner.setMacSn(bound);
+    kit.plugin.calls.length = 0;
+    scanner.resumeSearch();
+    expect(kit.plugin.calls.filter((call) => call !== 'getBluetoothAdapterState')).toEqual([]);
+  });
+
+  it('leaves a lost link to the reconnection and its dialog', async () => {
+    const { kit, scanner } = started();
+    kit.plugin.advertise(ad());
+    await vi.advanceTimersByTimeAsync(311_000);
+    kit.plugin.calls.length = 0;
+    scanner.resumeSearch();
+    expect(kit.plugin.calls).toEqual([]);
+  });
+});

@@ -135,15 +135,27 @@ export class getBlueToothApp {
       this.showDialog('初始化提示', NO_PLUGIN_MESSAGE);
       return;
     }
-    // A plugin may add a listener per registration; one set is enough and keeps dialogs single.
-    if (this.listened !== plugin) {
-      this.listened = plugin;
-      plugin.onBluetoothAdapterStateChange({}, this.onAdapterState);
-      plugin.onBluetoothDeviceFound({}, this.onFound);
-    }
+    this.listen(plugin);
     plugin.openBluetoothAdapter({}, (report) => {
       if (isSuccess(report.status)) this.startScan();
       else this.showDialog('初始化提示', report.message);
+    });
+  }
+
+  /**
+   * Looks for the bound thermometers again by itself, where the user's own search (in this run of the
+   * app) left the adapter open and its discovery has stopped, as for a scanner made anew after a
+   * relaunch. It never opens the adapter or asks for permissions, which only the user's search does, and
+   * leaves a lost link to the reconnection and the disconnect dialog.
+   */
+  resumeSearch(): void {
+    if (this.released || this.hasConect || !this.macSn.length) return;
+    const plugin = this.plugin();
+    plugin?.getBluetoothAdapterState({}, (report) => {
+      const stopped = isSuccess(report.status) && report.available === true && report.discovering === false;
+      if (!stopped || this.released || this.hasConect) return;
+      this.listen(plugin);
+      this.startScan();
     });
   }
 
@@ -276,6 +288,14 @@ export class getBlueToothApp {
     this.intervalId3?.();
     this.intervalId3 = undefined;
     this.kit.feedback.hideLoading();
+  }
+
+  /** A plugin may add a listener per registration; one set is enough and keeps dialogs single. */
+  private listen(plugin: BluetoothPlugin): void {
+    if (this.listened === plugin) return;
+    this.listened = plugin;
+    plugin.onBluetoothAdapterStateChange({}, this.onAdapterState);
+    plugin.onBluetoothDeviceFound({}, this.onFound);
   }
 
   private plugin(): BluetoothPlugin | undefined {

@@ -4,6 +4,7 @@
 import type {
   AlertNotice,
   AudioPlayer,
+  DownloadResult,
   BluetoothPlugin,
   ChosenFile,
   CredentialStore,
@@ -19,12 +20,14 @@ import type {
   NativePlugins,
   NavigateOptions,
   Navigator,
+  OfferedFile,
   PluginCallback,
   PluginReport,
   PosterContent,
   ShareOptions,
   SystemInfo,
   ToastOptions,
+  TransferProgress,
   UploadRequest,
   UploadResult,
 } from './types';
@@ -33,6 +36,22 @@ import { MemoryQueue } from './memoryQueue';
 import { systemClock } from './systemClock';
 
 export type RequestHandler = (request: HttpRequest) => HttpResult | Promise<HttpResult>;
+
+/** A file the backend answers a download with: its bytes, type and name. */
+export function fileAnswer(data: Uint8Array | string, type: string, name: string): HttpResult {
+  return {
+    statusCode: 200,
+    data: typeof data === 'string' ? new TextEncoder().encode(data) : data,
+    headers: {
+      'content-type': type,
+      'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}`,
+    },
+    errMsg: 'request:ok',
+  };
+}
+
+/** How many steps a test download's progress comes in. */
+export const DOWNLOAD_STEPS = 4;
 
 /** An answer of the backend with HTTP 200 and the given envelope. */
 export function envelope(data: unknown, code: number | string = 200, msg = 'ok'): HttpResult {
@@ -66,6 +85,11 @@ export class TestBluetoothPlugin implements BluetoothPlugin {
   readonly foundListeners: PluginCallback[] = [];
   /** What `openBluetoothAdapter` answers. */
   openReport: PluginReport = { status: 2500, message: 'ok' };
+  /** The adapter as the plugin holds it: opened by `openBluetoothAdapter`, discovering while it runs. */
+  adapterOpen = false;
+  discovering = false;
+  /** Whether the adapter reports itself available while open. */
+  adapterAvailable = true;
 
   onBluetoothAdapterStateChange(_options: object, callback: PluginCallback): void {
     this.calls.push('onBluetoothAdapterStateChange');
@@ -85,19 +109,31 @@ export class TestBluetoothPlugin implements BluetoothPlugin {
   }
   openBluetoothAdapter(_options: object, callback: PluginCallback): void {
     this.calls.push('openBluetoothAdapter');
+    this.adapterOpen ||= this.openReport.status === 2500;
     callback(this.openReport);
   }
   startBluetoothDevicesDiscovery(_options: object, callback: PluginCallback): void {
     this.calls.push('startBluetoothDevicesDiscovery');
+    this.discovering = this.adapterOpen;
     callback({ message: 'started' });
   }
   stopBluetoothDevicesDiscovery(_options: object, callback: PluginCallback): void {
     this.calls.push('stopBluetoothDevicesDiscovery');
+    this.discovering = false;
     callback({ message: 'stopped' });
   }
   closeBluetoothAdapter(_options: object, callback: PluginCallback): void {
     this.calls.push('closeBluetoothAdapter');
+    this.adapterOpen = this.discovering = false;
     callback({ status: 2500 });
+  }
+  getBluetoothAdapterState(_options: object, callback: PluginCallback): void {
+    this.calls.push('getBluetoothAdapterState');
+    callback(
+      this.adapterOpen
+        ? { status: 2500, available: this.adapterAvailable, discovering: this.discovering }
+        : { status: 10000, message: 'not opened' },
+    );
   }
 
   /** Delivers a found-device report to every registered listener, as a plugin that adds would. */
@@ -207,6 +243,12 @@ export class TestKit implements Kit {
   readonly posters: PosterContent[] = [];
   readonly logs: unknown[][] = [];
   readonly clipboard: string[] = [];
+  /** Every file handed to the user. */
+  readonly offeredFiles: OfferedFile[] = [];
+  /** The progress reported by each download, in order. */
+  readonly downloadProgress: TransferProgress[] = [];
+  /** How a file offer ends: handed over (true), the share sheet closed choosing nothing (false), or an error. */
+  offerAnswer: Error | boolean = true;
   /** Every notice asked for while the app is away. */
   readonly alertNotices: AlertNotice[] = [];
   /** The order parameters of each payment asked for. */
@@ -315,6 +357,36 @@ export class TestKit implements Kit {
     upload: async (request: UploadRequest): Promise<UploadResult> => {
       this.uploads.push(request);
       return this.uploadAnswer(request);
+    },
+    /** Answered by the same handlers as requests; a text or JSON body arrives as its UTF-8 bytes. */
+    download: async (
+      request: HttpRequest,
+      onProgress?: (progress: TransferProgress) => void,
+    ): Promise<DownloadResult> => {
+      const result = await this.network.request(request);
+      const data = bytesOf(result.data);
+      // A parsed answer was JSON on the wire, as an envelope is.
+      const json = !(result.data instanceof Uint8Array) && typeof result.data !== 'string';
+      const headers = json ? { 'content-type': 'application/json', ...result.headers } : result.headers;
+      if (result.statusCode !== undefined) {
+        for (let step = 1; step <= DOWNLOAD_STEPS; step += 1) {
+          const progress = {
+            received: Math.floor((data.length * step) / DOWNLOAD_STEPS),
+            total: data.length,
+          };
+          this.downloadProgress.push(progress);
+          onProgress?.(progress);
+        }
+      }
+      return { ...result, headers, data };
+    },
+  };
+
+  readonly files = {
+    offer: async (file: OfferedFile) => {
+      this.offeredFiles.push(file);
+      if (this.offerAnswer instanceof Error) throw this.offerAnswer;
+      return this.offerAnswer;
     },
   };
 
@@ -438,6 +510,11 @@ export class TestKit implements Kit {
 function forget(listeners: PluginCallback[], callback: PluginCallback): void {
   const index = listeners.indexOf(callback);
   if (index >= 0) listeners.splice(index, 1);
+}
+
+function bytesOf(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  return new TextEncoder().encode(typeof data === 'string' ? data : JSON.stringify(data));
 }
 
 function pathOf(url: string): string {

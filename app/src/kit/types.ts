@@ -131,10 +131,44 @@ export interface UploadResult {
   errMsg: string;
 }
 
+/** How far a download has come: bytes received, of `total` when the server said how many. */
+export interface TransferProgress {
+  received: number;
+  total?: number;
+}
+
+/** A download's answer, body as bytes whatever its type; `statusCode` is absent after a failure. */
+export interface DownloadResult {
+  statusCode?: number;
+  data: Uint8Array;
+  headers: Record<string, string>;
+  errMsg: string;
+}
+
 export interface Network {
   /** Always resolves; failures show as a missing `statusCode`. Bounded by the 60000 ms time-out. */
   request(request: HttpRequest): Promise<HttpResult>;
   upload(request: UploadRequest): Promise<UploadResult>;
+  /** A request whose answer is a file, reporting its progress as the body arrives. Resolves as `request` does. */
+  download(request: HttpRequest, onProgress?: (progress: TransferProgress) => void): Promise<DownloadResult>;
+}
+
+/** A file the app made for the user to keep or pass on, such as an exported report. */
+export interface OfferedFile {
+  /** The name it is saved or sent under, extension included. */
+  name: string;
+  /** Its media type, e.g. "text/csv". */
+  type: string;
+  data: Uint8Array;
+}
+
+export interface Files {
+  /**
+   * Hands the file to the user: a download in the browser, the share sheet in the native shell. Resolves
+   * true once it is handed over, false when the user closed the share sheet choosing nothing; rejects
+   * when the platform could not.
+   */
+  offer(file: OfferedFile): Promise<boolean>;
 }
 
 /** A picture chosen by the user: a path the kit can show and upload. */
@@ -177,6 +211,8 @@ export interface PluginReport {
   status?: number | string;
   message?: string;
   available?: boolean;
+  /** In an adapter-state answer: discovery is running. */
+  discovering?: boolean;
   /** JSON text of a list of device records with `localName` and `advertisData` (hexadecimal text). */
   devices?: string;
   [field: string]: unknown;
@@ -195,6 +231,11 @@ export interface BluetoothPlugin {
   startBluetoothDevicesDiscovery(options: object, callback: PluginCallback): void;
   stopBluetoothDevicesDiscovery(options: object, callback: PluginCallback): void;
   closeBluetoothAdapter(options: object, callback: PluginCallback): void;
+  /**
+   * The adapter as this plugin holds it: status 2500 with `available` and `discovering` (booleans) once
+   * this plugin's `openBluetoothAdapter` has opened it and until it is closed; a failure status before.
+   */
+  getBluetoothAdapterState(options: object, callback: PluginCallback): void;
 }
 
 export const BLUETOOTH_PLUGIN_NAME = 'tidal-plugin-bluetooth';
@@ -349,6 +390,7 @@ export interface Kit {
   credentials: CredentialStore;
   queue: DurableQueue;
   network: Network;
+  files: Files;
   permissions: Permissions;
   device: Device;
   navigation: Navigator;

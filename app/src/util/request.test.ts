@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestKit, envelope } from '../kit/testKit';
 import type { HttpResult } from '../kit/types';
-import { GENERIC_FAILURE_TEXT, NETWORK_FAILURE_TEXT, RequestClient, RequestError } from './request';
+import {
+  GENERIC_FAILURE_TEXT,
+  NETWORK_FAILURE_TEXT,
+  RequestClient,
+  RequestError,
+  attachmentName,
+} from './request';
 import { LocalStore } from './store';
 
 const BASE = 'http://backend.test';
@@ -232,5 +238,61 @@ describe('request client: request step', () => {
       method: 'GET',
     });
     expect(kit.requests[0].body).toBeUndefined();
+  });
+});
+
+describe('request client: downloads', () => {
+  const FILE = 'attachment; filename="_.csv"; filename*=UTF-8\'\'%E4%BD%93%E6%B8%A9.csv';
+
+  it('answers the file by the name the server gave, with the token and without the loading indicator', async () => {
+    const { kit, store, client, seen } = setUp();
+    store.set('token', 'tok');
+    const bytes = new Uint8Array([1, 2, 3]);
+    kit.answer(PATH, {
+      statusCode: 200,
+      data: bytes,
+      headers: { 'content-type': 'text/csv', 'content-disposition': FILE },
+      errMsg: 'request:ok',
+    });
+    const file = await client.download(PATH, { a: 1 });
+    expect(file).toEqual({ name: '体温.csv', type: 'text/csv', data: bytes });
+    expect(kit.requests[0]).toMatchObject({
+      url: `${BASE}${PATH}`,
+      method: 'POST',
+      headers: { token: 'tok' },
+      body: { a: 1 },
+    });
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal as an envelope', answer(200, { code: 403, msg: '无权操作' }), 'server', '无权操作'],
+    ['an expired login', answer(200, { code: 201, msg: 'x' }), 'expired', undefined],
+    [
+      "a proxy's error page",
+      { ...answer(404, '<html>'), headers: { 'content-type': 'text/html' } },
+      'network',
+      NETWORK_FAILURE_TEXT,
+    ],
+    ['no answer', answer(undefined, ''), 'network', NETWORK_FAILURE_TEXT],
+  ])('fails on %s, told as any call', async (_, result, failure, toast) => {
+    const { kit, client } = setUp();
+    kit.answer(PATH, result);
+    const { ok, value } = await outcome(client.download(PATH, {}));
+    expect([ok, (value as RequestError).failure]).toEqual([false, failure]);
+    expect(kit.toasts.map((shown) => shown.title)).toEqual(toast ? [toast] : []);
+  });
+
+  it.each([
+    ['the UTF-8 name', FILE, '体温.csv'],
+    ['the plain name alone', 'attachment; filename="report.pdf"', 'report.pdf'],
+    [
+      'a malformed UTF-8 name: the plain one',
+      'attachment; filename="a.csv"; filename*=UTF-8\'\'%E4%BD',
+      'a.csv',
+    ],
+    ['no header', undefined, 'download'],
+  ])('names the file by %s', (_, header, name) => {
+    expect(attachmentName(header)).toBe(name);
   });
 });

@@ -2,7 +2,15 @@
 // checks the answer's envelope, reports failures once (toast or the expired-login dialog) and fails the
 // call, so that callers only await and stop.
 import { TIME_ZONE_HEADER } from '@lumiko/common';
-import type { HttpResult, Kit, ToastOptions, UploadRequest, UploadResult } from '../kit/types';
+import type {
+  DownloadResult,
+  HttpResult,
+  Kit,
+  ToastOptions,
+  TransferProgress,
+  UploadRequest,
+  UploadResult,
+} from '../kit/types';
 import { ENTRY_PAGE } from '../routes';
 import { BackgroundToasts } from './backgroundToasts';
 import { errorText } from './errorText';
@@ -51,6 +59,13 @@ export interface Answer<Payload> {
 }
 
 export type RequestFailure = 'network' | 'expired' | 'server';
+
+/** A file the backend answered, named as the server named it. */
+export interface DownloadedFile {
+  name: string;
+  type: string;
+  data: Uint8Array;
+}
 
 /** A failed call. The user has already been told; callers only stop. */
 export class RequestError extends Error {
@@ -108,6 +123,28 @@ export function encodeQuery(params: Record<string, unknown>): string {
     }
   }
   return pairs.join('&');
+}
+
+/** The file name of a `content-disposition` header: its UTF-8 form, else its plain one. */
+export function attachmentName(header: string | undefined): string {
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(header ?? '')?.[1];
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded.trim());
+    } catch {
+      // a malformed encoding: the plain name follows
+    }
+  }
+  return /filename="?([^";]+)"?/i.exec(header ?? '')?.[1] ?? 'download';
+}
+
+/** An answer that came as text or bytes; undefined when it is no JSON. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /** A JSON object, as every envelope is: not null, not a list. */
@@ -169,6 +206,46 @@ export class RequestClient {
       config,
     };
     return this.respond(answer, silent);
+  }
+
+  /**
+   * POSTs `data` for a file, with the login token and without the loading indicator: the caller shows the
+   * progress. A refusal comes as an envelope and is reported and failed as any call's.
+   */
+  async download(
+    url: string,
+    data: object,
+    onProgress?: (progress: TransferProgress) => void,
+  ): Promise<DownloadedFile> {
+    const headers = { ...this.tokenHeader(), [TIME_ZONE_HEADER]: this.kit.timeZone() };
+    const request = { url: this.baseUrl + url, method: 'POST' as const, headers, body: data };
+    const result: DownloadResult = await this.kit.network
+      .download(request, onProgress)
+      .catch((error: unknown) => ({ data: new Uint8Array(0), headers: {}, errMsg: errorText(error) }));
+    const status = result.statusCode;
+    if (!isAcceptedStatus(status)) return this.failTransport(result.errMsg, result, false);
+    const type = result.headers['content-type'] ?? '';
+    if (!/json/i.test(type)) {
+      // Only our own answer of success is a file; a proxy's error page is not.
+      if (status !== 200) return this.failTransport(`no file in the answer (HTTP ${status})`, result, false);
+      return { name: attachmentName(result.headers['content-disposition']), type, data: result.data };
+    }
+    const envelope: unknown = parseJson(new TextDecoder().decode(result.data));
+    if (!isJsonObject(envelope))
+      return this.failTransport(`no file in the answer (HTTP ${status})`, result, false);
+    const config: RequestConfig = { url, method: 'post', data };
+    this.respond(
+      {
+        data: envelope as unknown as Envelope<unknown>,
+        status,
+        header: result.headers,
+        errMsg: result.errMsg,
+        config,
+      },
+      false,
+    );
+    // An envelope of success carries no file: the server answered something else than asked.
+    return this.failTransport(`no file in the answer (HTTP ${status})`, result, false);
   }
 
   /**
@@ -278,15 +355,6 @@ export class RequestClient {
   private failUpload(message: string, result: UploadResult): never {
     this.kit.log('upload failed:', result.statusCode, result.errMsg);
     throw new RequestError(message, 'network', { cause: result });
-  }
-}
-
-/** An upload's answer comes as text; undefined when it is no JSON. */
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
   }
 }
 

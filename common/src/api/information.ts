@@ -16,6 +16,7 @@ import {
 } from './fields';
 import {
   NOTHING,
+  fileOf,
   idLike,
   intLike,
   matching,
@@ -195,6 +196,10 @@ export type UserInfoSummary = Static<typeof UserInfoSummary>;
 
 const orderOnly = obj({ orderId: idLike() });
 
+const rangeTime = withMsg(matching(RANGE_TIME, 19), '时间格式错误,应为YYYY-MM-DD HH:mm:ss');
+/** A person and whole days of the report, in the reader's zone. */
+const reportRange = obj({ devicePartId: idLike(), startTime: rangeTime, endTime: rangeTime });
+
 export const information = {
   queryAddress: operation('/api/memberAddress/queryAddress', memberOnly, Type.Array(AddressRecord)),
   addAddress: operation(
@@ -277,15 +282,10 @@ export const information = {
     record({ eventId: Type.Integer() }),
   ),
   delEvent: operation('/temperature/event/delEvent', obj({ eventId: idLike() }), NOTHING),
-  getPartInfo: operation(
-    '/temperature/devicePart/getPartInfo',
-    obj({
-      devicePartId: idLike(),
-      startTime: withMsg(matching(RANGE_TIME, 19), '时间格式错误,应为YYYY-MM-DD HH:mm:ss'),
-      endTime: withMsg(matching(RANGE_TIME, 19), '时间格式错误,应为YYYY-MM-DD HH:mm:ss'),
-    }),
-    PartInfo,
-  ),
+  getPartInfo: operation('/temperature/devicePart/getPartInfo', reportRange, PartInfo),
+  // The report's range as files: a table of every sample and event, and a one-page PDF.
+  exportReportCsv: operation('/lumiko/report/exportCsv', reportRange, fileOf('text/csv; charset=utf-8')),
+  exportReportPdf: operation('/lumiko/report/exportPdf', reportRange, fileOf('application/pdf')),
   orderList: operation(
     '/api/order/orderList',
     obj({ memberListId: idLike(), ...pagingFields, orderType: intLike(0, 5) }, [

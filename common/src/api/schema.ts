@@ -133,6 +133,27 @@ export function paged<S extends Schema>(entry: S) {
 /** The answer of an operation whose payload carries nothing. */
 export const NOTHING = Type.Null();
 
+declare const fileBrand: unique symbol;
+
+/** What an operation that answers a file has in place of the envelope's `data`: bytes, no JSON value. */
+export interface AnsweredFile {
+  readonly [fileBrand]: true;
+}
+
+/**
+ * The answer of an operation that answers a file of the media type `type` in place of the envelope; its
+ * refusals still answer the envelope. No JSON value matches it.
+ */
+export function fileOf(type: string): TUnsafe<AnsweredFile> {
+  return Type.Unsafe<AnsweredFile>({ not: {}, fileType: type });
+}
+
+/** The media type of an answer that is a file; undefined for an envelope's payload. */
+export function answeredFileType(answer: Schema): string | undefined {
+  const type: unknown = answer.fileType;
+  return typeof type === 'string' ? type : undefined;
+}
+
 /** One operation: its path, the schema of its body (none: whatever is sent is ignored) and of its `data`. */
 export interface Operation<B extends Schema | undefined = Schema | undefined, A extends Schema = Schema> {
   readonly path: string;
@@ -156,5 +177,8 @@ export type CheckedBody<O extends Operation> = O['body'] extends Schema
   ? StaticDecode<O['body']>
   : Record<string, never>;
 
-/** The answer's payload, `data` of the envelope. */
+/** The answer's payload, `data` of the envelope; `AnsweredFile` for an operation that answers a file. */
 export type AnswerData<O extends Operation> = Static<O['answer']>;
+
+/** Whether the operation answers a file in place of the envelope. */
+export type AnswersFile<O extends Operation> = AnswerData<O> extends AnsweredFile ? true : false;

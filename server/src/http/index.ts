@@ -14,6 +14,7 @@ export {
   type Envelope,
 } from './envelope';
 export { installJsonBody } from './jsonBody';
+export { attachment, type FileAnswer } from './fileAnswer';
 export { COMPRESS_THRESHOLD, FinishedAnswer, preferredEncoding } from './finished';
 export { collectPostRoutes, type PostRoute } from './postRoutes';
 export { route, type AsyncRouteContext, type RouteContext, type RouteOptions } from './route';

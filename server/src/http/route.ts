@@ -1,12 +1,14 @@
 // `route()`: the one way an API operation is registered. It checks the login, the body and the caller's
-// own `memberListId`, runs the work in one transaction and answers the envelope.
-import type { CheckedBody, Operation } from '@lumiko/common';
+// own `memberListId`, runs the work in one transaction and answers the envelope (or, for an operation
+// whose contract answers a file, the file).
+import { answeredFileType, type AnswersFile, type CheckedBody, type Operation } from '@lumiko/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { assertOwner, authenticate } from './caller';
 import type { Deps } from './deps';
 import { ok } from './envelope';
+import { sendFile, type FileAnswer } from './fileAnswer';
 import { sendFinished, type FinishedAnswer } from './finished';
 import { callerZone, rememberSentZone } from './zone';
 
@@ -27,7 +29,8 @@ export interface AsyncRouteContext<B> extends RouteContext<B> {
   tx<T>(work: () => T): T;
 }
 
-export type RouteOptions<O extends Operation> = {
+/** How a route treats its caller and its transaction. */
+export interface RouteSettings {
   /** Defaults to true. */
   auth?: boolean;
   /** Skip the automatic check that a body `memberListId` is the caller's. */
@@ -39,12 +42,25 @@ export type RouteOptions<O extends Operation> = {
    * their start, as a read turned write fails at once when another process has written in between.
    */
   readOnly?: boolean;
-} & (
-  | { handler: (ctx: RouteContext<CheckedBody<O>>) => unknown; run?: never; finished?: never }
+}
+
+/** The work of an operation that answers the envelope. */
+type EnvelopeWork<B> =
+  | { handler: (ctx: RouteContext<B>) => unknown; run?: never; finished?: never; file?: never }
   /** The handler answers a FinishedAnswer, sent with the encoding the client takes and never compressed again. */
-  | { handler: (ctx: RouteContext<CheckedBody<O>>) => FinishedAnswer; finished: true; run?: never }
-  | { run: (ctx: AsyncRouteContext<CheckedBody<O>>) => Promise<unknown>; handler?: never; finished?: never }
-);
+  | { handler: (ctx: RouteContext<B>) => FinishedAnswer; finished: true; run?: never; file?: never }
+  | { run: (ctx: AsyncRouteContext<B>) => Promise<unknown>; handler?: never; finished?: never; file?: never };
+
+/** The work of an operation that answers a file, sent with its contract's media type; a refusal still answers the envelope. */
+type FileWork<B> = {
+  file: (ctx: AsyncRouteContext<B>) => Promise<FileAnswer>;
+  handler?: never;
+  run?: never;
+  finished?: never;
+};
+
+export type RouteOptions<O extends Operation> = RouteSettings &
+  (AnswersFile<O> extends true ? FileWork<CheckedBody<O>> : EnvelopeWork<CheckedBody<O>>);
 
 /** Registers an operation of the contract at its path, checking its body against the contract's schema. */
 export function route<O extends Operation>(
@@ -52,13 +68,18 @@ export function route<O extends Operation>(
   operation: O,
   options: RouteOptions<O>,
 ): void {
+  type Body = CheckedBody<O>;
+  const work = options as RouteSettings & (EnvelopeWork<Body> | FileWork<Body>);
+  const fileType = answeredFileType(operation.answer);
+  if (Boolean(fileType) !== Boolean(work.file))
+    throw new Error(`${operation.path}: a file answer is sent by a \`file\` handler, and only one`);
   const auth = options.auth ?? true;
   app.post(
     operation.path,
     {
       // Without a body schema the body is ignored.
       schema: operation.body ? { body: operation.body } : undefined,
-      ...(options.finished ? { compress: false as const } : {}),
+      ...(work.finished || work.file ? { compress: false as const } : {}),
       onRequest: async (request) => {
         if (auth) request.memberListId = authenticate(request, options.followers);
       },
@@ -71,8 +92,8 @@ export function route<O extends Operation>(
       const { deps } = app;
       const { db } = deps;
       let zone: string | undefined;
-      const ctx: RouteContext<CheckedBody<O>> = {
-        body: (operation.body ? request.body : {}) as CheckedBody<O>,
+      const ctx: RouteContext<Body> = {
+        body: (operation.body ? request.body : {}) as Body,
         memberListId: request.memberListId,
         db,
         config: deps.config,
@@ -86,23 +107,24 @@ export function route<O extends Operation>(
       if (auth && !options.foreignMemberListId) checkBodyOwner(ctx);
       // The phone's writing calls keep its zone for later calls that name none; a follower's never do.
       const remembersZone = auth && !options.readOnly && !options.followers;
-      const tx = <T>(work: () => T): T => {
-        if (options.readOnly) return db.transaction(work).deferred();
+      const tx = <T>(steps: () => T): T => {
+        if (options.readOnly) return db.transaction(steps).deferred();
         return db
           .transaction(() => {
             if (remembersZone) rememberSentZone(db, request);
-            return work();
+            return steps();
           })
           .immediate();
       };
-      if (options.finished)
+      if (work.finished)
         return sendFinished(
           request,
           reply,
-          tx(() => options.handler(ctx)),
+          tx(() => work.handler(ctx)),
         );
-      if (options.handler) return ok(tx(() => options.handler(ctx)));
-      return ok(await options.run({ ...ctx, tx }));
+      if (work.handler) return ok(tx(() => work.handler(ctx)));
+      if (work.file) return sendFile(reply, fileType ?? '', await work.file({ ...ctx, tx }));
+      return ok(await work.run({ ...ctx, tx }));
     },
   );
 }

@@ -3,42 +3,16 @@ import { information } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, route } from '../http';
 import { ownedEvent, ownedPart } from '../owned';
+import { partEvents } from '../partEvents';
 import { FigureCounter } from '../report';
-import { clockMs, shownTime, storedInstant, storedTime } from '../sampleTimes';
+import { rangeBounds } from '../reportRange';
+import { storedInstant, storedTime } from '../sampleTimes';
 import { answeredSamples, walkSamplesBetween } from '../samples';
 import { statement } from '../statements';
 import { localDateTime } from '../times';
 
-const MAX_RANGE_DAYS = 31;
 // The curve shows no more points than this; the figures still count every sample.
 const MAX_CURVE_POINTS = 2000;
-
-interface RangeBody {
-  devicePartId: number;
-  startTime: string;
-  endTime: string;
-}
-
-/**
- * The stored-form bounds of a report range given in the reader's `zone`, both included; refuses an
- * impossible or reversed range.
- */
-function rangeBounds(body: RangeBody, zone: string): [from: string, to: string] {
-  const start = clockMs(body.startTime);
-  const end = clockMs(body.endTime);
-  if (Number.isNaN(start) || Number.isNaN(end)) throw new ApiError('时间无效', 400);
-  if (end < start) throw new ApiError('结束时间不能早于开始时间', 400);
-  if (end - start >= MAX_RANGE_DAYS * 86_400_000)
-    throw new ApiError(`查询范围不能超过${MAX_RANGE_DAYS}天`, 400);
-  const from = storedTime(`${body.startTime}.000`, zone);
-  const to = storedTime(`${body.endTime}.999`, zone);
-  if (from === null || to === null) throw new ApiError('时间无效', 400);
-  return [from, to];
-}
-
-interface EventRow {
-  eventTime: string;
-}
 
 export function register(app: FastifyInstance): void {
   route(app, information.getPartInfo, {
@@ -53,22 +27,10 @@ export function register(app: FastifyInstance): void {
         MAX_CURVE_POINTS,
         ([centi, at]) => counter.add({ at: storedInstant(at), centi }),
       );
-      const partEventDataArr = statement(
-        ctx.db,
-        `SELECT event_id AS eventId, event_time AS eventTime, appetite,
-                appetite_name AS appetiteName, mentality, mentality_name AS mentalityName,
-                cooling_measures AS coolingMeasures, cooling_measures_name AS coolingMeasuresName,
-                event_urls AS eventUrls
-         FROM part_event WHERE device_part_id = ? AND event_time >= ? AND event_time <= ?
-         ORDER BY event_time, event_id`,
-      ).all(person.device_part_id, from, to) as EventRow[];
       return {
         ...counter.figures(),
         heatDateArr: answeredSamples(curve, ctx.zone),
-        partEventDataArr: partEventDataArr.map((event) => ({
-          ...event,
-          eventTime: shownTime(event.eventTime, ctx.zone),
-        })),
+        partEventDataArr: partEvents(ctx.db, person.device_part_id, [from, to], ctx.zone),
       };
     },
   });

@@ -11,10 +11,21 @@ export interface CurveSeries {
 export interface CurveData {
   categories: string[];
   series: CurveSeries[];
+  /** The index of the point each mark stands at, in the order of the marks. */
+  marks: number[];
+}
+
+/** A tap on a mark: its place in the marks and where it was, in the chart's own pixels. */
+export interface MarkSpot {
+  index: number;
+  x: number;
+  y: number;
 }
 
 export interface CurveOptions {
   colour: string;
+  /** Of the marks of moments (care events) on the curve. */
+  markColour: string;
   lineWidth: number;
   /** How many points one screen width shows; more scroll sideways. */
   pointsPerScreen: number;
@@ -26,6 +37,7 @@ export interface CurveOptions {
 
 export const CURVE_OPTIONS: CurveOptions = Object.freeze({
   colour: '#EE6666',
+  markColour: '#218CFF',
   lineWidth: 2,
   pointsPerScreen: 50,
   xFontSize: 11,
@@ -47,6 +59,12 @@ export function latestWindow(points: number, opts: CurveOptions): PointWindow {
 /** What changes with the samples; a redraw hands the chart only this, merged into what it shows. */
 export function samplesOption(data: CurveData, window?: PointWindow): EChartsOption {
   const series = data.series[0] ?? { name: '', data: [] };
+  const marks = data.marks.map((index, position) => ({
+    name: String(position + 1),
+    coord: [index, series.data[index]],
+    // The number the mark shows: the event's place in the report's list.
+    value: position + 1,
+  }));
   return {
     xAxis: { data: data.categories },
     // Without a window the chart keeps the one the user scrolled to.
@@ -57,6 +75,7 @@ export function samplesOption(data: CurveData, window?: PointWindow): EChartsOpt
         data: series.data,
         // A lone sample makes no line: its point is drawn instead.
         showSymbol: series.data.length === 1,
+        markPoint: { data: marks },
       },
     ],
   };
@@ -125,6 +144,16 @@ export function chartOption(data: CurveData, opts: CurveOptions, window?: PointW
         lineStyle: { width: opts.lineWidth, color: opts.colour },
         itemStyle: { color: opts.colour },
         label: { show: false },
+        markPoint: {
+          ...(samples.series[0] as { markPoint: object }).markPoint,
+          symbol: 'pin',
+          symbolSize: 26,
+          animation: false,
+          // A tap opens the page's own box; the chart draws none.
+          tooltip: { show: false },
+          itemStyle: { color: opts.markColour },
+          label: { color: '#FFFFFF', fontSize: 10 },
+        },
       },
     ],
   };

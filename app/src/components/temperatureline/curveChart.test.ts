@@ -1,19 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { EChartsType } from 'echarts/core';
-import { CURVE_OPTIONS } from './chartOption';
+import { use, type EChartsType } from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
+import { CURVE_OPTIONS, type MarkSpot } from './chartOption';
 import { CurveChart } from './curveChart';
 import { serveCurve } from './curveService';
 import type { CurveMessage, CurveWorkerScope } from './curveMessages';
+import { init } from './echartsSetup';
 import { forwardPointers } from './pointerForwarding';
 
-const day = (points: number) => ({
+const day = (points: number, marks: number[] = []) => ({
   categories: Array.from({ length: points }, (_, i) => String(i)),
-  series: [{ name: '', data: Array.from({ length: points }, () => 36.5) }],
+  series: [{ name: '', data: Array.from({ length: points }, (_, i) => 36.5 + (i % 7) / 10) }],
+  marks,
 });
 
 /** A chart that keeps what it was handed; `zoomEnd` is where the user left the window. */
 function fakeChart(zoomEnd?: number) {
-  const listeners: Record<string, () => void> = {};
+  const listeners: Record<string, (event?: object) => void> = {};
+  const zrListeners: Record<string, (event: object) => void> = {};
   const handler = {
     dispatch: vi.fn(),
     dispatchToElement: vi.fn(),
@@ -21,13 +25,23 @@ function fakeChart(zoomEnd?: number) {
   };
   const chart = {
     setOption: vi.fn(),
+    dispatchAction: vi.fn(),
     getOption: () => ({ dataZoom: [{ endValue: zoomEnd }] }),
-    on: (name: string, listener: () => void) => (listeners[name] = listener),
-    getZr: () => ({ handler }),
+    // The last argument is the listener, after a query where there is one.
+    on: (name: string, ...rest: unknown[]) => (listeners[name] = rest.at(-1) as () => void),
+    getZr: () => ({
+      handler,
+      on: (name: string, listener: (event: object) => void) => (zrListeners[name] = listener),
+    }),
     resize: vi.fn(),
     dispose: vi.fn(),
   };
-  return { chart, handler, zoom: () => listeners.datazoom(), asChart: chart as unknown as EChartsType };
+  /** The chart's report of a tap: first on a mark (when there is one), then the tap itself. */
+  const tap = (mark: number | undefined, x: number, y: number) => {
+    if (mark !== undefined) listeners.click({ dataIndex: mark });
+    zrListeners.click({ offsetX: x, offsetY: y });
+  };
+  return { chart, handler, tap, zoom: () => listeners.datazoom(), asChart: chart as unknown as EChartsType };
 }
 
 describe('the curve chart', () => {
@@ -74,11 +88,39 @@ describe('the curve chart', () => {
   });
 });
 
+describe('marks on the curve', () => {
+  use([SVGRenderer]);
+
+  it("tells a tap on a mark's pin by the mark's place, and a tap beside the marks as none", async () => {
+    const chart = init(null as unknown as HTMLElement, undefined, {
+      renderer: 'svg',
+      ssr: true,
+      width: 340,
+      height: 220,
+    });
+    const taps: Array<MarkSpot | null> = [];
+    const curve = new CurveChart(chart, CURVE_OPTIONS, (spot) => taps.push(spot));
+    const data = day(30, [5, 20]);
+    curve.draw(data);
+    const tapAt = async (x: number, y: number) => {
+      for (const kind of ['mousedown', 'mouseup', 'click'] as const) curve.point({ kind, x, y });
+      await Promise.resolve();
+    };
+    const [x, y] = chart.convertToPixel({ seriesIndex: 0 }, [20, data.series[0].data[20]]);
+    // The pin stands over its point.
+    await tapAt(x, y - 13);
+    await tapAt(x, y + 40);
+    expect(taps).toEqual([{ index: 1, x, y: y - 13 }, null]);
+    chart.dispose();
+  });
+});
+
 describe("the curve's worker", () => {
-  it('opens the chart on the canvas handed over, draws on it and closes with the page', () => {
+  it('opens the chart on the canvas handed over, draws on it, tells the taps and closes with the page', async () => {
     const fake = fakeChart();
     const close = vi.fn();
-    const scope: CurveWorkerScope = { onmessage: null, close };
+    const postMessage = vi.fn();
+    const scope: CurveWorkerScope = { onmessage: null, postMessage, close };
     const openChart = vi.fn(() => fake.asChart);
     serveCurve(scope, openChart);
     const say = (data: CurveMessage) => scope.onmessage?.({ data } as MessageEvent<CurveMessage>);
@@ -87,7 +129,15 @@ describe("the curve's worker", () => {
     say({ kind: 'open', canvas, size, pixelRatio: 3, opts: CURVE_OPTIONS });
     say({ kind: 'draw', data: day(2) });
     say({ kind: 'resize', size: { width: 300, height: 220 } });
+    fake.tap(0, 30, 40);
+    await Promise.resolve();
+    fake.tap(undefined, 50, 60);
+    await Promise.resolve();
     say({ kind: 'close' });
+    expect(postMessage.mock.calls).toEqual([
+      [{ kind: 'mark', spot: { index: 0, x: 30, y: 40 } }],
+      [{ kind: 'mark', spot: null }],
+    ]);
     expect(openChart).toHaveBeenCalledWith(canvas, size, 3);
     expect(fake.chart.setOption).toHaveBeenCalledTimes(1);
     expect(fake.chart.resize).toHaveBeenCalledWith({ width: 300, height: 220 });

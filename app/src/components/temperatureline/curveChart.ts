@@ -1,7 +1,14 @@
 // One chart instance drawing the curve, on whichever thread holds it: in a worker on the canvas the
 // page handed over, or in the page itself where the browser cannot hand a canvas over.
 import type { EChartsType } from 'echarts/core';
-import { chartOption, latestWindow, samplesOption, type CurveData, type CurveOptions } from './chartOption';
+import {
+  chartOption,
+  latestWindow,
+  samplesOption,
+  type CurveData,
+  type CurveOptions,
+  type MarkSpot,
+} from './chartOption';
 
 export interface ChartSize {
   width: number;
@@ -19,12 +26,29 @@ export class CurveChart {
   private drawnPoints = 0;
   private followsLatest = true;
   private zoomMoved = false;
+  /** The mark under the tap being handled, as the chart told it. */
+  private tappedMark: number | undefined;
 
+  /** `onTap` hears of every tap: on a mark with its spot, elsewhere with null. */
   constructor(
     private readonly chart: EChartsType,
     private readonly opts: CurveOptions,
+    onTap: (spot: MarkSpot | null) => void = () => {},
   ) {
     chart.on('datazoom', () => (this.zoomMoved = true));
+    chart.on('click', { componentType: 'markPoint' }, (params) => {
+      this.tappedMark = params.dataIndex;
+      // The page shows the mark's own box: the chart's readings box would stand over it.
+      chart.dispatchAction({ type: 'hideTip' });
+    });
+    // The chart tells of a mark after the tap's own listeners have run: the tap is told once both have.
+    chart.getZr().on('click', (event) => {
+      queueMicrotask(() => {
+        const index = this.tappedMark;
+        this.tappedMark = undefined;
+        onTap(index === undefined ? null : { index, x: event.offsetX, y: event.offsetY });
+      });
+    });
   }
 
   draw(data: CurveData): void {

@@ -1,6 +1,7 @@
-// What the page tells the curve's worker, one message at a time and in order; the worker answers nothing.
+// What the page tells the curve's worker, one message at a time and in order, and the one thing the worker
+// tells the page: a tap on the chart, on a mark or beside the marks.
 import type { EChartsType } from 'echarts/core';
-import type { CurveData, CurveOptions } from './chartOption';
+import type { CurveData, CurveOptions, MarkSpot } from './chartOption';
 import type { ChartPointer, ChartSize } from './curveChart';
 
 export type CurveMessage =
@@ -11,9 +12,15 @@ export type CurveMessage =
   | { kind: 'point'; pointer: ChartPointer }
   | { kind: 'close' };
 
+export interface CurveReport {
+  kind: 'mark';
+  spot: MarkSpot | null;
+}
+
 /** The part of a worker's global scope the curve uses. */
 export interface CurveWorkerScope {
   onmessage: ((event: MessageEvent<CurveMessage>) => void) | null;
+  postMessage(report: CurveReport): void;
   close(): void;
 }
 

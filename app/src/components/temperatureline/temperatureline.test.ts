@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chartOption, latestWindow, samplesOption } from './chartOption';
 import { TestKit } from '@/kit/testKit';
-import TemperatureLine, { placeholderData } from './temperatureline';
+import TemperatureLine, { markIndexes, placeholderData, type CurveMark } from './temperatureline';
 
 const { clock } = new TestKit();
 
@@ -50,7 +50,11 @@ describe('drawing', () => {
     ];
     line.getServerData(samples);
     const first = line.chartData;
-    expect(first).toEqual({ categories: ['14:01', '14:02'], series: [{ name: '', data: [36.5, 36.61] }] });
+    expect(first).toEqual({
+      categories: ['14:01', '14:02'],
+      series: [{ name: '', data: [36.5, 36.61] }],
+      marks: [],
+    });
     line.getServerData(samples.map((sample) => ({ ...sample })));
     expect(line.chartData).toBe(first);
     line.getServerData([...samples, { create_time: '2024-03-05 14:03:09', temperature: '36.70' }]);
@@ -76,6 +80,7 @@ describe('drawing', () => {
     expect(line.chartData).toEqual({
       categories: [' 14:00', ' 15:00', ' 16:00', ' 17:00', ' 18:00'],
       series: [{ name: '暂无体温数据', data: [0, 0, 0, 0, 0, 0] }],
+      marks: [],
     });
     expect(line.sampleCount).toBe(0);
   });
@@ -96,15 +101,58 @@ describe('chart option', () => {
 
   it('hands a redraw the new samples and moves the window only when asked', () => {
     const line = new TemperatureLine(clock);
-    const data = { categories: ['14:01'], series: [{ name: '', data: [36.5] }] };
+    const data = { categories: ['14:01', '14:02'], series: [{ name: '', data: [36.5, 36.7] }], marks: [1] };
     const kept = samplesOption(data);
     expect(kept).toEqual({
-      xAxis: { data: ['14:01'] },
-      series: [{ name: '', data: [36.5], showSymbol: true }],
+      xAxis: { data: ['14:01', '14:02'] },
+      series: [
+        {
+          name: '',
+          data: [36.5, 36.7],
+          showSymbol: false,
+          // Each mark numbered by its place, on the curve at its point.
+          markPoint: { data: [{ name: '1', coord: [1, 36.7], value: 1 }] },
+        },
+      ],
     });
     expect(samplesOption(data, latestWindow(1, line.opts)).dataZoom).toEqual([
       { startValue: 0, endValue: 0 },
       { startValue: 0, endValue: 0 },
     ]);
+  });
+});
+
+describe('marks of moments', () => {
+  const sample = (time: string) => ({ create_time: `2024-03-05 ${time}`, temperature: 37 });
+  const SAMPLES = [sample('10:00:00'), sample('10:01:00'), sample('10:05:00')];
+  const mark = (time: string, title = time): CurveMark => ({ time: `2024-03-05 ${time}`, title, lines: [] });
+
+  it.each([
+    ['before the first sample', '09:00:00', 0],
+    ['at a sample', '10:01:00', 1],
+    ['nearer the earlier', '10:02:59', 1],
+    ['half-way: the earlier', '10:03:00', 1],
+    ['nearer the later', '10:03:01', 2],
+    ['after the last', '18:00:00', 2],
+  ])('stand at the nearest sample: %s (%s) at point %d', (_, time, index) => {
+    expect(markIndexes(SAMPLES, [mark(time)])).toEqual([index]);
+  });
+
+  it('stand nowhere without samples', () => {
+    expect(markIndexes([], [mark('10:00:00')])).toEqual([]);
+  });
+
+  it('go with the samples into the chart data; a tap opens one, a tap beside or new samples close it', () => {
+    const line = new TemperatureLine(clock);
+    line.getServerData(SAMPLES);
+    line.showMarks([mark('10:04:00', '事件1'), mark('09:00:00', '事件2')]);
+    expect(line.chartData.marks).toEqual([2, 0]);
+    line.tapMark({ index: 1, x: 20, y: 30 });
+    expect(line.openMark).toEqual({ mark: mark('09:00:00', '事件2'), x: 20, y: 30 });
+    line.tapMark(null);
+    expect(line.openMark).toBeNull();
+    line.tapMark({ index: 0, x: 5, y: 6 });
+    line.getServerData([sample('09:59:00'), ...SAMPLES]);
+    expect([line.openMark, line.chartData.marks]).toEqual([null, [3, 0]]);
   });
 });

@@ -4,10 +4,22 @@ import dayjs from 'dayjs';
 import { markRaw } from 'vue';
 import type { StoredSample } from '@lumiko/common';
 import type { Clock } from '@/kit/types';
-import { CURVE_OPTIONS, type CurveData, type CurveOptions } from './chartOption';
+import { CURVE_OPTIONS, type CurveData, type CurveOptions, type MarkSpot } from './chartOption';
 
 /** Hours back from now; the curve offers -6, -12 and -24. */
 export type TimeRange = number;
+
+/** A moment marked on the curve (a care event), with what a tap on the mark shows. */
+export interface CurveMark {
+  /** Local date and time, as the samples give theirs ("YYYY-MM-DD HH:mm:ss"). */
+  time: string;
+  title: string;
+  lines: string[];
+  /** A picture shown with the lines. */
+  picture?: string;
+}
+
+export type OpenMark = Omit<MarkSpot, 'index'> & { mark: CurveMark };
 
 export const DEFAULT_RANGE: TimeRange = -6;
 const RANGES: readonly TimeRange[] = [-6, -12, -24];
@@ -34,7 +46,29 @@ export function placeholderData(): CurveData {
   return {
     categories: [' 14:00', ' 15:00', ' 16:00', ' 17:00', ' 18:00'],
     series: [{ name: NO_SAMPLES_NAME, data: [0, 0, 0, 0, 0, 0] }],
+    marks: [],
   };
+}
+
+const timeValue = (time: string) => Date.parse(time.replace(' ', 'T'));
+
+/**
+ * The point each mark stands at: the sample nearest to its time (the samples are oldest first). The axis
+ * counts samples, not time, so a mark between two samples stands at the nearer one; none without samples.
+ */
+export function markIndexes(samples: readonly StoredSample[], marks: readonly CurveMark[]): number[] {
+  if (!samples.length || !marks.length) return [];
+  const times = samples.map((sample) => timeValue(sample.create_time));
+  return marks.map((mark) => {
+    const at = timeValue(mark.time);
+    let [low, high] = [0, times.length - 1];
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (times[middle] < at) low = middle + 1;
+      else high = middle;
+    }
+    return low > 0 && at - times[low - 1] <= times[low] - at ? low - 1 : low;
+  });
 }
 
 export default class TemperatureLine {
@@ -42,9 +76,12 @@ export default class TemperatureLine {
   left = '';
   right = '';
   readonly opts: CurveOptions = CURVE_OPTIONS;
+  /** The mark tapped last, shown over the chart until it is closed or the curve changes. */
+  openMark: OpenMark | null = null;
   private range: TimeRange = DEFAULT_RANGE;
   /** The samples the chart data was made from. */
   private shown: readonly StoredSample[] = markRaw([]);
+  private marks: readonly CurveMark[] = markRaw([]);
 
   /** `clock`: where "now" ends the range. */
   constructor(private readonly clock: Pick<Clock, 'now'>) {
@@ -76,14 +113,33 @@ export default class TemperatureLine {
     if (sameSamples(samples, this.shown)) return;
     // Raw, as a day of samples behind reactive proxies costs more than drawing them.
     this.shown = markRaw([...samples]);
+    this.openMark = null;
     this.chartData = markRaw(
       samples.length
         ? {
             categories: samples.map((sample) => clockTime(sample.create_time)),
             series: [{ name: '', data: samples.map((sample) => Number(sample.temperature)) }],
+            marks: markIndexes(samples, this.marks),
           }
         : placeholderData(),
     );
+  }
+
+  /** Marks these moments on the curve, in place of those it marked. */
+  showMarks(marks: readonly CurveMark[]): void {
+    this.marks = markRaw([...marks]);
+    this.openMark = null;
+    this.chartData = markRaw({ ...this.chartData, marks: markIndexes(this.shown, marks) });
+  }
+
+  /** The chart tells of a tap: on a mark, which opens it; anywhere else (null), which closes the open one. */
+  tapMark(spot: MarkSpot | null): void {
+    const mark = spot && this.marks[spot.index];
+    this.openMark = mark ? { mark, x: spot.x, y: spot.y } : null;
+  }
+
+  closeMark(): void {
+    this.openMark = null;
   }
 
   /** Labels for the range as of now, then the samples. */

@@ -39,6 +39,23 @@ afterEach(async () => {
 });
 
 describe('bridge plugin', () => {
+  it('tells the adapter as it asked for it: not open, then open and discovering, then stopped', async () => {
+    const { plugin } = kit;
+    expect(await call(plugin.getBluetoothAdapterState)).toMatchObject({ status: 10001 });
+    await call(plugin.openBluetoothAdapter);
+    await call(plugin.startBluetoothDevicesDiscovery);
+    expect(await call(plugin.getBluetoothAdapterState)).toEqual({
+      status: 2500,
+      available: true,
+      discovering: true,
+    });
+    await call(plugin.stopBluetoothDevicesDiscovery);
+    expect(await call(plugin.getBluetoothAdapterState)).toMatchObject({
+      available: true,
+      discovering: false,
+    });
+  });
+
   it('opens, discovers and reports every advertisement as JSON text of device records', async () => {
     const { plugin } = kit;
     const found: PluginReport[] = [];

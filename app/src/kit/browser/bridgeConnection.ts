@@ -79,6 +79,11 @@ export class BridgeConnection {
     return this.socket?.readyState === OPEN;
   }
 
+  /** The adapter as the app asked for it: open (reachable or not at this moment), and discovering. */
+  get adapter(): { open: boolean; reachable: boolean; discovering: boolean } {
+    return { open: this.wantOpen, reachable: this.connected && !this.down, discovering: !!this.discovery };
+  }
+
   async request(type: ClientMessageType, fields: Record<string, unknown> = {}): Promise<AdapterStatus> {
     const socket = await this.ensureSocket();
     const status = await this.send(socket, type, fields);

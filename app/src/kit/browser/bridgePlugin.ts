@@ -5,6 +5,7 @@ import { BridgeConnection, messageOf, type SocketFactory } from './bridgeConnect
 export const STATUS_OK = 2500;
 /** Any failure; the report's message says which. */
 export const STATUS_FAILED = 10001;
+export const ADAPTER_NOT_OPEN = '蓝牙适配器未打开';
 
 /** The native plugin's operations and reports, over one bridge connection. */
 export function createBridgePlugin(url: string, connect: SocketFactory, timeoutMs: number) {
@@ -48,6 +49,14 @@ export function createBridgePlugin(url: string, connect: SocketFactory, timeoutM
       answer('stopBluetoothDevicesDiscovery', connection.requestIfConnected('stopDiscovery'), callback),
     closeBluetoothAdapter: (_options, callback) =>
       answer('closeBluetoothAdapter', connection.requestIfConnected('close'), callback),
+    getBluetoothAdapterState: (_options, callback) => {
+      const { open, reachable, discovering } = connection.adapter;
+      callback(
+        open
+          ? { status: STATUS_OK, available: reachable, discovering }
+          : { status: STATUS_FAILED, message: ADAPTER_NOT_OPEN },
+      );
+    },
   };
   return { plugin, connection };
 }

@@ -20,6 +20,7 @@ import { systemClock } from '../systemClock';
 import { ProtectedCredentials } from './credentials';
 import { HtmlAudioPlayer, ScreenKeeper, canVibrate, setClipboard, vibrate } from './device';
 import { createVantFeedback } from './feedback';
+import { browserFiles } from './files';
 import { documentFocus } from './focus';
 import { createHttp } from './http';
 import { chooseImage } from './imageChooser';
@@ -56,6 +57,7 @@ export class BrowserKit implements Kit {
   );
   readonly queue = new IndexedDbQueue();
   readonly poster = browserPosterDrawer;
+  readonly files = browserFiles;
   readonly focus = documentFocus(document);
   readonly clock = systemClock;
   readonly bluetooth: KitBluetooth;

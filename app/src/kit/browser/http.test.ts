@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorText } from '@/util/errorText';
-import type { HttpRequest, UploadRequest } from '../types';
+import type { HttpRequest, TransferProgress, UploadRequest } from '../types';
 import { NETWORK_TIMEOUT_MS, createHttp, type FetchLike } from './http';
 
 const sendRequest = (fetchFn: FetchLike, request: HttpRequest) =>
   createHttp(fetchFn, errorText).request(request);
 const sendUpload = (fetchFn: FetchLike, request: UploadRequest) =>
   createHttp(fetchFn, errorText).upload(request);
+const sendDownload = (
+  fetchFn: FetchLike,
+  request: HttpRequest,
+  onProgress?: (progress: TransferProgress) => void,
+) => createHttp(fetchFn, errorText).download(request, onProgress);
 
 const post = { url: 'http://h/api/x', method: 'POST' as const, headers: { token: 't' }, body: { a: 1 } };
 
@@ -115,5 +120,39 @@ describe('upload over fetch', () => {
     const pending = sendUpload(hanging, { url: 'http://h/upload', file, name: 'file', headers: {} });
     await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT_MS);
     expect(await pending).toEqual({ data: '', errMsg: 'uploadFile:fail timeout' });
+  });
+});
+
+describe('download over fetch', () => {
+  it('answers the bytes and tells their progress chunk by chunk, of the length the server gave', async () => {
+    const chunks = [new Uint8Array([1, 2]), new Uint8Array([3, 4, 5])];
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(chunk);
+        controller.close();
+      },
+    });
+    const fetchFn = vi.fn<FetchLike>(
+      async () => new Response(body, { headers: { 'content-length': '5', 'content-type': 'text/csv' } }),
+    );
+    const progress: unknown[] = [];
+    const result = await sendDownload(fetchFn, post, (step) => progress.push(step));
+    expect(result).toMatchObject({
+      statusCode: 200,
+      data: new Uint8Array([1, 2, 3, 4, 5]),
+      errMsg: 'request:ok',
+    });
+    expect(result.headers['content-type']).toBe('text/csv');
+    expect(progress).toEqual([
+      { received: 2, total: 5 },
+      { received: 5, total: 5 },
+    ]);
+    expect(fetchFn.mock.calls[0][1]).toMatchObject({ method: 'POST', body: '{"a":1}' });
+  });
+
+  it('answers a failure without a status code after the time-out', async () => {
+    const pending = sendDownload(hanging, post);
+    await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT_MS);
+    expect(await pending).toEqual({ data: new Uint8Array(0), headers: {}, errMsg: 'request:fail timeout' });
   });
 });

@@ -1,6 +1,14 @@
 // Requests and uploads over fetch. Both always resolve: a transfer that fails or runs past the time-out
 // comes back without a status code, as the request client expects.
-import type { HttpRequest, HttpResult, Network, UploadRequest, UploadResult } from '../types';
+import type {
+  DownloadResult,
+  HttpRequest,
+  HttpResult,
+  Network,
+  TransferProgress,
+  UploadRequest,
+  UploadResult,
+} from '../types';
 
 export const NETWORK_TIMEOUT_MS = 60_000;
 
@@ -16,6 +24,8 @@ export function createHttp(
   return {
     request: (request) => sendRequest(fetchFn, request, failureText, timeoutMs),
     upload: (request) => sendUpload(fetchFn, request, failureText, timeoutMs),
+    download: (request, onProgress = () => {}) =>
+      sendDownload(fetchFn, request, onProgress, failureText, timeoutMs),
   };
 }
 
@@ -32,14 +42,8 @@ async function sendRequest(
   failureText: FailureText,
   timeoutMs: number,
 ): Promise<HttpResult> {
-  const hasBody = request.body !== undefined && request.method !== 'GET';
-  const init: RequestInit = {
-    method: request.method,
-    headers: { ...(hasBody ? { 'content-type': 'application/json' } : {}), ...request.headers },
-    body: hasBody ? JSON.stringify(request.body) : undefined,
-  };
   try {
-    const { response, text } = await transfer(fetchFn, request.url, init, timeoutMs);
+    const { response, text } = await transfer(fetchFn, request.url, requestInit(request), timeoutMs);
     return {
       statusCode: response.status,
       data: parseBody(text),
@@ -48,6 +52,28 @@ async function sendRequest(
     };
   } catch (error) {
     return { data: '', headers: {}, errMsg: `request:fail ${failureText(error)}` };
+  }
+}
+
+/** A request whose body arrives as bytes, reported chunk by chunk, the whole transfer under the time-out. */
+async function sendDownload(
+  fetchFn: FetchLike,
+  request: HttpRequest,
+  onProgress: (progress: TransferProgress) => void,
+  failureText: FailureText,
+  timeoutMs: number,
+): Promise<DownloadResult> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new TimeoutError()), timeoutMs);
+  try {
+    const response = await fetchFn(request.url, { ...requestInit(request), signal: controller.signal });
+    const total = Number(response.headers.get('content-length')) || undefined;
+    const data = await readBytes(response, (received) => onProgress({ received, total }));
+    return { statusCode: response.status, data, headers: headersOf(response), errMsg: 'request:ok' };
+  } catch (error) {
+    return { data: new Uint8Array(0), headers: {}, errMsg: `request:fail ${failureText(error)}` };
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -96,6 +122,38 @@ async function transfer(
   } finally {
     clearTimeout(timer);
   }
+}
+
+function requestInit(request: HttpRequest): RequestInit {
+  const hasBody = request.body !== undefined && request.method !== 'GET';
+  return {
+    method: request.method,
+    headers: { ...(hasBody ? { 'content-type': 'application/json' } : {}), ...request.headers },
+    body: hasBody ? JSON.stringify(request.body) : undefined,
+  };
+}
+
+async function readBytes(response: Response, received: (count: number) => void): Promise<Uint8Array> {
+  if (!response.body) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    received(whole.length);
+    return whole;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let count = 0;
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+    chunks.push(chunk.value);
+    count += chunk.value.length;
+    received(count);
+  }
+  const bytes = new Uint8Array(count);
+  let offset = 0;
+  for (const piece of chunks) {
+    bytes.set(piece, offset);
+    offset += piece.length;
+  }
+  return bytes;
 }
 
 class TimeoutError extends Error {

@@ -16,6 +16,7 @@ export const unavailableBluetoothPlugin: BluetoothPlugin = {
   startBluetoothDevicesDiscovery: failWith,
   stopBluetoothDevicesDiscovery: failWith,
   closeBluetoothAdapter: failWith,
+  getBluetoothAdapterState: failWith,
 };
 
 function failWith(_options: object, callback: PluginCallback): void {

@@ -7,6 +7,7 @@ import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
@@ -25,6 +26,7 @@ export const capacitorPlugins: ShellPlugins = {
   preferences: Preferences,
   clipboard: Clipboard,
   share: Share,
+  filesystem: Filesystem,
   barcode: BarcodeScanner,
   secureStorage: SecureStorage,
 };

@@ -75,6 +75,30 @@ describe('the scanner over the native kit', () => {
   });
 });
 
+describe('searching again by itself', () => {
+  it("resumes the scanner made after a relaunch on the adapter the user's search opened", async () => {
+    const ble = new FakeBle();
+    const { kit } = nativeBluetoothKit(ble);
+    const first = homeScanner(kit);
+    // Before the user's own search the adapter is not this plugin's to tell.
+    first.scanner.resumeSearch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.scanStarts).toEqual([]);
+    first.scanner.initListener();
+    await vi.advanceTimersByTimeAsync(0);
+    first.scanner.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.scanning).toBe(false);
+
+    const next = homeScanner(kit);
+    next.scanner.resumeSearch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.scanning).toBe(true);
+    ble.hear(patchResult(37.1, 2900, 3));
+    expect(next.heard.readings).toEqual([37.1]);
+  });
+});
+
 describe('scan starts', () => {
   it('are never more than five in any 30 seconds, however often the pages start and stop', async () => {
     const ble = new FakeBle();

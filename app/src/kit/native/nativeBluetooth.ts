@@ -11,7 +11,7 @@ import type {
   PluginReport,
 } from '../types';
 import { hexToBytes } from '../browser/bridgeKitBluetooth';
-import { STATUS_FAILED, STATUS_OK } from '../browser/bridgePlugin';
+import { ADAPTER_NOT_OPEN, STATUS_FAILED, STATUS_OK } from '../browser/bridgePlugin';
 import { KitError } from '../browser/errors';
 import { foundRecord } from './scanReport';
 import { SharedScan, scanOptions, type ScanClient } from './sharedScan';
@@ -105,6 +105,11 @@ export class Adapter {
     this.setting.opened?.();
   }
 
+  /** Whether Bluetooth is on now; asked only of an adapter set up before. */
+  isOn(): Promise<boolean> {
+    return this.setting.ble.isEnabled();
+  }
+
   onChange(listener: (on: boolean, message: string) => void): void {
     this.listeners.add(listener);
   }
@@ -158,6 +163,7 @@ export function createNativePlugin(adapter: Adapter, platform: string): Bluetoot
     for (const listener of [...listeners]) listener(report);
   };
   let opened = false;
+  let discovering = false;
   adapter.onChange((available, message) => {
     if (opened) tell(stateListeners, { status: STATUS_OK, available, message });
   });
@@ -181,12 +187,25 @@ export function createNativePlugin(adapter: Adapter, platform: string): Bluetoot
       answer('openBluetoothAdapter', adapter.open().then(() => (opened = true)), callback),
     // Always with duplicates: live readings come from the repeats.
     startBluetoothDevicesDiscovery: (_options, callback) =>
-      answer('startBluetoothDevicesDiscovery', discovery.start(true), callback),
-    stopBluetoothDevicesDiscovery: (_options, callback) =>
-      answer('stopBluetoothDevicesDiscovery', discovery.stop(), callback),
+      answer(
+        'startBluetoothDevicesDiscovery',
+        discovery.start(true).then(() => (discovering = true)),
+        callback,
+      ),
+    stopBluetoothDevicesDiscovery: (_options, callback) => {
+      discovering = false;
+      answer('stopBluetoothDevicesDiscovery', discovery.stop(), callback);
+    },
     closeBluetoothAdapter: (_options, callback) => {
-      opened = false;
+      opened = discovering = false;
       answer('closeBluetoothAdapter', discovery.stop(), callback);
+    },
+    getBluetoothAdapterState: (_options, callback) => {
+      if (!opened) return callback({ status: STATUS_FAILED, message: ADAPTER_NOT_OPEN });
+      adapter.isOn().then(
+        (available) => callback({ status: STATUS_OK, available, discovering }),
+        (error: unknown) => callback({ status: STATUS_FAILED, message: messageOf(error) }),
+      );
     },
   };
 }

@@ -11,6 +11,7 @@ import type { Navigator } from '../types';
 import { BLUETOOTH_PLUGIN_NAME } from '../types';
 import { abortable } from './abortableFetch';
 import { ALERT_CHANNEL } from './awayNotices';
+import { cacheName } from './nativeFiles';
 import { startNativeKit } from './nativeKit';
 import { SCANNER_INSTALLING } from './nativeServices';
 import { fakeShellPlugins } from './shellFakesFixture';
@@ -149,6 +150,50 @@ describe('native kit', () => {
     await expect(thirdParty.login('weixin')).rejects.toMatchObject({ errMsg: 'login:fail weixin not installed' });
     await expect(thirdParty.login('apple')).rejects.toMatchObject({ errMsg: 'login:fail apple not installed' });
     await expect(thirdParty.pay('wxpay', {})).rejects.toMatchObject({ errMsg: 'requestPayment:fail not available' });
+  });
+});
+
+describe('files in the shell', () => {
+  // Longer than one chunk of the base64 conversion.
+  const data = Uint8Array.from({ length: 70_000 }, (_, at) => at % 251);
+  const pdf = { name: '体温报告_小明.pdf', type: 'application/pdf', data };
+  const csv = { name: 'b.csv', type: 'text/csv', data: new TextEncoder().encode('时间\r\n') };
+
+  it('are written whole to the cache and offered on the share sheet, the latest one alone kept', async () => {
+    const shell = fakeShellPlugins();
+    const { files } = await start(shell);
+    expect(await files.offer(pdf)).toBe(true);
+    expect(shell.cache).toEqual(new Map([['offered/体温报告_小明.pdf', pdf.data]]));
+    expect(await files.offer(csv)).toBe(true);
+    expect(shell.cache).toEqual(new Map([['offered/b.csv', csv.data]]));
+    expect(shell.record.shares).toEqual([
+      { title: pdf.name, files: ['file:///cache/offered/体温报告_小明.pdf'] },
+      { title: csv.name, files: ['file:///cache/offered/b.csv'] },
+    ]);
+  });
+
+  it.each([
+    ['the user closes the sheet', { shareRefusal: 'Share canceled' }, false],
+    ['the sheet fails', { shareRefusal: "Can't share while sharing is in progress" }, /^files:fail b\.csv not shared/],
+    ['the file cannot be written', { writeRefusal: 'No space left on device' }, /^files:fail b\.csv not written/],
+  ])('tell the page when %s', async (_, refusals, outcome) => {
+    const shell = fakeShellPlugins();
+    Object.assign(shell.record, refusals);
+    const { files } = await start(shell);
+    const offer = files.offer(csv);
+    if (typeof outcome === 'boolean') expect(await offer).toBe(outcome);
+    else await expect(offer).rejects.toMatchObject({ errMsg: expect.stringMatching(outcome) });
+    // A file not written is not offered.
+    expect(shell.record.shares).toHaveLength('writeRefusal' in refusals ? 0 : 1);
+  });
+
+  it.each([
+    ['体温报告_小明_2024-03-01至2024-03-03.csv', '体温报告_小明_2024-03-01至2024-03-03.csv'],
+    ['../../a\\b.pdf', '.._.._a_b.pdf'],
+    ['..', 'file'],
+    ['', 'file'],
+  ])('keep "%s" in their folder as "%s"', (name, kept) => {
+    expect(cacheName(name)).toBe(kept);
   });
 });
 

@@ -1,5 +1,5 @@
 // The kit of the native shell: the phone's Bluetooth, store, protected storage, vibration, screen,
-// clipboard, code scanner, share sheet and notices through the shell's plugins; the rest (dialogs, the
+// clipboard, code scanner, share sheet (for cards and files) and notices through the shell's plugins; the rest (dialogs, the
 // audio player, the picture chooser, requests, the sample queue, posters) as in the browser kit, since
 // the app still draws in a web view.
 import type {
@@ -7,6 +7,7 @@ import type {
   AppSupplies,
   BluetoothPlugin,
   Device,
+  Files,
   Kit,
   KitBluetooth,
   Locale,
@@ -30,6 +31,7 @@ import { browserPosterDrawer } from '../browser/posterDrawer';
 import { browserTimeZone } from '../browser/systemInfo';
 import { AwayNotices } from './awayNotices';
 import { createNativeBluetooth } from './nativeBluetooth';
+import { shellFiles } from './nativeFiles';
 import { scanCode, shellThirdParty } from './nativeServices';
 import { shellPermissions } from './permissions';
 import { PreferencesStore } from './preferencesStore';
@@ -90,6 +92,7 @@ export class NativeKit implements Kit {
   readonly poster = browserPosterDrawer;
   readonly locale: Locale = documentLocale(document);
   readonly focus = documentFocus(document);
+  readonly files: Files;
   readonly system: SystemInfo;
   readonly store: PreferencesStore;
   readonly credentials: SecureCredentials;
@@ -143,6 +146,7 @@ export class NativeKit implements Kit {
       scanCode: () => scanCode(plugins.barcode, system.platform, log),
     };
     this.thirdParty = shellThirdParty(plugins.share);
+    this.files = shellFiles(plugins.filesystem, plugins.share);
     this.pages = parts.pages;
     this.navigation = parts.pages.navigation;
   }

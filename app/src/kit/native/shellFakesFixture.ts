@@ -8,6 +8,7 @@ import type {
   ScanResult,
 } from '@capacitor-community/bluetooth-le';
 import type { PermissionState } from '@capacitor/core';
+import { Directory } from '@capacitor/filesystem';
 import type { Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
 import { TestKit } from '../testKit';
 import type { Kit } from '../types';
@@ -147,13 +148,19 @@ type StateListener = (state: { isActive: boolean }) => void;
 export function fakeShellPlugins(ble = new FakeBle(), platform: 'android' | 'ios' = 'android') {
   const preferences = new Map<string, string>();
   const secrets = new Map<string, string>();
+  /** The app's cache folder: each file's bytes by its path. */
+  const cache = new Map<string, Uint8Array>();
   const actionListeners: ActionListener[] = [];
   const stateListeners: StateListener[] = [];
   const record = {
     vibrations: [] as number[],
     screen: [] as string[],
     clipboard: [] as string[],
-    shares: [] as Array<{ title?: string; text?: string; url?: string }>,
+    shares: [] as Array<{ title?: string; text?: string; url?: string; files?: string[] }>,
+    /** The share sheet rejects with this message (the user closing it, or a failure). */
+    shareRefusal: undefined as string | undefined,
+    /** Writing a file fails with this message. */
+    writeRefusal: undefined as string | undefined,
     channels: [] as Channel[],
     notices: [] as LocalNotificationSchema[],
     noticePermissionAsked: 0,
@@ -217,7 +224,23 @@ export function fakeShellPlugins(ble = new FakeBle(), platform: 'android' | 'ios
     share: {
       share: async (options) => {
         record.shares.push(options);
+        if (record.shareRefusal) throw new Error(record.shareRefusal);
         return {};
+      },
+    },
+    filesystem: {
+      writeFile: async ({ path, data, directory, recursive }) => {
+        if (record.writeRefusal) throw new Error(record.writeRefusal);
+        if (directory !== Directory.Cache || !recursive || typeof data !== 'string')
+          throw new Error('only base64 into the cache is expected');
+        cache.set(path, Uint8Array.from(atob(data), (char) => char.charCodeAt(0)));
+        return { uri: `file:///cache/${path}` };
+      },
+      rmdir: async ({ path, directory, recursive }) => {
+        const inside = [...cache.keys()].filter((name) => name.startsWith(`${path}/`));
+        if (directory !== Directory.Cache || !inside.length) throw new Error('Directory does not exist');
+        if (!recursive) throw new Error('Directory is not empty');
+        inside.forEach((name) => cache.delete(name));
       },
     },
     barcode: {
@@ -241,6 +264,7 @@ export function fakeShellPlugins(ble = new FakeBle(), platform: 'android' | 'ios
     record,
     preferences,
     secrets,
+    cache,
     /** The user taps a notice. */
     tap: (notification: LocalNotificationSchema) =>
       actionListeners.forEach((listener) => listener({ actionId: 'tap', notification })),

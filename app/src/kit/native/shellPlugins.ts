@@ -9,6 +9,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { ClipboardPlugin } from '@capacitor/clipboard';
 import type { PermissionState } from '@capacitor/core';
 import type { DevicePlugin } from '@capacitor/device';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { HapticsPlugin } from '@capacitor/haptics';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { PreferencesPlugin } from '@capacitor/preferences';
@@ -39,6 +40,7 @@ export interface ShellPlugins {
   preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove' | 'clear'>;
   clipboard: Pick<ClipboardPlugin, 'write'>;
   share: Pick<SharePlugin, 'share'>;
+  filesystem: Pick<FilesystemPlugin, 'writeFile' | 'rmdir'>;
   barcode: Pick<
     BarcodeScannerPlugin,
     | 'scan'

@@ -62,12 +62,37 @@ describe('sharing', () => {
     });
   });
 
-  it('without WeChat: the toast and nothing else', async () => {
+  it('without WeChat: the toast, and "复制链接" offered instead of a share', async () => {
     const { kit, page } = await open({ memberListId: 7, current: 0 }, false);
+    expect(page.offerCopy).toBe(false);
     await page.share();
     expect(kit.toasts).toEqual([{ title: '未安装微信', icon: 'none' }]);
     expect(kit.requestsTo(SHARE_TOKEN)).toEqual([]);
-    expect(kit.shares).toEqual([]);
+    expect([kit.shares, page.offerCopy]).toEqual([[], true]);
+  });
+
+  it('"复制链接" copies the same link, with the follower token, and says so', async () => {
+    const { kit, page } = await open({ memberListId: 7, current: 2 }, false);
+    await page.share();
+    await page.copyLink();
+    expect(bodiesTo(kit, SHARE_TOKEN)).toEqual([{ memberListId: 7 }]);
+    expect(kit.clipboard).toEqual([
+      `${SHARE_PAGE}#/?data=%7B%22token%22%3A%22ab%2Bc%2Fd%3D%3D%22%2C%22memberListId%22%3A7%2C%22current%22%3A2%7D`,
+    ]);
+    expect(kit.toasts.at(-1)).toEqual({ title: '链接已复制', icon: 'none' });
+  });
+
+  it('copies nothing when the token is refused, and claims nothing when the clipboard fails', async () => {
+    const { kit, page } = await open({ memberListId: 7, current: 0 }, false);
+    kit.answer(SHARE_TOKEN, envelope(null, 500, '服务器繁忙,请稍后再试'));
+    await page.copyLink();
+    expect([kit.clipboard, kit.toasts.map((toast) => toast.title)]).toEqual([[], ['服务器繁忙,请稍后再试']]);
+    kit.answer(SHARE_TOKEN, envelope({ token: 't', expireTime: '' }));
+    kit.device.setClipboard = async () => {
+      throw new Error('setClipboardData:fail');
+    };
+    await page.copyLink();
+    expect(kit.toasts.map((toast) => toast.title)).not.toContain('链接已复制');
   });
 
   it('a failed token request shares nothing', async () => {

@@ -1,9 +1,10 @@
 // The remote-monitoring tab: the guide, and the link that lets family far away follow the selected person
-// on the live page, shared as a WeChat card.
+// on the live page, shared as a WeChat card or, without WeChat, copied to be sent some other way.
 import type { AppContext } from '@/appContext';
 import { REMOTE_GUIDE, fetchSetFocus } from '@/components/richText/setFocus';
 import type { ShareOptions } from '@/kit/types';
 import { APP_NAME } from '@/routes';
+import { errorText } from '@/util/errorText';
 import { unlessFailed } from '@/util/request';
 import { shareLink, type SharePayload } from '@lumiko/common';
 import { CURRENT } from '@/util/store';
@@ -14,9 +15,13 @@ export const BUILT_IN_GUIDE =
 
 export const SHARE_SUMMARY = '远程监测体温';
 export const SHARE_ICON = 'static/home/icon.png';
+export const NO_WECHAT_TEXT = '未安装微信';
+export const COPIED_TEXT = '链接已复制';
 
 export default class RemoteMonitoring {
   content = BUILT_IN_GUIDE;
+  /** WeChat was found missing: "复制链接" is offered in its place. */
+  offerCopy = false;
 
   constructor(private readonly app: AppContext) {}
 
@@ -25,31 +30,55 @@ export default class RemoteMonitoring {
     if (typeof content === 'string') this.content = content || BUILT_IN_GUIDE;
   }
 
-  /** "体温数据同步". The link carries a follower token that can only read, never the login token. */
+  /** "体温数据同步". */
   async share(): Promise<void> {
-    const { kit, store, api, settings } = this.app;
+    const { kit } = this.app;
     if (!kit.thirdParty.isWeChatInstalled()) {
-      kit.feedback.showToast({ title: '未安装微信', icon: 'none' });
+      kit.feedback.showToast({ title: NO_WECHAT_TEXT, icon: 'none' });
+      this.offerCopy = true;
       return;
     }
-    const memberListId = store.accountId();
-    const answer = await unlessFailed(api.deviceInfo.getShareToken({ memberListId }));
-    if (!answer) return;
-    const payload: SharePayload = {
-      token: answer.data.data.token,
-      memberListId,
-      current: store.get(CURRENT),
-    };
+    const href = await this.followerLink();
+    if (!href) return;
     const card: ShareOptions = {
       provider: 'weixin',
       scene: 'WXSceneSession',
       type: 0,
-      href: shareLink(settings.sharePageUrl, payload),
+      href,
       title: APP_NAME,
       summary: SHARE_SUMMARY,
       imageUrl: SHARE_ICON,
     };
     // The outcome of a share is not reported to the user.
     kit.thirdParty.share(card).catch((error: unknown) => kit.log('share failed:', error));
+  }
+
+  /** "复制链接": the same link, onto the clipboard. */
+  async copyLink(): Promise<void> {
+    const { kit } = this.app;
+    const link = await this.followerLink();
+    if (!link) return;
+    try {
+      await kit.device.setClipboard(link);
+    } catch (error) {
+      // Not a backend call: nobody has told the user, and a toast claiming success would be wrong.
+      kit.log('copy failed:', errorText(error));
+      return;
+    }
+    kit.feedback.showToast({ title: COPIED_TEXT, icon: 'none' });
+  }
+
+  /** The live page's link, with a follower token that can only read (valid 7 days), never the login token. */
+  private async followerLink(): Promise<string | undefined> {
+    const { store, api, settings } = this.app;
+    const memberListId = store.accountId();
+    const answer = await unlessFailed(api.deviceInfo.getShareToken({ memberListId }));
+    if (!answer) return undefined;
+    const payload: SharePayload = {
+      token: answer.data.data.token,
+      memberListId,
+      current: store.get(CURRENT),
+    };
+    return shareLink(settings.sharePageUrl, payload);
   }
 }

@@ -129,6 +129,35 @@ describe('showing the page', () => {
   });
 });
 
+describe('without a bound thermometer', () => {
+  it('leads to "添加设备" once the devices are read, and no longer once one is bound', async () => {
+    const { kit, page } = await openHome({ devices: [] });
+    expect(page.noDevice).toBe(false);
+    await page.onShow();
+    expect(page.noDevice).toBe(true);
+    kit.answer(PATHS.getDeviceInfo, envelope([device(person(11, '小明'))]));
+    await page.onShow();
+    expect(page.noDevice).toBe(false);
+  });
+});
+
+describe('the search for the bound thermometer', () => {
+  it('starts by itself on show where the user has opened the adapter before, and not before', async () => {
+    const { kit, page } = await openHome();
+    await page.onShow();
+    expect(kit.plugin.calls).toEqual(['getBluetoothAdapterState']);
+    // The user's search opens the adapter; a scanner made anew (after a relaunch) finds it open.
+    page.searchBlueTooth();
+    kit.plugin.stopBluetoothDevicesDiscovery({}, () => {});
+    kit.plugin.calls.length = 0;
+    const shown = kit.loadingChanges.length;
+    await page.onShow();
+    expect(kit.plugin.calls).toEqual(['getBluetoothAdapterState', 'startBluetoothDevicesDiscovery']);
+    // Without the search indicator: nothing blocks the screen while it waits for the patch.
+    expect(kit.loadingChanges.slice(shown).map((change) => change?.title)).not.toContain('蓝牙搜索中...');
+  });
+});
+
 describe('choosing and adding persons', () => {
   it('a chosen tab is stored, reloads its 6-hour curve and receives the following uploads', async () => {
     const { kit, page } = await openHome();

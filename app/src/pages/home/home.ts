@@ -53,6 +53,8 @@ export function batteryPicture(battNum: number): string {
 
 export default class Home extends LiveMonitor {
   deviceList: DevicePerson[] = [];
+  /** The account has no bound thermometer: the screen leads to "添加设备". */
+  noDevice = false;
   devicePartId: Id = '';
   deviceMemberId: Id = '';
   devicePartName = '';
@@ -277,6 +279,7 @@ export default class Home extends LiveMonitor {
     const answer = await unlessFailed(this.app.api.deviceInfo.getDeviceInfo(body));
     if (!answer) return;
     const device = firstDevice(answer.data.data);
+    this.noDevice = !device;
     if (!device) {
       this.toast(NO_DEVICE_TEXT);
       if (forCurve) this.temperatureline.getServerData([]);
@@ -311,6 +314,7 @@ export default class Home extends LiveMonitor {
     // Without a list the scanner keeps the serials it had.
     if (!list?.length) return this.toast(NO_DEVICE_TEXT);
     this.blueTooth.setMacSn(list.map((thermometer) => thermometer.device_sn));
+    this.blueTooth.resumeSearch();
   }
 
   private async loadMessages(): Promise<void> {

@@ -102,6 +102,22 @@ describe('opening', () => {
   });
 });
 
+describe('an empty cart', () => {
+  it('says so once the cart is read, not while it loads or after a failed load, and leads to the shop', async () => {
+    const { kit, page } = await open([], { [CART]: envelope(null, 500, '服务器繁忙,请稍后再试') });
+    expect(page.isEmpty).toBe(false);
+    kit.answer(CART, envelope([]));
+    await page.loadCart();
+    expect(page.isEmpty).toBe(true);
+    page.openShop();
+    await flush();
+    expect(kit.navigations).toEqual([{ kind: 'switchTab', url: PAGES.shoping }]);
+    kit.answer(CART, envelope([line(1)]));
+    await page.loadCart();
+    expect(page.isEmpty).toBe(false);
+  });
+});
+
 describe('checking', () => {
   it('two lines of one goods: checking both and unchecking one leaves the other', async () => {
     const { page, byId } = await open();

@@ -57,6 +57,8 @@ export default class ShopCar {
   couponCount = 0;
   defaultAddress: AddressRecord | undefined = undefined;
   deleteDialogOpen = false;
+  /** The cart has been read once: from then on an empty one may say so. */
+  loaded = false;
 
   constructor(
     private readonly app: AppContext,
@@ -81,6 +83,12 @@ export default class ShopCar {
     const answer = await unlessFailed(this.app.api.shop.queryShoppingCart({ memberListId: this.accountId }));
     if (!answer) return;
     this.groups = groupLines(Array.isArray(answer.data.data) ? answer.data.data : []);
+    this.loaded = true;
+  }
+
+  /** The way back to the goods from an empty cart. */
+  get isEmpty(): boolean {
+    return this.loaded && this.groups.length === 0;
   }
 
   async loadCoupons(): Promise<void> {
@@ -208,6 +216,10 @@ export default class ShopCar {
 
   openCoupons(): void {
     this.page.go((nav) => nav.navigateTo(PAGES.coupon));
+  }
+
+  openShop(): void {
+    this.page.go((nav) => nav.switchTab(PAGES.shoping));
   }
 
   private get accountId(): Id {

@@ -29,6 +29,7 @@ function texts(choices: readonly Choice[]): Record<number, string> {
 }
 
 const APPETITE_TEXTS = texts(APPETITES);
+const MENTALITY_TEXTS = texts(MENTALITIES);
 // The report has always written this measure with a trailing blank.
 const COOLING_TEXTS = { ...texts(COOLING_MEASURES), 1: '物理降温 ' };
 
@@ -41,3 +42,4 @@ function textOf(table: Record<number, string>, code: unknown): string {
 
 export const appetiteText = (code: unknown): string => textOf(APPETITE_TEXTS, code);
 export const coolingText = (code: unknown): string => textOf(COOLING_TEXTS, code);
+export const mentalityText = (code: unknown): string => textOf(MENTALITY_TEXTS, code);

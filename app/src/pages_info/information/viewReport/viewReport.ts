@@ -2,18 +2,22 @@
 // samples and the care events, which can be added and deleted here. Opened for one person (`id`) or,
 // with `data` "false", for the account's persons shown as tabs.
 import dayjs from 'dayjs';
+import { shownFigures, type ShownFigures } from '@lumiko/common';
 import type { AppContext } from '@/appContext';
 import type { Id, PartEvent, PartInfo } from '@lumiko/common';
-import TemperatureLine from '@/components/temperatureline/temperatureline';
-import type { EventChannel, PageQuery, PageScope } from '@/kit/types';
+import TemperatureLine, { type CurveMark } from '@/components/temperatureline/temperatureline';
+import type { EventChannel, PageQuery, PageScope, TransferProgress } from '@/kit/types';
+import { errorText } from '@/util/errorText';
 import { unlessFailed } from '@/util/request';
 import CareEvent from './careEvent';
-import { appetiteText, coolingText } from './eventCodes';
+import { appetiteText, coolingText, mentalityText } from './eventCodes';
 
 export const NO_DEVICE_TEXT = '账号暂无绑定设备,请先绑定设备';
 export const NO_PERSON_TEXT = '暂无成员';
 export const DELETED_TEXT = '删除成功';
 export const DELETE_TIP = '请确认是否删除该事件？';
+export const EXPORTED_TEXT = '导出成功';
+export const EXPORT_FAILED_TEXT = '导出失败，请稍后再试';
 /** From the success toast to the reload of the report. */
 export const RELOAD_DELAY_MS = 1000;
 /** The longest range the backend reports, in days. */
@@ -23,6 +27,9 @@ const PICKER_MONTHS_BACK = 12;
 const DAY = 'YYYY-MM-DD';
 const DAY_START = ' 00:00:00';
 const DAY_END = ' 23:59:59';
+
+/** What the report exports to: a table or a one-page PDF. */
+export type ExportFormat = 'csv' | 'pdf';
 
 /** A care event as the report lists it: time and codes turned into texts. */
 export type ReportEvent = Omit<PartEvent, 'appetite' | 'coolingMeasures'> & {
@@ -46,6 +53,20 @@ const NO_FIGURES: Figures = {
   tallTime: '',
 };
 
+/** An event's mark on the curve: its number and time, and what was noted. */
+function eventMark(event: ReportEvent, index: number): CurveMark {
+  return {
+    time: event.eventTime,
+    title: `事件${index + 1}  ${event.eventTime.slice(11, 16)}`,
+    lines: [
+      `宝宝胃口：${event.appetite}`,
+      `宝宝精神状态：${mentalityText(event.mentality)}`,
+      `降温措施：${event.coolingMeasures}`,
+    ],
+    picture: event.eventUrls.split(',')[0] || undefined,
+  };
+}
+
 function showEvent(event: PartEvent): ReportEvent {
   const time = dayjs(event.eventTime);
   return {
@@ -55,8 +76,6 @@ function showEvent(event: PartEvent): ReportEvent {
     coolingMeasures: coolingText(event.coolingMeasures),
   };
 }
-
-const filled = (value: unknown): boolean => value !== '' && value !== null && value !== undefined;
 
 export default class ViewReport {
   startTime = '';
@@ -72,6 +91,11 @@ export default class ViewReport {
   events: ReportEvent[] = [];
   /** The event whose deletion waits for confirmation. */
   eventId: Id = '';
+  /** A report has arrived: from then on the page may say that it holds nothing. */
+  reported = false;
+  /** The export under way, and how far its file has come in per cent. */
+  exporting: ExportFormat | null = null;
+  exportProgress = 0;
   readonly lineData: TemperatureLine;
   readonly careEvent: CareEvent;
 
@@ -103,17 +127,8 @@ export default class ViewReport {
   }
 
   /** Figures as the screen shows them, with their empty forms. */
-  get shownFigures(): Record<keyof Figures, string> {
-    const { effectiveTime, acquisitionsTime, ...durations } = this.figures;
-    const orNone = (value: unknown) => (filled(value) ? String(value) : '暂无');
-    return {
-      effectiveTime: filled(effectiveTime) ? String(effectiveTime) : '00:00',
-      acquisitionsTime: `${filled(acquisitionsTime) ? String(acquisitionsTime) : '0'}次`,
-      assembleTime: orNone(durations.assembleTime),
-      lowTime: orNone(durations.lowTime),
-      centreTime: orNone(durations.centreTime),
-      tallTime: orNone(durations.tallTime),
-    };
+  get shownFigures(): ShownFigures {
+    return shownFigures(this.figures);
   }
 
   /** The clock parts of the range: always "00:00:00" and "23:59:59". */
@@ -123,6 +138,43 @@ export default class ViewReport {
 
   get endClock(): string {
     return this.endTime.slice(11);
+  }
+
+  /** The report came without samples: the page says so over the curve's placeholder. */
+  get noSamples(): boolean {
+    return this.reported && this.lineData.sampleCount === 0;
+  }
+
+  get canExport(): boolean {
+    return this.devicePartId !== '' && this.exporting === null;
+  }
+
+  /** The chosen person's range as a file from the server, handed to the user. */
+  async exportReport(format: ExportFormat): Promise<void> {
+    if (!this.canExport) return;
+    const { api, kit } = this.app;
+    this.exporting = format;
+    this.exportProgress = 0;
+    const range = { devicePartId: this.devicePartId, startTime: this.startTime, endTime: this.endTime };
+    const onProgress = ({ received, total }: TransferProgress) => {
+      if (total) this.exportProgress = Math.min(100, Math.floor((received * 100) / total));
+    };
+    const { exportReportCsv, exportReportPdf } = api.information;
+    const exportCall = format === 'csv' ? exportReportCsv : exportReportPdf;
+    const file = await unlessFailed(exportCall(range, onProgress));
+    this.exporting = null;
+    if (!file) return;
+    let offered: boolean;
+    try {
+      offered = await kit.files.offer(file);
+    } catch (error) {
+      // Not a backend call: nobody has told the user yet.
+      kit.log('export not handed over:', errorText(error));
+      kit.feedback.showToast({ title: EXPORT_FAILED_TEXT, icon: 'none' });
+      return;
+    }
+    // Closing the share sheet is the user's own choice: nothing to tell.
+    if (offered) kit.feedback.showToast({ title: EXPORTED_TEXT, icon: 'none' });
   }
 
   chooseTab(index: number): Promise<void> {
@@ -169,6 +221,8 @@ export default class ViewReport {
     this.figures = { ...NO_FIGURES, ...figures };
     this.lineData.getServerData(heatDateArr ?? []);
     this.events = (partEventDataArr ?? []).map(showEvent);
+    this.lineData.showMarks(this.events.map(eventMark));
+    this.reported = true;
   }
 
   private async loadPersons(): Promise<void> {
