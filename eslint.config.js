@@ -5,8 +5,8 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import { readFileSync } from 'node:fs';
 
-// The app's boundaries. The arrows point down only: pages → components → util, and everything → the kit,
-// which imports nothing of the app. A page reaches the platform only through the kit it is handed, and
+// The app's boundaries. The arrows point down only: pages → components → util, apis → util, and
+// everything → the kit, which imports nothing of the app. A page reaches the platform only through the kit it is handed, and
 // another page only through what moved to components/ or util/; nothing climbs folders where the @/ alias
 // says it.
 const SOURCE = ['app/src/**/*.ts', 'app/src/**/*.vue'];
@@ -29,8 +29,8 @@ const NO_PAGES = {
   message: 'Only the page registry imports pages: what a page and a shared piece both need moves down.',
 };
 const UTIL_IMPORTS = {
-  regex: String.raw`^(@/|(\.\./)+)(components|pages|pages_info|pageRegistry)(/|$)`,
-  message: 'util/ is the bottom of the app: it imports no components/ and no pages.',
+  regex: String.raw`^(@/|(\.\./)+)(apis|components|pages|pages_info|pageRegistry)(/|$)`,
+  message: 'util/ is the bottom of the app: no apis/, no components/, no pages (wire types are @lumiko/common).',
 };
 const PAGE_IMPORTS = [
   {
@@ -165,6 +165,22 @@ const PLATFORM_GLOBALS = [
   'global',
 ].map((name) => ({ name, message: 'Reach the platform through the kit (kit/browser holds the browser).' }));
 
+// Time is the kit's: logic reads the kit's clock or is handed the time, and repeats or waits through the
+// page's scope (or a clock it is handed), so that tests drive it and nothing outlives its page.
+const CLOCK_MESSAGE = "Read the time from the kit's clock (app.kit.clock.now()) or take it as a parameter.";
+const TIMER_MESSAGE = 'Repeat or wait through the page scope (page.every, page.later) or a clock handed in.';
+const CLOCK_SYNTAX = [
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: CLOCK_MESSAGE },
+  { selector: "MemberExpression[object.name='Date'][property.name='now']", message: CLOCK_MESSAGE },
+  { selector: "CallExpression[callee.name='dayjs'][arguments.length=0]", message: CLOCK_MESSAGE },
+  { selector: 'MemberExpression[property.name=/^(setTimeout|setInterval)$/]', message: TIMER_MESSAGE },
+];
+const RAW_TIMERS = ['setTimeout', 'setInterval'].map((name) => ({ name, message: TIMER_MESSAGE }));
+const TIMED_LAYERS = ['pages', 'pages_info', 'components', 'util', 'apis', 'follow'].flatMap((folder) => [
+  `app/src/${folder}/**/*.ts`,
+  `app/src/${folder}/**/*.vue`,
+]);
+
 export default tseslint.config(
   // native/ holds the shell's generated projects and the copies of the build that sync puts into them.
   {
@@ -224,6 +240,16 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [CLIMBING, BROWSER_KIT, UTIL_IMPORTS] }] },
   },
   {
+    files: TIMED_LAYERS,
+    ignores: TESTS,
+    rules: {
+      'no-restricted-syntax': ['error', ...CLOCK_SYNTAX],
+      // Templates may name Date as well.
+      'vue/no-restricted-syntax': ['error', ...CLOCK_SYNTAX],
+      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS, ...RAW_TIMERS],
+    },
+  },
+  {
     files: ['app/src/kit/*.ts'],
     ignores: TESTS,
     rules: {
@@ -244,7 +270,7 @@ export default tseslint.config(
   {
     // The shell and the start-ups (the app, the stand-alone agreement pages, the live page).
     files: ['app/src/shell/**', 'app/src/main.ts', 'app/src/standalone/**', 'app/src/follow/main.ts'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off', 'no-restricted-syntax': 'off' },
   },
   {
     files: ['common/**/*.ts'],

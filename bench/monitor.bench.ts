@@ -1,5 +1,6 @@
 // The live monitor's share of one accepted reading: battery smoothing, formatting, colour, sample,
 // upload decision, timer restart and highest reading, with hooks that do nothing.
+import { RuntimePageScope } from '../app/src/kit/pageScope';
 import { TestKit } from '../app/src/kit/testKit';
 import { LiveMonitor } from '../app/src/pages/home/liveMonitor';
 import { perSecond, printFigure } from './measure';
@@ -17,7 +18,9 @@ class IdleMonitor extends LiveMonitor {
 }
 
 export async function run(): Promise<void> {
-  const monitor = new IdleMonitor(new TestKit());
+  const kit = new TestKit();
+  // The page's scope, as the home page hands it: the running timer restarts through it.
+  const monitor = new IdleMonitor(kit, new RuntimePageScope(kit, String));
   const readings = Array.from({ length: 64 }, (_, i) => 36 + (i % 32) * 0.0731);
   const batteries = Array.from({ length: 64 }, (_, i) => 2850 - (i % 7) * 3);
   let n = 0;

@@ -53,9 +53,7 @@ export async function run(): Promise<void> {
   let n = 0;
   const perReport = await perSecond(() => kit.plugin.deliverFound(reports[n++ % reports.length]));
   // The gate and the watchdog are real timers here; they must not keep the process alive.
-  clearInterval(scanner.intervalId2);
-  clearTimeout(scanner.isTenSameTime);
-  clearInterval(scanner.intervalId3);
+  scanner.release();
 
   const example = encodeAdvertisement({ reading: 36.5692, battery: 2900, refresh: 42, serial: BOUND });
   const perDecode = await perSecond(() => decodeAdvertisement(example));

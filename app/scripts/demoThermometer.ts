@@ -42,7 +42,7 @@ class PrintingMonitor extends LiveMonitor {
 }
 
 const kit = new TestKit();
-const monitor = new PrintingMonitor(kit, new getBlueToothApp(kit));
+const monitor = new PrintingMonitor(kit, kit.clock, new getBlueToothApp(kit));
 monitor.onLoad();
 monitor.onReady();
 monitor.blueTooth.setMacSn([SERIAL]);

@@ -1,7 +1,7 @@
 // The thermometer scanner: listens to the native Bluetooth plugin, keeps the advertisements of the bound
 // thermometers, lets one through about every 3 seconds, and watches the stream for a lost link. The home
-// page owns the one instance and registers the callbacks.
-import type { BluetoothPlugin, Kit, PluginReport } from '../kit/types';
+// page owns the one instance and registers the callbacks. Its timers run on the kit's clock.
+import type { BluetoothPlugin, Kit, PluginReport, Stop } from '../kit/types';
 import { BLUETOOTH_PLUGIN_NAME } from '../kit/types';
 import {
   THERMOMETER_NAME,
@@ -22,8 +22,6 @@ const WATCHDOG_MS = 10000;
 const RECONNECT_TICKS = 300;
 const TICK_MS = 1000;
 const NO_PLUGIN_MESSAGE = '未找到蓝牙插件，无法使用蓝牙';
-
-type Timer = ReturnType<typeof setTimeout>;
 
 function isSuccess(status: unknown): boolean {
   return status === PLUGIN_OK || status === String(PLUGIN_OK);
@@ -49,15 +47,15 @@ export class getBlueToothApp {
   isSearch = false;
   /** True while the acceptance gate is closed. */
   time = false;
-  intervalId2: Timer | undefined = undefined;
+  intervalId2: Stop | undefined = undefined;
   /** Refresh count of the last accepted advertisement. */
   reflash = 0;
   /** The link watchdog. */
-  isTenSameTime: Timer | undefined = undefined;
+  isTenSameTime: Stop | undefined = undefined;
   /** True from the moment the link counts as lost until the next accepted advertisement. */
   hasConect = false;
   /** The reconnection loop. */
-  intervalId3: Timer | undefined = undefined;
+  intervalId3: Stop | undefined = undefined;
 
   private callBlueToothTemple: (reading: number, refresh: number) => void = () => {};
   private callBlueToothBatt: (battery: number) => void = () => {};
@@ -193,8 +191,7 @@ export class getBlueToothApp {
       plugin.offBluetoothDeviceFound(this.onFound);
       this.stopScan();
     }
-    for (const timer of [this.intervalId2, this.intervalId3]) clearInterval(timer);
-    clearTimeout(this.isTenSameTime);
+    for (const stop of [this.intervalId2, this.intervalId3, this.isTenSameTime]) stop?.();
     this.intervalId2 = this.intervalId3 = this.isTenSameTime = undefined;
     const ignore = () => {};
     this.callBlueToothTemple = this.callBlueToothBatt = this.callBlueConect = ignore;
@@ -213,9 +210,9 @@ export class getBlueToothApp {
     this.startScan();
     this.callShow(true);
     // One loop at a time, so a disconnection is never reported twice.
-    clearInterval(this.intervalId3);
+    this.intervalId3?.();
     let left = RECONNECT_TICKS;
-    this.intervalId3 = setInterval(() => {
+    this.intervalId3 = this.kit.clock.every(TICK_MS, () => {
       // An acceptance just before the last tick still counts as the link being back.
       if (!this.hasConect) {
         this.endReconnection();
@@ -227,35 +224,35 @@ export class getBlueToothApp {
       } else {
         left -= 1;
       }
-    }, TICK_MS);
+    });
   }
 
   /** Re-arms the link watchdog: the link counts as lost if nothing is accepted for `milliseconds`. */
   isTenSame(milliseconds: number): void {
     const remembered = this.reflash;
-    clearTimeout(this.isTenSameTime);
-    this.isTenSameTime = setTimeout(() => {
+    this.isTenSameTime?.();
+    this.isTenSameTime = this.kit.clock.after(milliseconds, () => {
       this.isTenSameTime = undefined;
       if (this.reflash !== remembered) return;
       this.hasConect = true;
       this.reconect();
-    }, milliseconds);
+    });
   }
 
   /** Closes the acceptance gate; it opens on the tick after `ticks` one-second ticks. */
   countdown(ticks: number): void {
-    clearInterval(this.intervalId2);
+    this.intervalId2?.();
     this.time = true;
     let left = ticks;
-    this.intervalId2 = setInterval(() => {
+    this.intervalId2 = this.kit.clock.every(TICK_MS, () => {
       if (left > 0) {
         left -= 1;
         return;
       }
-      clearInterval(this.intervalId2);
+      this.intervalId2?.();
       this.intervalId2 = undefined;
       this.time = false;
-    }, TICK_MS);
+    });
   }
 
   hex2int(text: string): number {
@@ -288,7 +285,7 @@ export class getBlueToothApp {
   }
 
   private endReconnection(): void {
-    clearInterval(this.intervalId3);
+    this.intervalId3?.();
     this.intervalId3 = undefined;
     this.kit.feedback.hideLoading();
   }

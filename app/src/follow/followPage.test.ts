@@ -2,6 +2,7 @@
 import dayjs from 'dayjs';
 import { shareLink } from '@lumiko/common';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '@/kit/systemClock';
 import FollowPage, { DEVICE_INFO, SETTINGS, type AlarmSound } from './followPage';
 
 const START = new Date(2024, 2, 5, 12, 0, 0).getTime();
@@ -54,7 +55,7 @@ function backend({ samples = [[30_000, 36.5]], settings = [] }: Setup = {}) {
     };
   });
   const sound = { start: vi.fn(), stop: vi.fn() } satisfies AlarmSound;
-  const page = new FollowPage({ post, now: () => Date.now(), createSound: () => sound }, FRAGMENT);
+  const page = new FollowPage({ post, clock: systemClock, createSound: () => sound }, FRAGMENT);
   return { state, calls, page, sound };
 }
 
@@ -67,7 +68,7 @@ afterEach(() => vi.useRealTimers());
 describe('the link', () => {
   it('without a readable payload says so and asks nothing', async () => {
     const post = vi.fn();
-    const page = new FollowPage({ post, now: Date.now, createSound: vi.fn() }, '#/?data=%7B');
+    const page = new FollowPage({ post, clock: systemClock, createSound: vi.fn() }, '#/?data=%7B');
     await page.resume();
     expect([page.state, post.mock.calls]).toEqual(['badLink', []]);
   });
@@ -103,7 +104,7 @@ describe('following', () => {
       code: 200,
       data: [{ devicePartArr: [{ devicePartName: '小明', heatDataArr: [] }] }],
     }));
-    const single = new FollowPage({ post: onlyOne, now: Date.now, createSound: vi.fn() }, FRAGMENT);
+    const single = new FollowPage({ post: onlyOne, clock: systemClock, createSound: vi.fn() }, FRAGMENT);
     await single.refresh();
     expect([single.personName, single.state, single.temperature]).toEqual(['小明', 'interrupted', '--.--']);
     state.samples = at([[0, 37]]);

@@ -12,6 +12,7 @@ import {
 } from '@lumiko/common';
 import dayjs from 'dayjs';
 import TemperatureLine, { DEFAULT_RANGE, type TimeRange } from '@/components/temperatureline/temperatureline';
+import type { Clock, Stop } from '@/kit/types';
 import { exceeds, isOn, matchingSetting, quietSeconds } from '@/util/alarmCheck';
 import { formatAge } from '@/util/dateFormat';
 import { GREY, NO_READING, formatReading, readingColour } from '@/util/temperature';
@@ -46,7 +47,7 @@ interface Answer {
 export interface FollowEffects {
   /** POSTs a JSON body with the token in the `token` header; answers the parsed envelope. */
   post(path: string, body: object, token: string): Promise<Answer>;
-  now(): number;
+  clock: Pick<Clock, 'now' | 'every'>;
   /** A looping player of the alarm sound; created in the tap that allows sound. */
   createSound(): AlarmSound;
 }
@@ -69,7 +70,7 @@ export default class FollowPage {
   personName = '';
   latest: Reading | undefined = undefined;
   range: TimeRange = DEFAULT_RANGE;
-  readonly curve = new TemperatureLine();
+  readonly curve: TemperatureLine;
   /** The last refresh failed on the way; what is shown is from the one before. */
   offline = false;
   /** The page's clock, moved on by its own timer so that the age and the interruption follow it. */
@@ -84,13 +85,14 @@ export default class FollowPage {
   private checkedSample = '';
   private quietUntil = 0;
   private sound: AlarmSound | undefined;
-  private timers: Array<ReturnType<typeof setInterval>> = [];
+  private timers: Stop[] = [];
 
   constructor(
     private readonly effects: FollowEffects,
     fragment: string,
   ) {
-    this.now = effects.now();
+    this.now = effects.clock.now();
+    this.curve = new TemperatureLine(effects.clock);
     this.payload = readShareLink(fragment);
     if (!this.payload) this.state = 'badLink';
   }
@@ -121,16 +123,17 @@ export default class FollowPage {
   async resume(): Promise<void> {
     this.pause();
     if (!this.payload || this.isClosed()) return;
+    const { clock } = this.effects;
     this.timers = [
-      setInterval(() => void this.refresh(), REFRESH_MS),
-      setInterval(() => this.tick(), CLOCK_MS),
+      clock.every(REFRESH_MS, () => void this.refresh()),
+      clock.every(CLOCK_MS, () => this.tick()),
     ];
     await this.refresh();
   }
 
   /** Hidden: no requests while nobody looks. */
   pause(): void {
-    for (const timer of this.timers) clearInterval(timer);
+    for (const stop of this.timers) stop();
     this.timers = [];
   }
 
@@ -175,7 +178,7 @@ export default class FollowPage {
   silence(): void {
     const setting = this.alarm;
     this.endAlarm();
-    if (setting) this.quietUntil = this.effects.now() + quietSeconds(setting) * 1000;
+    if (setting) this.quietUntil = this.effects.clock.now() + quietSeconds(setting) * 1000;
   }
 
   private show(devices: readonly BoundDevice[], current: number): void {
@@ -217,12 +220,12 @@ export default class FollowPage {
   private check(latest: Reading): void {
     if (latest.createTime === this.checkedSample) return;
     this.checkedSample = latest.createTime;
-    if (this.alarm || this.effects.now() < this.quietUntil) return;
+    if (this.alarm || this.effects.clock.now() < this.quietUntil) return;
     const setting = matchingSetting(this.settings, latest.temperature);
     if (!setting) return;
     // The quiet time starts with the alarm, as in the app; a setting that neither rings nor vibrates
     // only starts it.
-    this.quietUntil = this.effects.now() + quietSeconds(setting) * 1000;
+    this.quietUntil = this.effects.clock.now() + quietSeconds(setting) * 1000;
     if (!isOn(setting.chime) && !isOn(setting.vibrate)) return;
     this.alarm = setting;
     this.alarmReading = latest;
@@ -230,7 +233,7 @@ export default class FollowPage {
   }
 
   private tick(): void {
-    this.now = this.effects.now();
+    this.now = this.effects.clock.now();
     if (this.state === 'live' && this.interrupted) this.state = 'interrupted';
     this.endOutdatedAlarm();
   }

@@ -7,6 +7,7 @@ import '@/shell/global.css';
 import { createApp, reactive } from 'vue';
 import { TIME_ZONE_HEADER } from '@lumiko/common';
 import { browserTimeZone } from '@/kit/browser/systemInfo';
+import { systemClock } from '@/kit/systemClock';
 import { loadSettings } from '@/settings';
 import FollowPage, { type AlarmSound } from './followPage';
 import FollowView from './FollowPage.vue';
@@ -50,7 +51,7 @@ function createSound(): AlarmSound {
   };
 }
 
-const model = reactive(new FollowPage({ post, now: () => Date.now(), createSound }, window.location.hash));
+const model = reactive(new FollowPage({ post, clock: systemClock, createSound }, window.location.hash));
 createApp(FollowView, { model }).mount('#follow');
 
 document.addEventListener('visibilitychange', () => {

@@ -37,6 +37,27 @@ describe('the page scope', () => {
     ]);
   });
 
+  it('repeats a step until it is stopped or the page closes, logging a failed round and going on', async () => {
+    const kit = new TestKit();
+    const scope = new RuntimePageScope(kit, errorText);
+    const rounds = { stopped: 0, closed: 0 };
+    const stop = scope.every(1000, () => (rounds.stopped += 1));
+    scope.every(1000, () => {
+      rounds.closed += 1;
+      throw new Error('round broke');
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    stop();
+    stop();
+    await vi.advanceTimersByTimeAsync(1000);
+    scope.close();
+    await vi.advanceTimersByTimeAsync(3000);
+    scope.every(1000, () => (rounds.closed += 1)); // a closed page starts nothing
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rounds).toEqual({ stopped: 2, closed: 3 });
+    expect(kit.logs).toEqual(Array(3).fill(['repeated step failed:', 'round broke']));
+  });
+
   it('hands the opener data over once the page is open', async () => {
     const kit = new TestKit();
     const emitted: unknown[] = [];

@@ -1,15 +1,18 @@
-// The runtime's side of a page's scope (`PageScope` in kit/types): it keeps the page's timers and drops
-// them when the page closes, and it reports a failed step to the log only.
-import type { Kit, Navigator, PageScope, ToastOptions } from './types';
+// The runtime's side of a page's scope (`PageScope` in kit/types): it keeps the page's timers, on the
+// kit's clock, and drops them when the page closes, and it reports a failed step to the log only.
+import type { Kit, Navigator, PageScope, Stop, ToastOptions } from './types';
 import { OPENER_DATA_EVENT } from './types';
 
-export type ScopeKit = Pick<Kit, 'feedback' | 'navigation' | 'log'>;
+export type ScopeKit = Pick<Kit, 'clock' | 'feedback' | 'navigation' | 'log'>;
+
+const NOTHING_TO_STOP: Stop = () => {};
 
 /** An error's text for the log; the app hands its own. */
 export type ErrorText = (error: unknown) => string;
 
 export class RuntimePageScope implements PageScope {
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** What the page started and has not ended yet. */
+  private readonly running = new Set<Stop>();
   private closed = false;
   private refreshAsked = false;
 
@@ -32,12 +35,16 @@ export class RuntimePageScope implements PageScope {
   }
 
   later(ms: number, fn: () => unknown): void {
-    if (this.closed) return;
-    const handle = setTimeout(() => {
-      this.timers.delete(handle);
-      this.settle(fn, 'delayed step failed:');
-    }, ms);
-    this.timers.add(handle);
+    this.track((ended) =>
+      this.kit.clock.after(ms, () => {
+        ended();
+        this.settle(fn, 'delayed step failed:');
+      }),
+    );
+  }
+
+  every(ms: number, fn: () => unknown): Stop {
+    return this.track(() => this.kit.clock.every(ms, () => this.settle(fn, 'repeated step failed:')));
   }
 
   go(navigate: (navigator: Navigator) => Promise<unknown>): void {
@@ -61,11 +68,23 @@ export class RuntimePageScope implements PageScope {
     this.later(ms, reload);
   }
 
-  /** The page closed: its pending steps are dropped. Called by the runtime after `onUnload`. */
+  /** The page closed: its pending and repeating steps are dropped. Called by the runtime after `onUnload`. */
   close(): void {
     this.closed = true;
-    for (const handle of this.timers) clearTimeout(handle);
-    this.timers.clear();
+    for (const stop of [...this.running]) stop();
+  }
+
+  /** Starts work the page's closing stops; `ended` tells that it ended by itself. */
+  private track(start: (ended: () => void) => Stop): Stop {
+    if (this.closed) return NOTHING_TO_STOP;
+    const ended = () => this.running.delete(stop);
+    const cancel = start(ended);
+    const stop: Stop = () => {
+      ended();
+      cancel();
+    };
+    this.running.add(stop);
+    return stop;
   }
 
   private toast(toast: string | ToastOptions): void {

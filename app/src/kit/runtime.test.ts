@@ -56,6 +56,7 @@ function recordingPage(name: string): PageLoader<Context, string> {
       this.query = query;
       this.context.events.push(`${name}:onLoad`);
       if (query.later) this.scope.later(Number(query.later), () => this.context.events.push(`${name}:later`));
+      if (query.every) this.scope.every(Number(query.every), () => this.context.events.push(`${name}:every`));
     }
     onShow() {
       this.context.events.push(`${name}:onShow`);
@@ -308,6 +309,21 @@ describe('page scope', () => {
     events();
     await vi.advanceTimersByTimeAsync(2000);
     expect(events()).toEqual(['login:later']);
+    vi.useRealTimers();
+  });
+
+  it("keeps a hidden tab page's repeating work going until a relaunch closes the page", async () => {
+    vi.useFakeTimers();
+    const { runtime, events } = setup();
+    await runtime.reLaunch('/home?every=1000');
+    await runtime.switchTab('/shop');
+    events();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(events()).toEqual(['home:every', 'home:every']);
+    await runtime.reLaunch('/login');
+    events();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(events()).toEqual([]);
     vi.useRealTimers();
   });
 });

@@ -1,6 +1,6 @@
 // An in-memory kit for Node tests. It records what the app shows and asks of the platform, and lets a
-// test answer backend requests by path, plugin calls, permission checks and dialogs. Timers are the
-// ordinary globals, so tests drive them with vitest's fake timers.
+// test answer backend requests by path, plugin calls, permission checks and dialogs. Its clock is the
+// ordinary globals', so tests drive it with vitest's fake timers.
 import type {
   AlertNotice,
   AudioPlayer,
@@ -33,6 +33,7 @@ import type {
 } from './types';
 import { BLUETOOTH_PLUGIN_NAME } from './types';
 import { MemoryQueue } from './memoryQueue';
+import { systemClock } from './systemClock';
 
 export type RequestHandler = (request: HttpRequest) => HttpResult | Promise<HttpResult>;
 
@@ -284,6 +285,8 @@ export class TestKit implements Kit {
   readonly bluetooth = new TestKitBluetooth();
   readonly credentials = new MemoryCredentials();
   readonly queue = new MemoryQueue();
+  /** Moved by vitest's fake timers and `vi.setSystemTime`. */
+  readonly clock = systemClock;
   readonly system: SystemInfo;
   private readonly storeValues = new Map<string, unknown>();
   private localeCode = 'zh-Hans';

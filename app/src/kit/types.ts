@@ -361,6 +361,22 @@ export interface Locale {
   set(code: string): void;
 }
 
+/** Ends repeating or delayed work; ending it again does nothing. */
+export type Stop = () => void;
+
+/**
+ * The phone's clock and its timers. Logic never reads the time itself: it asks this, or is handed a time.
+ * The test kit's runs on the test's fake timers and system time.
+ */
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  /** Runs `fn` once after `ms`, unless stopped first. */
+  after(ms: number, fn: () => void): Stop;
+  /** Runs `fn` every `ms` until stopped. */
+  every(ms: number, fn: () => void): Stop;
+}
+
 /** Where the keyboard types. */
 export interface Focus {
   /** Focuses the field marked `data-focus="<name>"` on the page shown; nothing when it has none. */
@@ -383,6 +399,7 @@ export interface Kit {
   bluetooth: KitBluetooth;
   thirdParty: ThirdParty;
   poster: PosterDrawer;
+  clock: Clock;
   /** The phone's IANA time zone now, e.g. "Asia/Shanghai": whose local times the app sends and shows. */
   timeZone(): string;
   /** A native plugin by name; undefined when the platform does not have it. */
@@ -421,6 +438,11 @@ export interface PageScope {
   takeRefresh(): boolean;
   /** Runs `fn` after `ms`, unless the page has been closed by then. */
   later(ms: number, fn: () => unknown): void;
+  /**
+   * Runs `fn` every `ms` until stopped or until the page closes; a hidden page's keep running, as a tab
+   * page's work goes on behind another tab.
+   */
+  every(ms: number, fn: () => unknown): Stop;
   /**
    * Starts a navigation: `go((nav) => nav.navigateTo(url))`. A failure is logged: a navigation is no
    * backend call, so nobody has told the user, and there is nothing the user could do.

@@ -2,8 +2,8 @@
 // age of a reading.
 import dayjs from 'dayjs';
 
-/** Local time without zone, e.g. "2024-03-05T15:30:07.042". */
-export function formatLocalDateTime(date: Date): string {
+/** Local time without zone, e.g. "2024-03-05T15:30:07.042"; a number is epoch milliseconds. */
+export function formatLocalDateTime(date: Date | number): string {
   return dayjs(date).format('YYYY-MM-DDTHH:mm:ss.SSS');
 }
 
@@ -16,10 +16,10 @@ export function formatTimer(totalSeconds: number): string {
 }
 
 /**
- * Whole days from a stored date-time text to `now`, fractions dropped; `whenUnknown` when there is no
- * readable time.
+ * Whole days from a stored date-time text to `now` (a number is epoch milliseconds), fractions dropped;
+ * `whenUnknown` when there is no readable time.
  */
-export function wholeDaysSince(time: unknown, now: Date, whenUnknown: number): number {
+export function wholeDaysSince(time: unknown, now: Date | number, whenUnknown: number): number {
   if (typeof time !== 'string' || time.trim() === '') return whenUnknown;
   const from = dayjs(time.trim());
   if (!from.isValid()) return whenUnknown;

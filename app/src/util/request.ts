@@ -170,10 +170,9 @@ export class RequestClient {
     readonly kit: Kit,
     private readonly store: LocalStore,
     baseUrl: string,
-    now: () => number = Date.now,
   ) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
-    this.backgroundToasts = new BackgroundToasts(kit.feedback, now);
+    this.backgroundToasts = new BackgroundToasts(kit.feedback, () => kit.clock.now());
   }
 
   post<Payload>(url: string, data?: object): Promise<Answer<Payload>> {
@@ -332,12 +331,12 @@ export class RequestClient {
       .then(({ confirm }) => {
         if (!confirm) return;
         // On the next turn, so that the dialog has closed before every page goes.
-        setTimeout(() => {
+        this.kit.clock.after(0, () => {
           this.store.clear();
           this.kit.navigation
             .reLaunch(ENTRY_PAGE)
             .catch((error: unknown) => this.kit.log('relaunch at login failed:', errorText(error)));
-        }, 0);
+        });
       })
       .catch((error: unknown) => this.kit.log('expiry dialog failed:', errorText(error)));
   }

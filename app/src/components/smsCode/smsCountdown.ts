@@ -4,6 +4,7 @@
 //   WALLET_COUNTDOWN  cash-out and bank cards: starts only once the server has sent the code, reads
 //                     "X秒后获取", counts 60 down to 0 and stops on the following tick, 61 s.
 import type { AppContext } from '@/appContext';
+import type { Clock, Stop } from '@/kit/types';
 import { unlessFailed } from '@/util/request';
 
 export const GET_CODE_TEXT = '获取验证码';
@@ -31,11 +32,13 @@ export const WALLET_COUNTDOWN: CountdownStyle = {
 export class SmsCountdown {
   secondsLeft = COUNTDOWN_SECONDS;
   running = false;
-  // A function rather than the timer handle: the model is made reactive, and a handle wrapped in a
-  // proxy could not be cleared.
-  private cancel: (() => void) | undefined;
+  private cancel: Stop | undefined;
 
-  constructor(readonly style: CountdownStyle) {}
+  /** `timers`: the page's scope, so that a countdown never outlives its page. */
+  constructor(
+    readonly style: CountdownStyle,
+    private readonly timers: Pick<Clock, 'every'>,
+  ) {}
 
   /** The button text: the seconds left while counting, else `idle`. */
   text(idle = GET_CODE_TEXT): string {
@@ -45,8 +48,7 @@ export class SmsCountdown {
   start(): void {
     this.stop();
     this.running = true;
-    const handle = setInterval(() => this.tick(), 1000);
-    this.cancel = () => clearInterval(handle);
+    this.cancel = this.timers.every(1000, () => this.tick());
   }
 
   /** Stops and resets; call it when the page unloads. */

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chartOption, latestWindow, samplesOption } from './chartOption';
+import { TestKit } from '@/kit/testKit';
 import TemperatureLine, { markIndexes, placeholderData, type CurveMark } from './temperatureline';
+
+const { clock } = new TestKit();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -14,13 +17,13 @@ describe('range labels', () => {
     [-12, '03-05 03:30'],
     [-24, '03-04 15:30'],
   ])('%d hours at 15:30 on 5 March start at %s', (range, left) => {
-    const line = new TemperatureLine();
+    const line = new TemperatureLine(clock);
     line.changeTime(range);
     expect([line.left, line.right]).toEqual([left, '03-05 15:30']);
   });
 
   it('are set for 6 hours at creation, follow the range property and ignore other ranges', () => {
-    const line = new TemperatureLine();
+    const line = new TemperatureLine(clock);
     expect(line.left).toBe('03-05 09:30');
     line.timeType = -24;
     expect(line.left).toBe('03-04 15:30');
@@ -29,7 +32,7 @@ describe('range labels', () => {
   });
 
   it('move on with updateLine but not with getServerData', () => {
-    const line = new TemperatureLine();
+    const line = new TemperatureLine(clock);
     vi.setSystemTime(new Date(2024, 2, 5, 16, 0, 0));
     line.getServerData([]);
     expect(line.right).toBe('03-05 15:30');
@@ -40,7 +43,7 @@ describe('range labels', () => {
 
 describe('drawing', () => {
   it('turns samples into hour-minute categories and one unnamed series, anew only when they change', () => {
-    const line = new TemperatureLine();
+    const line = new TemperatureLine(clock);
     const samples = [
       { create_time: '2024-03-05 14:01:07', temperature: '36.50' },
       { create_time: '2024-03-05 14:02:08', temperature: 36.61 },
@@ -65,13 +68,13 @@ describe('drawing', () => {
     // A time with its zone is shown in the phone's own.
     ['2024-03-05T14:01:00Z', `${String(new Date('2024-03-05T14:01:00Z').getHours()).padStart(2, '0')}:01`],
   ])('labels a sample taken at %s with %s', (create_time, label) => {
-    const line = new TemperatureLine();
+    const line = new TemperatureLine(clock);
     line.getServerData([{ create_time, temperature: 36.5 }]);
     expect(line.chartData.categories).toEqual([label]);
   });
 
   it('draws a flat placeholder line at 0 for no samples', () => {
-    const line = new TemperatureLine();
+    const line = new TemperatureLine(clock);
     line.getServerData([{ create_time: '2024-03-05 14:01:07', temperature: 36.5 }]);
     line.getServerData([]);
     expect(line.chartData).toEqual({
@@ -85,7 +88,7 @@ describe('drawing', () => {
 
 describe('chart option', () => {
   it('shows the latest 50 points, or all of fewer, and labels readings with two decimals', () => {
-    const line = new TemperatureLine();
+    const line = new TemperatureLine(clock);
     const option = chartOption(placeholderData(), line.opts, latestWindow(120, line.opts));
     expect(option.dataZoom).toMatchObject([
       { type: 'inside', startValue: 70, endValue: 119 },
@@ -97,7 +100,7 @@ describe('chart option', () => {
   });
 
   it('hands a redraw the new samples and moves the window only when asked', () => {
-    const line = new TemperatureLine();
+    const line = new TemperatureLine(clock);
     const data = { categories: ['14:01', '14:02'], series: [{ name: '', data: [36.5, 36.7] }], marks: [1] };
     const kept = samplesOption(data);
     expect(kept).toEqual({
@@ -140,7 +143,7 @@ describe('marks of moments', () => {
   });
 
   it('go with the samples into the chart data; a tap opens one, a tap beside or new samples close it', () => {
-    const line = new TemperatureLine();
+    const line = new TemperatureLine(clock);
     line.getServerData(SAMPLES);
     line.showMarks([mark('10:04:00', '事件1'), mark('09:00:00', '事件2')]);
     expect(line.chartData.marks).toEqual([2, 0]);

@@ -3,6 +3,7 @@
 import dayjs from 'dayjs';
 import { markRaw } from 'vue';
 import type { StoredSample } from '@lumiko/common';
+import type { Clock } from '@/kit/types';
 import { CURVE_OPTIONS, type CurveData, type CurveOptions, type MarkSpot } from './chartOption';
 
 /** Hours back from now; the curve offers -6, -12 and -24. */
@@ -82,7 +83,8 @@ export default class TemperatureLine {
   private shown: readonly StoredSample[] = markRaw([]);
   private marks: readonly CurveMark[] = markRaw([]);
 
-  constructor() {
+  /** `clock`: where "now" ends the range. */
+  constructor(private readonly clock: Pick<Clock, 'now'>) {
     this.changeTime(DEFAULT_RANGE);
   }
 
@@ -149,7 +151,7 @@ export default class TemperatureLine {
   /** Sets the labels to the range ending now; a range the curve does not offer leaves them. */
   changeTime(range: TimeRange): void {
     if (!RANGES.includes(range)) return;
-    const now = dayjs();
+    const now = dayjs(this.clock.now());
     this.left = now.add(range, 'hour').format(RANGE_LABEL);
     this.right = now.format(RANGE_LABEL);
   }

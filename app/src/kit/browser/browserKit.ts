@@ -16,6 +16,7 @@ import type {
   ThirdParty,
 } from '../types';
 import { BLUETOOTH_PLUGIN_NAME } from '../types';
+import { systemClock } from '../systemClock';
 import { ProtectedCredentials } from './credentials';
 import { HtmlAudioPlayer, ScreenKeeper, canVibrate, setClipboard, vibrate } from './device';
 import { createVantFeedback } from './feedback';
@@ -58,6 +59,7 @@ export class BrowserKit implements Kit {
   readonly poster = browserPosterDrawer;
   readonly files = browserFiles;
   readonly focus = documentFocus(document);
+  readonly clock = systemClock;
   readonly bluetooth: KitBluetooth;
   readonly thirdParty: ThirdParty;
   readonly network: Network;

@@ -19,6 +19,7 @@ import type {
   ThirdParty,
 } from '../types';
 import { BLUETOOTH_PLUGIN_NAME } from '../types';
+import { systemClock } from '../systemClock';
 import { HtmlAudioPlayer } from '../browser/device';
 import { createVantFeedback } from '../browser/feedback';
 import { createHttp, type FetchLike } from '../browser/http';
@@ -42,7 +43,6 @@ export interface NativeKitOptions extends AppSupplies {
   /** What the page itself tells: the status bar's inset. */
   page: SystemInfo;
   fetch: FetchLike;
-  now?: () => number;
 }
 
 interface NativeParts extends NativeKitOptions {
@@ -102,6 +102,7 @@ export class NativeKit implements Kit {
   readonly bluetooth: KitBluetooth;
   readonly thirdParty: ThirdParty;
   readonly navigation: Navigator;
+  readonly clock = systemClock;
   private readonly plugin: BluetoothPlugin;
   private readonly pages: NavigatorSlot;
 
@@ -116,7 +117,7 @@ export class NativeKit implements Kit {
       blePermissions: plugins.blePermissions,
       platform: system.platform,
       androidSdk: parts.androidSdk,
-      now: parts.now ?? (() => Date.now()),
+      now: () => this.clock.now(),
       // Once the phone listens to a patch, an alert may come while the app is away.
       opened: () => notices.askPermission(),
       log,

@@ -292,7 +292,7 @@ export function nativeBluetoothKit(
     blePermissions: ble.permissions,
     platform,
     androidSdk: platform === 'android' ? androidSdk : undefined,
-    now: () => Date.now(),
+    now: () => base.clock.now(),
     log,
   });
   const permissions = shellPermissions({

@@ -67,7 +67,11 @@ export default class Information {
     const { store } = app;
     this.memberListNickname = shownNickname(store);
     this.memberListHeadpic = store.get('memberListHeadpic');
-    this.registerTime = wholeDaysSince(store.get('registerTime'), new Date(), DAYS_WITHOUT_REGISTRATION);
+    this.registerTime = wholeDaysSince(
+      store.get('registerTime'),
+      app.kit.clock.now(),
+      DAYS_WITHOUT_REGISTRATION,
+    );
     this.headerPicture = app.settings.mineHeaderPicture;
     this.statusBarHeight = app.kit.system.statusBarHeight;
   }

@@ -12,7 +12,7 @@ import type {
   TemperatureSample,
 } from '@lumiko/common';
 import TemperatureLine, { DEFAULT_RANGE, type TimeRange } from '@/components/temperatureline/temperatureline';
-import type { EventChannel, Kit, PageScope } from '@/kit/types';
+import type { EventChannel, Kit, PageScope, Stop } from '@/kit/types';
 import { PAGES } from '@/routes';
 import { WHOLE_LIST } from '@/util/pagedList';
 import { unlessFailed } from '@/util/request';
@@ -68,11 +68,11 @@ export default class Home extends LiveMonitor {
   overlayTwo = false;
   overlayThree = false;
   /** The alarm's quiet timer; none while the alarm is armed. */
-  voiceTime: ReturnType<typeof setInterval> | undefined = undefined;
+  voiceTime: Stop | undefined = undefined;
   voiceAllTime = 0;
   readonly tipsAudio: TipsAudio;
   readonly showDisconect: ShowDisconect;
-  readonly temperatureline = new TemperatureLine();
+  readonly temperatureline: TemperatureLine;
   readonly statusBarHeight: number;
   private selected = 0;
   private readonly outbox: HeatDataOutbox;
@@ -83,7 +83,8 @@ export default class Home extends LiveMonitor {
     private readonly page: PageScope,
   ) {
     // The page hands the monitor its own alarm, curve, upload and dialog.
-    super(app.kit);
+    super(app.kit, page);
+    this.temperatureline = new TemperatureLine(app.kit.clock);
     this.statusBarHeight = app.kit.system.statusBarHeight;
     this.tipsAudio = new TipsAudio(app.kit);
     this.showDisconect = new ShowDisconect(app.kit);
@@ -137,7 +138,7 @@ export default class Home extends LiveMonitor {
   override onUnload(): void {
     super.onUnload();
     this.outbox.close();
-    clearInterval(this.voiceTime);
+    this.voiceTime?.();
     this.voiceTime = undefined;
     this.tipsAudio.confirm();
     this.showDisconect.confirmDisconect();
@@ -174,12 +175,12 @@ export default class Home extends LiveMonitor {
       });
     }
     this.voiceAllTime = quietSeconds(setting);
-    this.voiceTime = setInterval(() => {
+    this.voiceTime = this.page.every(1000, () => {
       this.voiceAllTime -= 1;
       if (this.voiceAllTime >= 0) return;
-      clearInterval(this.voiceTime);
+      this.voiceTime?.();
       this.voiceTime = undefined;
-    }, 1000);
+    });
   }
 
   reFlashLine(): void {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive, watch } from 'vue';
+import { RuntimePageScope } from '@/kit/pageScope';
 import { TestKit } from '@/kit/testKit';
 import { encodeAdvertisement, type TemperatureSample } from '@lumiko/common';
 import type { Kit } from '@/kit/types';
+import { errorText } from '@/util/errorText';
 import { LiveMonitor, type MonitorHooks } from './liveMonitor';
 
 const SERIAL = 'C8FD19A1B2C3';
@@ -31,7 +33,7 @@ class RecordingMonitor extends LiveMonitor {
     kit: Kit,
     private readonly hooks: MonitorHooks,
   ) {
-    super(kit);
+    super(kit, new RuntimePageScope(kit, errorText));
   }
   changeVoice(temNum: string): void {
     this.hooks.changeVoice(temNum);

@@ -2,7 +2,7 @@
 // colour, the battery, the running timer and the highest recent reading, keeps in-range samples and
 // decides when one is due for upload. The home page model builds on it and supplies the four hooks.
 import { markRaw } from 'vue';
-import type { Kit } from '@/kit/types';
+import type { Clock, Kit, Stop } from '@/kit/types';
 import { getBlueToothApp } from '@/components/getBlueToothApp';
 import { batteryPercent } from '@/util/battery';
 import { formatAge, formatLocalDateTime, formatTimer } from '@/util/dateFormat';
@@ -61,7 +61,7 @@ export abstract class LiveMonitor implements MonitorHooks {
   /** The running timer's count; never reset, so it resumes after a disconnection. */
   seconds = 0;
   time = formatTimer(0);
-  timer: ReturnType<typeof setInterval> | undefined = undefined;
+  timer: Stop | undefined = undefined;
   /** The location permission explanation is shown. */
   showpup = false;
   /** The weak-signal popup, from which the user starts a search. */
@@ -79,8 +79,10 @@ export abstract class LiveMonitor implements MonitorHooks {
   abstract showModalConect(): void;
   abstract closeModalConect(): void;
 
+  /** `timers`: the page's scope, so that the running timer goes with the page. */
   constructor(
     protected readonly kit: Kit,
+    private readonly timers: Pick<Clock, 'every'>,
     blueTooth: getBlueToothApp = new getBlueToothApp(kit),
   ) {
     // The scanner works on every advertisement; keeping it out of the view's reactivity spares that
@@ -118,7 +120,7 @@ export abstract class LiveMonitor implements MonitorHooks {
       this.searchShown = false;
       this.kit.feedback.hideLoading();
     }
-    const now = Date.now();
+    const now = this.kit.clock.now();
     this.readingAt = this.tickedAt = now;
     this.temNum = formatReading(reading);
     if (!this.isConect) this.closeModalConect();
@@ -209,11 +211,11 @@ export abstract class LiveMonitor implements MonitorHooks {
   /** Starts the running timer afresh; it ticks once a second from the count it had reached. */
   startTimer(): void {
     this.stopTimer();
-    this.timer = setInterval(() => {
+    this.timer = this.timers.every(1000, () => {
       this.seconds += 1;
       this.time = formatTimer(this.seconds);
-      this.tickedAt = Date.now();
-    }, 1000);
+      this.tickedAt = this.kit.clock.now();
+    });
   }
 
   getTemperatureMax(): string | 0 {
@@ -223,7 +225,7 @@ export abstract class LiveMonitor implements MonitorHooks {
   private keepSample(now: number): void {
     const sample: TemperatureSample = {
       temperature: this.temNum,
-      dateTime: formatLocalDateTime(new Date(now)),
+      dateTime: formatLocalDateTime(now),
     };
     this.heatDataArr.push(sample);
     const nowSeconds = Math.floor(now / 1000);
@@ -234,8 +236,7 @@ export abstract class LiveMonitor implements MonitorHooks {
   }
 
   private stopTimer(): void {
-    if (this.timer === undefined) return;
-    clearInterval(this.timer);
+    this.timer?.();
     this.timer = undefined;
   }
 }

@@ -44,7 +44,7 @@ export default class Login {
   platform = '';
   system = '';
   statusBarHeight = 0;
-  countdown = new SmsCountdown(LOGIN_COUNTDOWN);
+  readonly countdown: SmsCountdown;
   readonly rules: Record<LoginField, FormRule[]> = {
     memberListTel: [required('请填写账户')],
     memberListPwd: [required('请输入账户密码')],
@@ -56,6 +56,7 @@ export default class Login {
     _channel: EventChannel,
     private readonly page: PageScope,
   ) {
+    this.countdown = new SmsCountdown(LOGIN_COUNTDOWN, page);
     this.formData = {
       memberListTel: '',
       memberListPwd: '',

@@ -36,7 +36,7 @@ function registerRules(form: RegisterForm): Record<RegisterField, FormRule[]> {
 
 export default class Register {
   formData: RegisterForm;
-  countdown = new SmsCountdown(LOGIN_COUNTDOWN);
+  readonly countdown: SmsCountdown;
   readonly rules: Record<RegisterField, FormRule[]>;
 
   constructor(
@@ -44,6 +44,7 @@ export default class Register {
     _channel: EventChannel,
     private readonly page: PageScope,
   ) {
+    this.countdown = new SmsCountdown(LOGIN_COUNTDOWN, page);
     this.formData = {
       memberListTel: '',
       smsCodeCode: '',

@@ -21,14 +21,16 @@ export interface NewCardForm {
 
 export default class AddCard {
   form: NewCardForm = { bankName: '', cardholder: '', cardNo: '', phone: '', code: '' };
-  countdown = new SmsCountdown(WALLET_COUNTDOWN);
+  readonly countdown: SmsCountdown;
   type = '';
 
   constructor(
     private readonly app: AppContext,
     _channel: EventChannel,
     private readonly page: PageScope,
-  ) {}
+  ) {
+    this.countdown = new SmsCountdown(WALLET_COUNTDOWN, page);
+  }
 
   onLoad(query: PageQuery): void {
     this.type = query.type ?? '';

@@ -36,7 +36,7 @@ export default class Cashout {
   /** The number of the confirmed card, for the "提现至" row. */
   cardNo = '';
   showChooser = false;
-  countdown = new SmsCountdown(WALLET_COUNTDOWN);
+  readonly countdown: SmsCountdown;
   /** The application is on its way or was taken: the button is grey. */
   sent = false;
 
@@ -46,6 +46,7 @@ export default class Cashout {
     private readonly page: PageScope,
   ) {
     this.cards = bankCardList(app);
+    this.countdown = new SmsCountdown(WALLET_COUNTDOWN, page);
   }
 
   async onLoad(): Promise<void> {

@@ -31,7 +31,7 @@ export default class PeopleInfo {
   show = false;
   showBirthday = false;
   /** The latest birthday the picker offers. */
-  readonly today = new Date();
+  readonly today: Date;
 
   constructor(
     private readonly app: AppContext,
@@ -39,6 +39,7 @@ export default class PeopleInfo {
     private readonly page: PageScope,
   ) {
     const { store } = app;
+    this.today = new Date(app.kit.clock.now());
     this.memberListHeadpic = store.get('memberListHeadpic');
     this.memberListNickname = shownNickname(store);
     this.userInfo = { ...(store.get(USER_INFO) || {}) };
@@ -116,9 +117,9 @@ export default class PeopleInfo {
     kit.feedback.showToast({ title: CANCELLED_TEXT, icon: 'none' });
     // Not a step of this page: the account is gone, so the clear must happen even if the page is closed
     // meanwhile.
-    setTimeout(() => {
+    kit.clock.after(CANCELLED_DELAY_MS, () => {
       store.clear();
       this.page.go((nav) => nav.reLaunch(ENTRY_PAGE));
-    }, CANCELLED_DELAY_MS);
+    });
   }
 }

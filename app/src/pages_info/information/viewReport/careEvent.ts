@@ -92,7 +92,7 @@ export default class CareEvent {
     const { kit, api } = this.app;
     kit.feedback.showToast({ title: CHECKED_TEXT, icon: 'none' });
     if (this.urls.length) this.form.eventUrls = this.urls.join(',');
-    this.form.eventTime = formatLocalDateTime(new Date());
+    this.form.eventTime = formatLocalDateTime(kit.clock.now());
     this.form.devicePartId = this.devicePartId;
     // Validated above: the three codes are set.
     const answer = await unlessFailed(api.information.addEvent({ ...this.form } as AddEventBody));

@@ -82,8 +82,8 @@ export default class ViewReport {
   endTime = '';
   /** The picker's value: the first and the last chosen day. */
   value: string[] = [];
-  minDate = new Date();
-  maxDate = new Date();
+  minDate: Date;
+  maxDate: Date;
   tabs: PersonTab[] = [];
   tabIndex = 0;
   devicePartId: Id = '';
@@ -96,7 +96,7 @@ export default class ViewReport {
   /** The export under way, and how far its file has come in per cent. */
   exporting: ExportFormat | null = null;
   exportProgress = 0;
-  readonly lineData = new TemperatureLine();
+  readonly lineData: TemperatureLine;
   readonly careEvent: CareEvent;
 
   constructor(
@@ -105,10 +105,14 @@ export default class ViewReport {
     private readonly scope: PageScope,
   ) {
     this.careEvent = new CareEvent(app, scope);
+    this.lineData = new TemperatureLine(app.kit.clock);
+    const now = app.kit.clock.now();
+    this.minDate = new Date(now);
+    this.maxDate = new Date(now);
   }
 
   async onLoad(query: PageQuery): Promise<void> {
-    const today = dayjs();
+    const today = dayjs(this.app.kit.clock.now());
     this.minDate = today.subtract(PICKER_MONTHS_BACK, 'month').startOf('day').toDate();
     this.maxDate = today.startOf('day').toDate();
     this.setRange(today.format(DAY), today.format(DAY));
