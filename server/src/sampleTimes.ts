@@ -1,6 +1,5 @@
 // Local times without zone as the app sends them, and the one form they are stored in
 // ("YYYY-MM-DD HH:mm:ss.SSS"), which sorts as text and compares with the report's range texts.
-import { localDateTime } from './times';
 
 /** "YYYY-MM-DDTHH:mm:ss.SSS", the form of samples and events. */
 export const APP_TIME = /^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}\.[0-9]{3}$/;
@@ -25,9 +24,4 @@ export function clockMs(text: string): number {
 /** The stored form of an app time, or null when it names no real moment (e.g. February 30). */
 export function storedTime(appTime: string): string | null {
   return Number.isNaN(clockMs(appTime)) ? null : appTime.replace('T', ' ');
-}
-
-/** The stored form of the local time `hours` before `now`. */
-export function hoursBefore(hours: number, now = Date.now()): string {
-  return `${localDateTime(now - hours * 3_600_000)}.000`;
 }

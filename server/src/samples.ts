@@ -37,31 +37,42 @@ export function readingCenti(temperature: string | number): number {
 /** How far ahead of the server's clock a sample may be dated (phone clocks drift a little). */
 export const MAX_AHEAD_MS = 5 * 60_000;
 
+export interface StoredSamples {
+  /** How many were new. */
+  added: number;
+  /** Every new one is later than the person's newest sample before: nothing else moved. */
+  onlyLater: boolean;
+}
+
 /**
- * Stores the samples of one person and answers how many were new. A sample of a moment already stored is
- * skipped, and so is one dated more than `MAX_AHEAD_MS` ahead: a phone with a wrong clock would otherwise
- * put it on every later curve, and refusing its batch would jam the app's upload queue.
+ * Stores the samples of one person. A sample of a moment already stored is skipped, and so is one dated
+ * more than `MAX_AHEAD_MS` ahead: a phone with a wrong clock would otherwise put it on every later curve,
+ * and refusing its batch would jam the app's upload queue.
  */
 export function storeSamples(
   db: Db,
   devicePartId: number,
   samples: readonly UploadedSample[],
   now = Date.now(),
-): number {
+): StoredSamples {
   const latest = clockMs(localDateTime(now + MAX_AHEAD_MS));
+  const newest = statement(db, 'SELECT MAX(date_time) FROM heat_data WHERE device_part_id = ?')
+    .pluck()
+    .get(devicePartId) as string | null;
   const insert = statement(
     db,
     'INSERT OR IGNORE INTO heat_data (device_part_id, date_time, temp_centi) VALUES (?, ?, ?)',
   );
-  let added = 0;
+  const stored: StoredSamples = { added: 0, onlyLater: true };
   for (const sample of samples) {
     const at = storedTime(sample.dateTime);
     if (at === null) throw new ApiError('采集时间无效', 400);
     const centi = readingCenti(sample.temperature);
-    if (clockMs(at) > latest) continue;
-    added += insert.run(devicePartId, at, centi).changes;
+    if (clockMs(at) > latest || insert.run(devicePartId, at, centi).changes === 0) continue;
+    stored.added += 1;
+    if (newest !== null && at <= newest) stored.onlyLater = false;
   }
-  return added;
+  return stored;
 }
 
 /** A stored sample: hundredths of a degree and the stored-form local time. */
@@ -77,6 +88,17 @@ export function sampleRowsBetween(db: Db, devicePartId: number, from: string, to
   )
     .raw()
     .all(devicePartId, from, to) as SampleRow[];
+}
+
+/** The person's samples at or after `since` and later than `after` (stored-form times), oldest first. */
+export function samplesAfter(db: Db, devicePartId: number, since: string, after: string | null): SampleRow[] {
+  return statement(
+    db,
+    `SELECT temp_centi, date_time FROM heat_data
+     WHERE device_part_id = ? AND date_time >= ? AND date_time > ? ORDER BY date_time`,
+  )
+    .raw()
+    .all(devicePartId, since, after ?? '') as SampleRow[];
 }
 
 /**

@@ -13,7 +13,16 @@ export {
   type Envelope,
 } from './envelope';
 export { installJsonBody } from './jsonBody';
-export { COMPRESS_THRESHOLD, FinishedAnswer, preferredEncoding } from './finished';
+export {
+  COMPRESS_THRESHOLD,
+  decode,
+  encode,
+  holdsTag,
+  preferredEncoding,
+  type ConditionalAnswer,
+  type Encoding,
+  type FinishedForm,
+} from './finished';
 export { collectPostRoutes, type PostRoute } from './postRoutes';
 export { route, type AsyncRouteContext, type RouteContext, type RouteOptions } from './route';
 export {

@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { assertOwner, authenticate } from './caller';
 import type { Deps } from './deps';
 import { ok } from './envelope';
-import { sendFinished, type FinishedAnswer } from './finished';
+import { sendConditional, type ConditionalAnswer } from './finished';
 import type { BodyOf, Schema } from './schema';
 
 export interface RouteContext<B> {
@@ -42,10 +42,18 @@ export type RouteOptions<S extends Schema | undefined> = {
    */
   readOnly?: boolean;
 } & (
-  | { handler: (ctx: RouteContext<Body<S>>) => unknown; run?: never; finished?: never }
-  /** The handler answers a FinishedAnswer, sent with the encoding the client takes and never compressed again. */
-  | { handler: (ctx: RouteContext<Body<S>>) => FinishedAnswer; finished: true; run?: never }
-  | { run: (ctx: AsyncRouteContext<Body<S>>) => Promise<unknown>; handler?: never; finished?: never }
+  | { handler: (ctx: RouteContext<Body<S>>) => unknown; run?: never; conditional?: never }
+  | { run: (ctx: AsyncRouteContext<Body<S>>) => Promise<unknown>; handler?: never; conditional?: never }
+  /**
+   * A read answered with the tag of its content: 304 without body to a client that holds it, else the
+   * finished bytes in the encoding the client takes, never compressed again. `conditional` runs outside
+   * any transaction and must make its answer with `tx`.
+   */
+  | {
+      conditional: (ctx: AsyncRouteContext<Body<S>>) => ConditionalAnswer;
+      handler?: never;
+      run?: never;
+    }
 );
 
 export function route<S extends Schema | undefined = undefined>(
@@ -58,7 +66,7 @@ export function route<S extends Schema | undefined = undefined>(
     path,
     {
       schema: options.body ? { body: options.body } : undefined,
-      ...(options.finished ? { compress: false as const } : {}),
+      ...(options.conditional ? { compress: false as const } : {}),
       onRequest: async (request) => {
         if (auth) request.memberListId = authenticate(request, options.followers);
       },
@@ -81,12 +89,7 @@ export function route<S extends Schema | undefined = undefined>(
       if (auth && !options.foreignMemberListId) checkBodyOwner(ctx);
       const tx = <T>(work: () => T): T =>
         options.readOnly ? db.transaction(work).deferred() : db.transaction(work).immediate();
-      if (options.finished)
-        return sendFinished(
-          request,
-          reply,
-          tx(() => options.handler(ctx)),
-        );
+      if (options.conditional) return sendConditional(request, reply, options.conditional({ ...ctx, tx }));
       if (options.handler) return ok(tx(() => options.handler(ctx)));
       return ok(await options.run({ ...ctx, tx }));
     },

@@ -11,6 +11,7 @@ import { events } from './012_events';
 import { feedback } from './013_feedback';
 import { dataVersion } from './019_data_version';
 import { followerTokens } from './020_follower_tokens';
+import { answerStamps } from './021_answer_stamps';
 import { shop } from './030_shop';
 import { orders } from './031_orders';
 import { wallet } from './032_wallet';
@@ -34,6 +35,7 @@ export const migrations: Migration[] = [
   feedback,
   dataVersion,
   followerTokens,
+  answerStamps,
   shop,
   orders,
   wallet,

@@ -2,95 +2,74 @@
 import type { FastifyInstance } from 'fastify';
 import { issueFollowerToken } from '../auth';
 import type { Db } from '../db';
-import { bumpDataVersion, dataVersion } from '../dataVersion';
+import { bumpDataVersion, dataStamp, noteSamplesAppended } from '../dataVersion';
+import { addedSamples, broughtForward, readDay, type SamplesPlace } from '../deviceDay';
 import { ApiError, idLike, intLike, list, matching, obj, route, str, withMsg, type Deps } from '../http';
 import { ownedBinding, ownedPart } from '../owned';
-import { hoursBefore } from '../sampleTimes';
-import {
-  MAX_SAMPLES_PER_UPLOAD,
-  sampleSchema,
-  answeredSamples,
-  sampleRowsBetween,
-  storeSamples,
-  type StoredSample,
-} from '../samples';
+import { answerKey, answerTag, readWindow } from '../readWindow';
+import { MAX_SAMPLES_PER_UPLOAD, sampleSchema, storeSamples } from '../samples';
 import { statement } from '../statements';
 import { localDateTime } from '../times';
-import { WindowAnswers, type WindowContent } from '../windowAnswers';
+import { WindowAnswers, type KeptAnswer, type MadeAnswer } from '../windowAnswers';
 
 /** Twelve upper-case hexadecimal digits: the serial at the end of every advertisement. */
 export const SERIAL = /^[0-9A-F]{12}$/;
 const DEFAULT_HOURS = 6;
-const END_OF_TIME = '9999-12-31 23:59:59.999';
 
 /** A person's name: 1 to 20 characters, not only blanks (stored trimmed). */
 export const personName = withMsg({ ...str(20, 1), pattern: '\\S' }, '成员名称应为1~20个字');
 
-interface BindingEntry {
-  deviceMemberId: number;
-  deviceId: number;
-  deviveSn: string;
-  createTime: string;
-  devicePartArr: PersonEntry[];
-}
-
-interface PersonEntry {
-  devicePartId: number;
-  devicePartName: string;
-  deviceHeadUrl: string;
-  deviceSex: number;
-  deviceMemberId: number;
-  heatDataArr: StoredSample[];
-}
-
-/** The account's bindings, earliest first, each with its persons and their samples since `since`. */
-function devicesWithSamples(db: Db, memberListId: number, since: string): WindowContent {
-  const bindings = statement(
-    db,
-    `SELECT b.device_member_id AS deviceMemberId, b.device_id AS deviceId, d.device_sn AS deviveSn,
-            b.create_time AS createTime
-     FROM device_member b JOIN device d ON d.device_id = b.device_id
-     WHERE b.member_list_id = ? ORDER BY b.create_time, b.device_member_id`,
-  ).all(memberListId) as Omit<BindingEntry, 'devicePartArr'>[];
-  const persons = statement(
-    db,
-    `SELECT device_part_id AS devicePartId, device_part_name AS devicePartName,
-            device_head_url AS deviceHeadUrl, device_sex AS deviceSex
-     FROM device_part WHERE member_list_id = ? AND device_id = ? ORDER BY device_part_id`,
-  );
-  let oldest: string | null = null;
-  const data: BindingEntry[] = bindings.map((binding) => ({
-    ...binding,
-    devicePartArr: (persons.all(memberListId, binding.deviceId) as Omit<PersonEntry, 'heatDataArr'>[]).map(
-      (person) => {
-        const heatDataArr = answeredSamples(sampleRowsBetween(db, person.devicePartId, since, END_OF_TIME));
-        const first = heatDataArr[0]?.create_time;
-        if (first !== undefined && (oldest === null || first < oldest)) oldest = first;
-        return { ...person, deviceMemberId: binding.deviceMemberId, heatDataArr };
-      },
-    ),
-  }));
-  return { data, oldest };
+/** The answer of `key` as the database holds it now: brought forward from `kept` when that is exact. */
+function madeAnswer(
+  db: Db,
+  memberListId: number,
+  hours: number,
+  key: string,
+  kept: KeptAnswer<SamplesPlace[]> | undefined,
+): MadeAnswer<SamplesPlace[]> {
+  const stamp = dataStamp(db, memberListId);
+  const window = readWindow(hours, stamp.changedAt);
+  const forward = kept && stamp.reshaped <= kept.version && window.startMinute >= kept.startMinute;
+  const day = forward
+    ? broughtForward(
+        { text: kept.identity(), places: kept.layout },
+        window.since,
+        addedSamples(db, kept.layout, window.since),
+      )
+    : readDay(db, memberListId, window.since);
+  return {
+    tag: answerTag(key, stamp.version, window.startMinute),
+    version: stamp.version,
+    startMinute: window.startMinute,
+    layout: day.places,
+    identity: day.text,
+  };
 }
 
 export function register(app: FastifyInstance, { config }: Deps): void {
   // A phone reads its curve every few seconds while it changes about once a minute.
-  const answers = new WindowAnswers(config.answerCacheMb * 1024 * 1024);
+  const answers = new WindowAnswers<SamplesPlace[]>(config.answerCacheMb * 1024 * 1024);
 
   // `numTime` counts hours back from now (the app sends -6, -12 or -24); `isHeatDataArr` only tells the
   // app's client to load silently and is ignored here.
   route(app, '/temperature/device/getDeviceInfo', {
     followers: true,
     body: obj({ memberListId: idLike(), numTime: intLike(-168, 168) }, ['numTime']),
-    finished: true,
     readOnly: true,
-    handler: ({ body, memberListId, db }) => {
+    conditional: ({ body, memberListId, db, tx }) => {
       const hours = body.numTime === undefined ? DEFAULT_HOURS : Math.abs(body.numTime);
       if (hours === 0) throw new ApiError('参数超出范围：numTime', 400);
-      const since = hoursBefore(hours);
-      return answers.answer(`${memberListId}:${hours}`, dataVersion(db, memberListId), since, () =>
-        devicesWithSamples(db, memberListId, since),
-      );
+      const key = answerKey(memberListId, hours);
+      // One row: no transaction needed to learn whether the phone's answer is still current.
+      const stamp = dataStamp(db, memberListId);
+      const current = { version: stamp.version, startMinute: readWindow(hours, stamp.changedAt).startMinute };
+      return {
+        tag: answerTag(key, current.version, current.startMinute),
+        finished: (encoding) =>
+          answers.answer(key, current, encoding, (kept) =>
+            tx(() => madeAnswer(db, memberListId, hours, key, kept)),
+          ),
+      };
     },
   });
 
@@ -151,8 +130,9 @@ export function register(app: FastifyInstance, { config }: Deps): void {
     }),
     handler: (ctx) => {
       const person = ownedPart(ctx, ctx.body.devicePartId);
-      const added = storeSamples(ctx.db, person.device_part_id, ctx.body.heatDataArr);
-      if (added) bumpDataVersion(ctx.db, ctx.memberListId);
+      const { added, onlyLater } = storeSamples(ctx.db, person.device_part_id, ctx.body.heatDataArr);
+      if (added && onlyLater) noteSamplesAppended(ctx.db, ctx.memberListId);
+      else if (added) bumpDataVersion(ctx.db, ctx.memberListId);
       return { added };
     },
   });
