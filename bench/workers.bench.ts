@@ -47,7 +47,7 @@ async function startServer(dataDir: string, workers: number): Promise<{ child: C
       APP_DIST: join(dataDir, 'none'),
       RATE_LIMIT_PER_MINUTE: '10000000',
       LOG_LEVEL: 'error',
-      SIMULATOR_EVENTS: 'off',
+      SIMULATOR_PATCHES: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -11,10 +11,14 @@ import type {
   ShareTokenPayload,
 } from '../types';
 
+const DEVICE_INFO = '/temperature/device/getDeviceInfo';
+
 export function deviceInfoApi(client: RequestClient) {
   return {
-    getDeviceInfo: (body: DeviceInfoBody) =>
-      client.post<BoundDevice[]>('/temperature/device/getDeviceInfo', body),
+    getDeviceInfo: (body: DeviceInfoBody) => client.post<BoundDevice[]>(DEVICE_INFO, body),
+    /** The same read holding the answer tagged `heldTag`: UNCHANGED while that one is current. */
+    getDeviceInfoIfChanged: (body: DeviceInfoBody, heldTag: string | undefined) =>
+      client.request<BoundDevice[]>({ url: DEVICE_INFO, method: 'post', data: body, heldTag }),
     addDevicePart: (body: AddDevicePartBody) =>
       client.post<Nothing>('/temperature/devicePart/addDevicePart', body),
     addOrUpdDevice: (body: AddOrUpdDeviceBody) =>
