@@ -1,6 +1,6 @@
 // Uploads through the server as `npm start` runs it in production, with WORKERS 1 and 4 over one fleet
 // database: the CPU time of the whole process tree per 1-sample upload, and the latencies.
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { execSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,14 +9,13 @@ import { fileURLToPath } from 'node:url';
 import { DATABASE_FILE } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { seedFleet, type Phone } from './fleet';
-import { percentile, perCpuSecond, post } from './load';
+import { percentile, sleep } from './load';
+import type { UploadResult, UploadRun } from './uploadClient';
 import type { Report } from './report';
 
 const SERVER_DIR = fileURLToPath(new URL('../server', import.meta.url));
 const ACCOUNTS = 200;
-const CONNECTIONS = 64;
 const RUN_MS = 8_000;
-const UPLOAD = '/temperature/heatData/addHeatData';
 const TICKS_PER_SECOND = Number(execSync('getconf CLK_TCK').toString().trim());
 
 /** Clock ticks of CPU time of a process and of all its descendants alive now. */
@@ -63,40 +62,42 @@ async function startServer(dataDir: string, workers: number): Promise<{ child: C
   return { child, port };
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-const appTime = (at: number) => {
-  const d = new Date(at);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-};
+/** Client processes and connections: enough to keep four server processes busy, as one does. */
+const CLIENTS = 6;
+const CONNECTIONS_PER_CLIENT = 24;
+const WARM_UP_MS = 8_000;
 
+/** Every client uploads for its share of the phones; the server's CPU is counted over the measured part. */
 async function uploads(report: Report, dataDir: string, phones: Phone[], workers: number): Promise<number> {
   const { child, port } = await startServer(dataDir, workers);
-  const last = new Map<number, number>();
-  const latencies: number[] = [];
   try {
-    const { rate } = await perCpuSecond(
-      async () => treeCpuMicros(child.pid!),
-      CONNECTIONS,
-      async () => {
-        const phone = phones[Math.floor(Math.random() * phones.length)];
-        const at = Math.max(Date.now(), (last.get(phone.devicePartId) ?? 0) + 1);
-        last.set(phone.devicePartId, at);
-        const body = {
-          devicePartId: phone.devicePartId,
-          heatDataArr: [{ temperature: '36.95', dateTime: appTime(at) }],
-          isHeatDataArr: '123',
-        };
-        const answer = await post(port, UPLOAD, body, { token: phone.token });
-        if (answer.status !== 200 || !answer.body.toString().includes('"code":200'))
-          throw new Error(`upload: HTTP ${answer.status} ${answer.body.toString()}`);
-        latencies.push(answer.ms);
-      },
-      RUN_MS,
-    );
-    const perUpload = 1e6 / rate;
+    const from = Date.now() + WARM_UP_MS;
+    const until = from + RUN_MS;
+    const clients = Array.from({ length: CLIENTS }, (_, i) => {
+      const client = fork(fileURLToPath(new URL('./uploadClient.ts', import.meta.url)), [], {
+        execArgv: ['--import', 'tsx'],
+      });
+      const run: UploadRun = {
+        port,
+        phones: phones.filter((_, p) => p % CLIENTS === i),
+        connections: CONNECTIONS_PER_CLIENT,
+        from,
+        until,
+      };
+      client.send(run);
+      return new Promise<UploadResult>((done) =>
+        client.once('message', (result) => done(result as UploadResult)),
+      );
+    });
+    await sleep(from - Date.now());
+    const before = treeCpuMicros(child.pid!);
+    await sleep(until - Date.now());
+    const cpu = treeCpuMicros(child.pid!) - before;
+    const results = await Promise.all(clients);
+    const count = results.reduce((sum, result) => sum + result.uploads, 0);
+    const latencies = results.flatMap((result) => result.latencies);
+    const perUpload = cpu / count;
+    report.figure(`uploads, WORKERS ${workers}: uploads per second`, count / (RUN_MS / 1000), '/s');
     report.figure(`uploads, WORKERS ${workers}: CPU per 1-sample upload (whole tree)`, perUpload, 'µs');
     report.figure(
       `uploads, WORKERS ${workers}: p50 / p99`,

@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { assertOwner, authenticate } from './caller';
 import type { Deps } from './deps';
 import { ok } from './envelope';
+import { CommitGroup } from './commitGroup';
 import { sendConditional, type ConditionalAnswer } from './finished';
 import type { BodyOf, Schema } from './schema';
 
@@ -41,6 +42,11 @@ export type RouteOptions<S extends Schema | undefined> = {
    * their start, as a read turned write fails at once when another process has written in between.
    */
   readOnly?: boolean;
+  /**
+   * Calls that arrive together share one transaction, each in a savepoint of its own (see CommitGroup):
+   * for the writes that come in floods, which would otherwise each take the write lock and commit.
+   */
+  grouped?: boolean;
 } & (
   | { handler: (ctx: RouteContext<Body<S>>) => unknown; run?: never; conditional?: never }
   | { run: (ctx: AsyncRouteContext<Body<S>>) => Promise<unknown>; handler?: never; conditional?: never }
@@ -90,10 +96,19 @@ export function route<S extends Schema | undefined = undefined>(
       const tx = <T>(work: () => T): T =>
         options.readOnly ? db.transaction(work).deferred() : db.transaction(work).immediate();
       if (options.conditional) return sendConditional(request, reply, options.conditional({ ...ctx, tx }));
+      if (options.handler && options.grouped) return ok(await groupOf(db).run(() => options.handler(ctx)));
       if (options.handler) return ok(tx(() => options.handler(ctx)));
       return ok(await options.run({ ...ctx, tx }));
     },
   );
+}
+
+const groups = new WeakMap<Db, CommitGroup>();
+
+function groupOf(db: Db): CommitGroup {
+  let group = groups.get(db);
+  if (!group) groups.set(db, (group = new CommitGroup(db)));
+  return group;
 }
 
 function checkBodyOwner(ctx: RouteContext<unknown>): void {

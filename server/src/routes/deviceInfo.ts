@@ -121,8 +121,10 @@ export function register(app: FastifyInstance, { config }: Deps): void {
     },
   });
 
-  // A batch may be sent again (after a lost answer): a sample of a moment already stored is skipped.
+  // A batch may be sent again (after a lost answer): a sample of a moment already stored is skipped. Every
+  // monitoring phone uploads once a minute: uploads arriving together are committed together.
   route(app, '/temperature/heatData/addHeatData', {
+    grouped: true,
     body: obj({
       // The app uploads with an empty person while its thermometer has none yet.
       devicePartId: withMsg(idLike(), '请先添加测温成员'),
