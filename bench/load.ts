@@ -12,6 +12,8 @@ export const BASELINE_PATH = '/bench/baseline';
 
 export interface LoadServer extends LoadServerReady {
   cpuMicros(): Promise<number>;
+  /** Bytes of the JavaScript heap and of buffers in use, after a full garbage collection. */
+  memoryBytes(): Promise<number>;
   /** The body the baseline route answers. */
   setBaseline(body: Buffer): Promise<void>;
   stop(): Promise<void>;
@@ -19,7 +21,7 @@ export interface LoadServer extends LoadServerReady {
 
 export async function startLoadServer(database: string): Promise<LoadServer> {
   const child: ChildProcess = fork(fileURLToPath(new URL('./loadServer.ts', import.meta.url)), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', '--expose-gc'],
     env: { ...process.env, NODE_ENV: 'production', LOAD_DATABASE: database },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -35,6 +37,7 @@ export async function startLoadServer(database: string): Promise<LoadServer> {
   return {
     ...ready,
     cpuMicros: async () => ((await ask({ cpu: true })) as { cpuMicros: number }).cpuMicros,
+    memoryBytes: async () => ((await ask({ memory: true })) as { memoryBytes: number }).memoryBytes,
     setBaseline: async (body) => {
       await ask({ baselineBody: body.toString('base64') });
     },

@@ -15,8 +15,8 @@ export interface LoadServerReady {
   baselinePort: number;
 }
 
-export type LoadServerRequest = { cpu: true } | { baselineBody: string } | { stop: true };
-export type LoadServerAnswer = { cpuMicros: number } | { baselineSet: true };
+export type LoadServerRequest = { cpu: true } | { memory: true } | { baselineBody: string } | { stop: true };
+export type LoadServerAnswer = { cpuMicros: number } | { memoryBytes: number } | { baselineSet: true };
 
 async function main(): Promise<void> {
   const file = process.env.LOAD_DATABASE;
@@ -56,6 +56,10 @@ async function main(): Promise<void> {
     if ('cpu' in message) {
       const { user, system } = process.cpuUsage();
       process.send?.({ cpuMicros: user + system } satisfies LoadServerAnswer);
+    } else if ('memory' in message) {
+      (globalThis as { gc?: () => void }).gc?.();
+      const { heapUsed, external } = process.memoryUsage();
+      process.send?.({ memoryBytes: heapUsed + external } satisfies LoadServerAnswer);
     } else if ('baselineBody' in message) {
       baselineBody = Buffer.from(message.baselineBody, 'base64');
       process.send?.({ baselineSet: true } satisfies LoadServerAnswer);

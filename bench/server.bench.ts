@@ -133,6 +133,7 @@ async function startFleet(report: Report, accounts: number): Promise<Run> {
   const readers = new Readers(server.port);
 
   // The phones have been monitoring for a while: each holds its answer.
+  const memoryBefore = await server.memoryBytes();
   start = performance.now();
   let next = 0;
   await Promise.all(
@@ -141,6 +142,8 @@ async function startFleet(report: Report, accounts: number): Promise<Run> {
     }),
   );
   report.figure(`fleet ${accounts}: first read of every phone`, (performance.now() - start) / 1000, 's');
+  const perPhone = ((await server.memoryBytes()) - memoryBefore) / accounts;
+  report.figure(`fleet ${accounts}: memory per phone of the answers kept`, perPhone, 'B');
 
   const onePerson = fleet.phones.find((phone) => phone.persons === 1)!;
   const day = await post(

@@ -5,7 +5,7 @@
 // person's list, the new ones are added at its end.
 import type { Db } from './db';
 import { ok } from './http';
-import { sampleRowsBetween, samplesAfter, type SampleRow } from './samples';
+import { END_OF_TIME, sampleRowsBetween, samplesAfter, type SampleRow } from './samples';
 import { statement } from './statements';
 
 /** Where one person's samples sit in the answer's text, and the newest stored time among them. */
@@ -23,8 +23,6 @@ export interface DayText {
   text: Buffer;
   places: SamplesPlace[];
 }
-
-const END_OF_TIME = '9999-12-31 23:59:59.999';
 
 interface Binding {
   deviceMemberId: number;

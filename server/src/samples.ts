@@ -7,6 +7,8 @@ import { localDateTime } from './times';
 import { statement } from './statements';
 
 export const MAX_SAMPLES_PER_UPLOAD = 500;
+/** Later than any stored time. */
+export const END_OF_TIME = '9999-12-31 23:59:59.999';
 
 /** A sample as answered. */
 export interface StoredSample {
@@ -92,13 +94,14 @@ export function sampleRowsBetween(db: Db, devicePartId: number, from: string, to
 
 /** The person's samples at or after `since` and later than `after` (stored-form times), oldest first. */
 export function samplesAfter(db: Db, devicePartId: number, since: string, after: string | null): SampleRow[] {
+  if (after === null || after < since) return sampleRowsBetween(db, devicePartId, since, END_OF_TIME);
+  // One bound only: given both, the index would be walked from the first and the other tested on each row.
   return statement(
     db,
-    `SELECT temp_centi, date_time FROM heat_data
-     WHERE device_part_id = ? AND date_time >= ? AND date_time > ? ORDER BY date_time`,
+    'SELECT temp_centi, date_time FROM heat_data WHERE device_part_id = ? AND date_time > ? ORDER BY date_time',
   )
     .raw()
-    .all(devicePartId, since, after ?? '') as SampleRow[];
+    .all(devicePartId, after) as SampleRow[];
 }
 
 /**

@@ -34,8 +34,9 @@ interface Entry<Layout> extends AnswerStamp {
   bytes: number;
 }
 
-// What an entry costs beside its forms: the objects, the map slot, the layout.
-const ENTRY_OVERHEAD = 512;
+// What an entry costs beside its forms (its objects, its map slot, its layout, the buffers' rounding), as
+// measured by the fleet bench: a kept day of one person takes about 8.8 KB in all.
+const ENTRY_OVERHEAD = 1536;
 
 export class WindowAnswers<Layout> {
   // A Map keeps insertion order: re-inserting on use makes its first key the least recently used.

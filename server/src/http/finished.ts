@@ -16,10 +16,11 @@ const GZIP_LEVEL = 4;
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
-/** The form of `identity` (the JSON bytes) in `encoding`. */
+/** The form of `identity` (the JSON bytes) in `encoding`, in memory of its own size. */
 export function encode(identity: Buffer, encoding: Encoding): Buffer {
-  if (encoding === 'br') return brotliCompressSync(identity, BROTLI);
-  if (encoding === 'gzip') return gzipSync(identity, { level: GZIP_LEVEL });
+  // zlib answers a view of its 16 KB output chunk, which a kept form would hold whole.
+  if (encoding === 'br') return Buffer.from(brotliCompressSync(identity, BROTLI));
+  if (encoding === 'gzip') return Buffer.from(gzipSync(identity, { level: GZIP_LEVEL }));
   return identity;
 }
 
