@@ -6,13 +6,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 /** Answers smaller than this are sent as they are; the global compression uses the same threshold. */
 export const COMPRESS_THRESHOLD = 2048;
 
-// Measured on days of samples (bench/compression.bench.ts): quality 2 is within 6 % of quality 5's size
-// at a third of its time; qualities 3 and 4 are larger and slower than 2, and gzip is larger than br 2
-// at every level and no cheaper at a comparable size.
+// Measured on days of samples (bench/compression.bench.ts): br quality 2 is within 10 % of quality 5's
+// size at a fifth of its time, qualities 3 and 4 are larger and slower than 2, and gzip is larger than br 2
+// at every level. For clients without br, gzip level 1 costs what br 2 does; higher levels cost two to
+// fifteen times as much for at most a fifth less.
 const BROTLI = {
   params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
 };
-const GZIP_LEVEL = 4;
+const GZIP_LEVEL = 1;
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
