@@ -267,9 +267,13 @@ async function monitoring(
     bridge = ws;
   });
   // Every curve read asks for the whole day, as the 24-hour range does.
+  // While `unconditional`, a read goes without the tag the app holds and brings the whole day back.
+  let unconditional = false;
   await page.route(/getDeviceInfo/, async (route) => {
     const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
-    await route.continue({ postData: JSON.stringify({ ...body, numTime: -24 }) });
+    const headers = route.request().headers();
+    if (unconditional) delete headers['if-none-match'];
+    await route.continue({ postData: JSON.stringify({ ...body, numTime: -24 }), headers });
   });
   await page.goto(server.url);
   const login = page.locator('.page-frame:visible');
@@ -319,15 +323,20 @@ async function monitoring(
 
   // One curve redraw as monitoring makes it: a new sample was stored for each person, and the curve
   // reloads the day of both and draws it (the 24-hour range pressed again, which changes nothing else).
-  // Each less a read just before that finds nothing new (the same press, its request and its answer
-  // compared with the curve): what remains is what the new day costs the page.
+  // Each less a read just before of the same day in full (the same press without the tag: its request,
+  // and its answer compared with the curve and left there): what remains is what the new day costs the
+  // page. The read the app makes when nothing is new, answered 304, is timed beside it.
   const range = await centre(home.locator('[data-range="-24"]'));
   await page.mouse.click(range.x, range.y);
   await page.waitForTimeout(500);
+  const unchanged: number[] = [];
   const reads: number[] = [];
   const reloads: number[] = [];
   for (let i = 0; i < RELOADS; i++) {
+    unchanged.push(await redraw(range, false));
+    unconditional = true;
     reads.push(await redraw(range, false));
+    unconditional = false;
     for (const devicePartId of account.persons) {
       const heatDataArr = [{ temperature: '36.80', dateTime: appTime(Date.now()) }];
       await server.post('temperature/heatData/addHeatData', { devicePartId, heatDataArr }, account.token);
