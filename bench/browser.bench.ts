@@ -349,8 +349,9 @@ async function monitoring(
     'ms',
     baseline.press,
   );
+  report.figure('curve read answered 304 (press, request)', median(unchanged), 'ms', baseline.press);
   report.figure(
-    'curve read that finds nothing new (press, request, answer)',
+    'curve read of the same day in full (press, request, answer)',
     median(reads),
     'ms',
     baseline.press,

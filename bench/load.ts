@@ -101,14 +101,14 @@ export function post(
 
 /**
  * Runs `connections` loops of `step` (each given its loop's index) for `milliseconds` after a short
- * warm-up and answers the requests completed per second of CPU time (`cpuMicros`, the server's).
+ * warm-up and answers the requests completed and the seconds of CPU time (`cpuMicros`, the server's).
  */
-export async function perCpuSecond(
+export async function cpuSecondsOf(
   cpuMicros: () => Promise<number>,
   connections: number,
   step: (loop: number) => Promise<void>,
   milliseconds: number,
-): Promise<{ rate: number; requests: number }> {
+): Promise<{ requests: number; cpuSeconds: number }> {
   const drive = async (until: number) => {
     let requests = 0;
     await Promise.all(
@@ -124,8 +124,7 @@ export async function perCpuSecond(
   await drive(Date.now() + 500);
   const before = await cpuMicros();
   const requests = await drive(Date.now() + milliseconds);
-  const cpuSeconds = ((await cpuMicros()) - before) / 1e6;
-  return { rate: requests / cpuSeconds, requests };
+  return { requests, cpuSeconds: ((await cpuMicros()) - before) / 1e6 };
 }
 
 /** Milliseconds until the next whole minute of the clock, plus `margin`. */

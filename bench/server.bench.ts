@@ -14,7 +14,7 @@ import {
   BASELINE_PATH,
   openLoop,
   percentile,
-  perCpuSecond,
+  cpuSecondsOf,
   post,
   startLoadServer,
   type Answer,
@@ -24,11 +24,12 @@ import type { Report } from './report';
 
 const CONNECTIONS = 64;
 const READS_PER_UPLOAD = 20;
-/** A minute: every account's window moves once in it, as it does for phones out there. */
-const MIX_MS = Number(process.env.BENCH_MIX_MS ?? 60_000);
-const BASELINE_MS = 5_000;
+/** Four stretches of 15 s: a minute, in which every account's window moves once, as out there. */
+const MIX_ROUNDS = 4;
+const MIX_ROUND_MS = Number(process.env.BENCH_MIX_ROUND_MS ?? 15_000);
 const HERD_READERS = 50;
-const HERD_MS = 10_000;
+const HERD_ROUNDS = 2;
+const HERD_ROUND_MS = 5_000;
 const OPEN_PHONES = 1_000;
 const OPEN_MS = Number(process.env.BENCH_OPEN_MS ?? 60_000);
 const READ_EVERY_MS = 3_000;
@@ -119,8 +120,39 @@ interface Run {
   fleet: Fleet;
   server: LoadServer;
   readers: Readers;
-  /** The baseline route's requests per CPU-second. */
-  baseline: number;
+}
+
+/**
+ * Requests per CPU-second of `step` on `connections` loops, and of the baseline route on as many, in
+ * alternating stretches (a fifth as long for the baseline), so that a drifting load on the machine
+ * slows both alike.
+ */
+async function besideBaseline(
+  run: Run,
+  connections: number,
+  step: (loop: number) => Promise<void>,
+  rounds: number,
+  roundMs: number,
+): Promise<{ rate: number; baseline: number }> {
+  const { fleet, server } = run;
+  const baselineStep = async () => {
+    const phone = randomOf(fleet.phones);
+    const headers = { token: phone.token, 'accept-encoding': ACCEPT_ENCODING };
+    checked(await post(server.baselinePort, BASELINE_PATH, {}, headers), 'baseline');
+  };
+  const work = { requests: 0, cpuSeconds: 0 };
+  const base = { requests: 0, cpuSeconds: 0 };
+  for (let round = 0; round < rounds; round++) {
+    for (const [total, loops, stepOf, ms] of [
+      [base, CONNECTIONS, baselineStep, roundMs / 5],
+      [work, connections, step, roundMs],
+    ] as const) {
+      const stretch = await cpuSecondsOf(server.cpuMicros, loops, stepOf, ms);
+      total.requests += stretch.requests;
+      total.cpuSeconds += stretch.cpuSeconds;
+    }
+  }
+  return { rate: work.requests / work.cpuSeconds, baseline: base.requests / base.cpuSeconds };
 }
 
 async function startFleet(report: Report, accounts: number): Promise<Run> {
@@ -156,22 +188,8 @@ async function startFleet(report: Report, accounts: number): Promise<Run> {
     },
   );
   await server.setBaseline(day.body);
-  const { rate: baseline } = await perCpuSecond(
-    server.cpuMicros,
-    CONNECTIONS,
-    async () => {
-      const phone = randomOf(fleet.phones);
-      const headers = { token: phone.token, 'accept-encoding': ACCEPT_ENCODING };
-      checked(await post(server.baselinePort, BASELINE_PATH, {}, headers), 'baseline');
-    },
-    BASELINE_MS,
-  );
-  report.figure(
-    `fleet ${accounts}: baseline, token check + fixed br body of ${day.body.length} B`,
-    baseline,
-    'req/CPU-s',
-  );
-  return { dir, fleet, server, readers, baseline };
+  report.figure(`fleet ${accounts}: baseline's fixed br body`, day.body.length, 'B');
+  return { dir, fleet, server, readers };
 }
 
 async function stopFleet(run: Run): Promise<void> {
@@ -180,42 +198,35 @@ async function stopFleet(run: Run): Promise<void> {
 }
 
 async function fleetMix(report: Report, run: Run, budget: 'fleet1000' | 'fleet10000'): Promise<void> {
-  const { fleet, server, readers } = run;
+  const { fleet, readers } = run;
   const before = { ...readers.counts };
-  const { rate } = await perCpuSecond(
-    server.cpuMicros,
-    CONNECTIONS,
-    mixStep(readers, () => randomOf(fleet.phones)),
-    MIX_MS,
-  );
+  const mix = mixStep(readers, () => randomOf(fleet.phones));
+  const { rate, baseline } = await besideBaseline(run, CONNECTIONS, mix, MIX_ROUNDS, MIX_ROUND_MS);
   const fresh = readers.counts.fresh - before.fresh;
   const unchanged = readers.counts.unchanged - before.unchanged;
   const accounts = fleet.phones.length;
+  report.figure(`fleet ${accounts}: baseline, token check and the fixed br body`, baseline, 'req/CPU-s');
   report.figure(
     `fleet ${accounts}: mix 20:1, random accounts, conditional reads`,
     rate,
     'req/CPU-s',
-    run.baseline,
+    baseline,
   );
   report.figure(`fleet ${accounts}: share of reads answered 304`, unchanged / (fresh + unchanged), '');
-  report.budget(budget, rate / run.baseline);
+  report.budget(budget, rate / baseline);
 }
 
 /** 50 readers of one account (a family following one phone), in the 20 : 1 mix with its uploads. */
 async function herd(report: Report, run: Run): Promise<void> {
   const phone = run.fleet.phones.find((candidate) => candidate.persons === 1)!;
-  const { rate } = await perCpuSecond(
-    run.server.cpuMicros,
-    HERD_READERS,
-    mixStep(
-      run.readers,
-      () => phone,
-      (loop) => -1 - loop,
-    ),
-    HERD_MS,
+  const mix = mixStep(
+    run.readers,
+    () => phone,
+    (loop) => -1 - loop,
   );
-  report.figure(`herd: ${HERD_READERS} readers of one account, mix 20:1`, rate, 'req/CPU-s', run.baseline);
-  report.budget('herd', rate / run.baseline);
+  const { rate, baseline } = await besideBaseline(run, HERD_READERS, mix, HERD_ROUNDS, HERD_ROUND_MS);
+  report.figure(`herd: ${HERD_READERS} readers of one account, mix 20:1`, rate, 'req/CPU-s', baseline);
+  report.budget('herd', rate / baseline);
 }
 
 /**
