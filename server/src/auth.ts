@@ -4,6 +4,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Db } from './db';
 import { limiter } from './limiter';
+import { statement } from './statements';
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 const KEY_LENGTH = 32;
@@ -88,8 +89,7 @@ function storeNewToken(
 
 function accountOf(db: Db, table: TokenTable, token: unknown, now: number): number | null {
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
-  const id = db
-    .prepare(`SELECT member_list_id FROM ${table} WHERE token_hash = ? AND expires_at > ?`)
+  const id = statement(db, `SELECT member_list_id FROM ${table} WHERE token_hash = ? AND expires_at > ?`)
     .pluck()
     .get(sha256(token), now);
   return typeof id === 'number' ? id : null;

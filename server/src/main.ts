@@ -8,7 +8,7 @@ import { build, DATABASE_FILE } from './app';
 import { loadConfig, publicLinks } from './config';
 import { openDatabase } from './db';
 import { seed } from './seed';
-import { BRIDGE_PORT_VARIABLE, runPrimary } from './workers';
+import { BRIDGE_PORT_VARIABLE, leaveCheckpointsToPrimary, runPrimary } from './workers';
 
 const config = loadConfig();
 // The routes still keep their data through the SQLite engine: stop rather than quietly fill a file.
@@ -24,6 +24,7 @@ if (cluster.isPrimary && config.workers > 1) {
   await runPrimary(config);
 } else {
   const db = openDatabase(join(config.dataDir, DATABASE_FILE));
+  if (!cluster.isPrimary) leaveCheckpointsToPrimary(db);
   // A worker's primary has seeded the database and runs the bridge.
   const demo = cluster.isPrimary ? await seed(db, config) : null;
   const app = await build({

@@ -5,6 +5,9 @@ import { ApiError } from './http';
 import { storedInstant, storedTime, timesShownIn } from './sampleTimes';
 import { statement } from './statements';
 
+/** Later than any stored time. */
+export const END_OF_TIME = '9999-12-31 23:59:59.999';
+
 /** A sample as answered. */
 export interface StoredSample {
   temperature: number;
@@ -21,10 +24,14 @@ export function readingCenti(temperature: string | number): number {
 /** How far ahead of the server's clock a sample may be dated (phone clocks drift a little). */
 export const MAX_AHEAD_MS = 5 * 60_000;
 
-/** What an upload stored: samples new here, and samples dated too far ahead to keep. */
-export interface StoredCount {
+/** What an upload stored. */
+export interface StoredSamples {
+  /** Samples new here. */
   added: number;
+  /** Samples dated too far ahead to keep. */
   skipped: number;
+  /** Every new one is later than the person's newest sample before: nothing else moved. */
+  onlyLater: boolean;
 }
 
 /**
@@ -39,21 +46,27 @@ export function storeSamples(
   samples: readonly UploadedSample[],
   zone: string,
   now = Date.now(),
-): StoredCount {
+): StoredSamples {
   const latest = now + MAX_AHEAD_MS;
+  const newest = statement(db, 'SELECT MAX(date_time) FROM heat_data WHERE device_part_id = ?')
+    .pluck()
+    .get(devicePartId) as string | null;
   const insert = statement(
     db,
     'INSERT OR IGNORE INTO heat_data (device_part_id, date_time, temp_centi) VALUES (?, ?, ?)',
   );
-  const count: StoredCount = { added: 0, skipped: 0 };
+  const stored: StoredSamples = { added: 0, skipped: 0, onlyLater: true };
   for (const sample of samples) {
     const at = storedTime(sample.dateTime, zone);
     if (at === null) throw new ApiError('采集时间无效', 400);
     const centi = readingCenti(sample.temperature);
-    if (storedInstant(at) > latest) count.skipped += 1;
-    else count.added += insert.run(devicePartId, at, centi).changes;
+    if (storedInstant(at) > latest) stored.skipped += 1;
+    else if (insert.run(devicePartId, at, centi).changes > 0) {
+      stored.added += 1;
+      if (newest !== null && at <= newest) stored.onlyLater = false;
+    }
   }
-  return count;
+  return stored;
 }
 
 /** A stored sample: hundredths of a degree and the stored-form instant. */
@@ -69,6 +82,18 @@ export function sampleRowsBetween(db: Db, devicePartId: number, from: string, to
   )
     .raw()
     .all(devicePartId, from, to) as SampleRow[];
+}
+
+/** The person's samples at or after `since` and later than `after` (stored-form times), oldest first. */
+export function samplesAfter(db: Db, devicePartId: number, since: string, after: string | null): SampleRow[] {
+  if (after === null || after < since) return sampleRowsBetween(db, devicePartId, since, END_OF_TIME);
+  // One bound only: given both, the index would be walked from the first and the other tested on each row.
+  return statement(
+    db,
+    'SELECT temp_centi, date_time FROM heat_data WHERE device_part_id = ? AND date_time > ? ORDER BY date_time',
+  )
+    .raw()
+    .all(devicePartId, after) as SampleRow[];
 }
 
 /**

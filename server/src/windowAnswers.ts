@@ -1,71 +1,121 @@
-// Finished answers of reads over a moving window ("the last N hours"), kept per key. An answer is served
-// again while the account's data version is the one it was made at and the window still shows the same
-// samples: it moves forward with the clock, so the answer is made again once its oldest sample has left.
-import { FinishedAnswer } from './http';
+// Finished answers of reads over a moving window ("the last N hours"), kept per key in the forms clients
+// asked for, within a number of bytes, least recently used out first. An answer stays while it is at least
+// as new as the account's data version and the window's start minute; else it is made again, from the
+// one kept when that can be brought forward. A rebuild runs to its end before the process takes up any
+// other request (the database and the compression are synchronous), so readers of a key being rebuilt
+// find the new answer: one rebuild per key at a time.
+import { COMPRESS_THRESHOLD, decode, encode, type Encoding, type FinishedForm } from './http';
 
-/** What a window read shows, as the database gave it. */
-export interface WindowContent {
-  data: unknown;
-  /** The oldest sample time shown ("YYYY-MM-DD HH:mm:ss"), or null when none is. */
-  oldest: string | null;
+/** How current an answer is. */
+export interface AnswerStamp {
+  version: number;
+  startMinute: number;
 }
 
-interface Entry {
-  version: number;
-  since: string;
-  oldest: string | null;
-  answer: FinishedAnswer;
+/** An answer as kept: what it was made at, and its layout for bringing it forward. */
+export interface KeptAnswer<Layout> extends AnswerStamp {
+  layout: Layout;
+  /** Its JSON bytes (decoded from a kept form when only compressed ones are kept). */
+  identity(): Buffer;
+}
+
+/** A new answer. */
+export interface MadeAnswer<Layout> extends AnswerStamp {
+  tag: string;
+  layout: Layout;
+  identity: Buffer;
+}
+
+interface Entry<Layout> extends AnswerStamp {
+  tag: string;
+  layout: Layout;
+  compressible: boolean;
+  forms: Map<Encoding, Buffer>;
   bytes: number;
 }
 
-// The compressed forms add about a tenth to the serialised body.
-const FORMS_FACTOR = 1.1;
+// What an entry costs beside its forms (its objects, its map slot, its layout, the buffers' rounding), as
+// measured by the fleet bench: a kept day of one person takes about 8.8 KB in all.
+const ENTRY_OVERHEAD = 1536;
 
-export class WindowAnswers {
+export class WindowAnswers<Layout> {
   // A Map keeps insertion order: re-inserting on use makes its first key the least recently used.
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, Entry<Layout>>();
   private bytes = 0;
 
   constructor(private readonly maxBytes: number) {}
 
   /**
-   * The answer of `key` for the window starting at `since` (stored form "YYYY-MM-DD HH:mm:ss.SSS", samples
-   * at or after it are shown), made by `build` unless a kept one still shows exactly that.
+   * The answer of `key` in `encoding`: the kept one when it is `current`, else the one `make` makes
+   * (given the kept one, to bring forward when it can).
    */
-  answer(key: string, version: number, since: string, build: () => WindowContent): FinishedAnswer {
-    const kept = this.entries.get(key);
-    if (kept) {
-      this.entries.delete(key);
-      if (covers(kept, version, since)) {
-        this.entries.set(key, kept);
-        return kept.answer;
-      }
-      this.bytes -= kept.bytes;
+  answer(
+    key: string,
+    current: AnswerStamp,
+    encoding: Encoding,
+    make: (kept: KeptAnswer<Layout> | undefined) => MadeAnswer<Layout>,
+  ): FinishedForm {
+    let entry = this.entries.get(key);
+    if (entry) this.forget(key, entry);
+    if (!entry || entry.version < current.version || entry.startMinute < current.startMinute) {
+      const made = make(entry && kept(entry));
+      entry = {
+        tag: made.tag,
+        version: made.version,
+        startMinute: made.startMinute,
+        layout: made.layout,
+        compressible: made.identity.length >= COMPRESS_THRESHOLD,
+        forms: new Map([['identity', made.identity]]),
+        bytes: 0,
+      };
     }
-    const content = build();
-    const answer = new FinishedAnswer(content.data);
-    const entry: Entry = {
-      version,
-      since,
-      oldest: content.oldest,
-      answer,
-      bytes: Math.ceil(answer.identity.length * FORMS_FACTOR),
-    };
+    const form = formOf(entry, encoding);
+    // Only what clients ask for stays: the JSON bytes go once a compressed form is there.
+    if (encoding !== 'identity' && entry.compressible) entry.forms.delete('identity');
+    this.keep(key, entry);
+    return form;
+  }
+
+  private forget(key: string, entry: Entry<Layout>): void {
+    this.entries.delete(key);
+    this.bytes -= entry.bytes;
+  }
+
+  private keep(key: string, entry: Entry<Layout>): void {
+    entry.bytes = ENTRY_OVERHEAD;
+    for (const form of entry.forms.values()) entry.bytes += form.length;
     this.entries.set(key, entry);
     this.bytes += entry.bytes;
     for (const [oldKey, old] of this.entries) {
       if (this.bytes <= this.maxBytes || oldKey === key) break;
-      this.entries.delete(oldKey);
-      this.bytes -= old.bytes;
+      this.forget(oldKey, old);
     }
-    return answer;
   }
 }
 
-/** A sample at `oldest` is shown while it is at or after the window's start (to the second). */
-function covers(entry: Entry, version: number, since: string): boolean {
-  if (entry.version !== version) return false;
-  // A clock set back widens the window beyond what the answer holds.
-  if (since < entry.since) return false;
-  return entry.oldest === null || since.slice(0, 19) <= entry.oldest;
+function kept<Layout>(entry: Entry<Layout>): KeptAnswer<Layout> {
+  return {
+    version: entry.version,
+    startMinute: entry.startMinute,
+    layout: entry.layout,
+    identity: () => identityOf(entry),
+  };
+}
+
+function identityOf<Layout>(entry: Entry<Layout>): Buffer {
+  const identity = entry.forms.get('identity');
+  if (identity) return identity;
+  const [[encoding, form]] = entry.forms;
+  return decode(form, encoding);
+}
+
+/** The entry in `encoding`, made from a form it holds when it has none yet. */
+function formOf<Layout>(entry: Entry<Layout>, wanted: Encoding): FinishedForm {
+  const encoding = entry.compressible ? wanted : 'identity';
+  let body = entry.forms.get(encoding);
+  if (!body) {
+    body = encode(identityOf(entry), encoding);
+    entry.forms.set(encoding, body);
+  }
+  return { tag: entry.tag, encoding, body };
 }

@@ -7,8 +7,19 @@ import Fastify from 'fastify';
 import { DATABASE_FILE } from './app';
 import { registerBridge } from './bridge';
 import type { Config } from './config';
-import { openDatabase } from './db';
+import { openDatabase, type Db } from './db';
 import { seed } from './seed';
+
+const CHECKPOINT_MS = 500;
+
+/**
+ * A worker's requests never checkpoint the WAL; the primary does. A commit that finds the WAL past its
+ * threshold checkpoints it, and with other processes reading the WAL can seldom start over: nearly every
+ * commit of every worker would then checkpoint, with two fsyncs each.
+ */
+export function leaveCheckpointsToPrimary(db: Db): void {
+  db.pragma('wal_autocheckpoint = 0');
+}
 
 /** Set by the primary for its workers: the loopback port of its bridge. */
 export const BRIDGE_PORT_VARIABLE = 'LUMIKO_BRIDGE_PORT';
@@ -17,7 +28,8 @@ export const BRIDGE_PORT_VARIABLE = 'LUMIKO_BRIDGE_PORT';
 export async function runPrimary(config: Config): Promise<void> {
   const db = openDatabase(join(config.dataDir, DATABASE_FILE));
   const demo = await seed(db, config);
-  db.close();
+  // The workers leave checkpoints to this process, which makes them in the background, waiting for no one.
+  const checkpoints = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), CHECKPOINT_MS);
 
   const bridgeApp = Fastify();
   const bridge = registerBridge(bridgeApp, { production: config.production });
@@ -39,8 +51,12 @@ export async function runPrimary(config: Config): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true;
+      clearInterval(checkpoints);
       for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-      void bridgeApp.close().then(() => process.exit(0));
+      void bridgeApp.close().then(() => {
+        db.close();
+        process.exit(0);
+      });
     });
   }
 }

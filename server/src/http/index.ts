@@ -15,6 +15,15 @@ export {
 } from './envelope';
 export { installJsonBody } from './jsonBody';
 export { attachment, type FileAnswer } from './fileAnswer';
-export { COMPRESS_THRESHOLD, FinishedAnswer, preferredEncoding } from './finished';
+export {
+  COMPRESS_THRESHOLD,
+  decode,
+  encode,
+  holdsTag,
+  preferredEncoding,
+  type ConditionalAnswer,
+  type Encoding,
+  type FinishedForm,
+} from './finished';
 export { collectPostRoutes, type PostRoute } from './postRoutes';
 export { route, type AsyncRouteContext, type RouteContext, type RouteOptions } from './route';

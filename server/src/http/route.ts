@@ -8,8 +8,9 @@ import type { Db } from '../db';
 import { assertOwner, authenticate } from './caller';
 import type { Deps } from './deps';
 import { ok } from './envelope';
+import { CommitGroup } from './commitGroup';
 import { sendFile, type FileAnswer } from './fileAnswer';
-import { sendFinished, type FinishedAnswer } from './finished';
+import { sendConditional, type ConditionalAnswer } from './finished';
 import { callerZone, rememberSentZone } from './zone';
 
 export interface RouteContext<B> {
@@ -42,21 +43,40 @@ export interface RouteSettings {
    * their start, as a read turned write fails at once when another process has written in between.
    */
   readOnly?: boolean;
+  /**
+   * Calls that arrive together share one transaction, each in a savepoint of its own (see CommitGroup):
+   * for the writes that come in floods, which would otherwise each take the write lock and commit.
+   */
+  grouped?: boolean;
 }
 
 /** The work of an operation that answers the envelope. */
 type EnvelopeWork<B> =
-  | { handler: (ctx: RouteContext<B>) => unknown; run?: never; finished?: never; file?: never }
-  /** The handler answers a FinishedAnswer, sent with the encoding the client takes and never compressed again. */
-  | { handler: (ctx: RouteContext<B>) => FinishedAnswer; finished: true; run?: never; file?: never }
-  | { run: (ctx: AsyncRouteContext<B>) => Promise<unknown>; handler?: never; finished?: never; file?: never };
+  | { handler: (ctx: RouteContext<B>) => unknown; run?: never; conditional?: never; file?: never }
+  | {
+      run: (ctx: AsyncRouteContext<B>) => Promise<unknown>;
+      handler?: never;
+      conditional?: never;
+      file?: never;
+    }
+  /**
+   * A read answered with the tag of its content: 304 without body to a client that holds it, else the
+   * finished bytes in the encoding the client takes, never compressed again. `conditional` runs outside
+   * any transaction and must make its answer with `tx`.
+   */
+  | {
+      conditional: (ctx: AsyncRouteContext<B>) => ConditionalAnswer;
+      handler?: never;
+      run?: never;
+      file?: never;
+    };
 
 /** The work of an operation that answers a file, sent with its contract's media type; a refusal still answers the envelope. */
 type FileWork<B> = {
   file: (ctx: AsyncRouteContext<B>) => Promise<FileAnswer>;
   handler?: never;
   run?: never;
-  finished?: never;
+  conditional?: never;
 };
 
 export type RouteOptions<O extends Operation> = RouteSettings &
@@ -79,7 +99,7 @@ export function route<O extends Operation>(
     {
       // Without a body schema the body is ignored.
       schema: operation.body ? { body: operation.body } : undefined,
-      ...(work.finished || work.file ? { compress: false as const } : {}),
+      ...(work.conditional || work.file ? { compress: false as const } : {}),
       onRequest: async (request) => {
         if (auth) request.memberListId = authenticate(request, options.followers);
       },
@@ -107,26 +127,29 @@ export function route<O extends Operation>(
       if (auth && !options.foreignMemberListId) checkBodyOwner(ctx);
       // The phone's writing calls keep its zone for later calls that name none; a follower's never do.
       const remembersZone = auth && !options.readOnly && !options.followers;
-      const tx = <T>(steps: () => T): T => {
-        if (options.readOnly) return db.transaction(steps).deferred();
-        return db
-          .transaction(() => {
-            if (remembersZone) rememberSentZone(db, request);
-            return steps();
-          })
-          .immediate();
-      };
-      if (work.finished)
-        return sendFinished(
-          request,
-          reply,
-          tx(() => work.handler(ctx)),
-        );
+      const written =
+        <T>(steps: () => T) =>
+        () => {
+          if (remembersZone) rememberSentZone(db, request);
+          return steps();
+        };
+      const tx = <T>(steps: () => T): T =>
+        options.readOnly ? db.transaction(steps).deferred() : db.transaction(written(steps)).immediate();
+      if (work.conditional) return sendConditional(request, reply, work.conditional({ ...ctx, tx }));
+      if (work.handler && options.grouped) return ok(await groupOf(db).run(written(() => work.handler(ctx))));
       if (work.handler) return ok(tx(() => work.handler(ctx)));
       if (work.file) return sendFile(reply, fileType ?? '', await work.file({ ...ctx, tx }));
       return ok(await work.run({ ...ctx, tx }));
     },
   );
+}
+
+const groups = new WeakMap<Db, CommitGroup>();
+
+function groupOf(db: Db): CommitGroup {
+  let group = groups.get(db);
+  if (!group) groups.set(db, (group = new CommitGroup(db)));
+  return group;
 }
 
 function checkBodyOwner(ctx: RouteContext<unknown>): void {

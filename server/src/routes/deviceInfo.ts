@@ -3,86 +3,69 @@ import { deviceInfo } from '@lumiko/common';
 import type { FastifyInstance } from 'fastify';
 import { issueFollowerToken } from '../auth';
 import type { Db } from '../db';
-import { bumpDataVersion, dataVersion } from '../dataVersion';
+import { bumpDataVersion, dataStamp, noteSamplesAppended } from '../dataVersion';
+import { broughtForward, changesSince, readDay, type SamplesPlace } from '../deviceDay';
 import { ApiError, route, type Deps } from '../http';
 import { ownedBinding, ownedPart } from '../owned';
-import { hoursBefore, localText } from '../sampleTimes';
-import { answeredSamples, sampleRowsBetween, storeSamples, type StoredSample } from '../samples';
+import { answerKey, answerTag, readWindow, windowSince } from '../readWindow';
+import { localText } from '../sampleTimes';
+import { storeSamples } from '../samples';
 import { statement } from '../statements';
 import { localDateTime } from '../times';
-import { WindowAnswers, type WindowContent } from '../windowAnswers';
+import { WindowAnswers, type KeptAnswer, type MadeAnswer } from '../windowAnswers';
 
 const DEFAULT_HOURS = 6;
-const END_OF_TIME = '9999-12-31 23:59:59.999';
 
-interface BindingEntry {
-  deviceMemberId: number;
-  deviceId: number;
-  deviveSn: string;
-  createTime: string;
-  devicePartArr: PersonEntry[];
-}
-
-interface PersonEntry {
-  devicePartId: number;
-  devicePartName: string;
-  deviceHeadUrl: string;
-  deviceSex: number;
-  deviceMemberId: number;
-  heatDataArr: StoredSample[];
-}
-
-/**
- * The account's bindings, earliest first, each with its persons and their samples since `since`, at the
- * local times of the reader's `zone`.
- */
-function devicesWithSamples(db: Db, memberListId: number, since: string, zone: string): WindowContent {
-  const bindings = statement(
-    db,
-    `SELECT b.device_member_id AS deviceMemberId, b.device_id AS deviceId, d.device_sn AS deviveSn,
-            b.create_time AS createTime
-     FROM device_member b JOIN device d ON d.device_id = b.device_id
-     WHERE b.member_list_id = ? ORDER BY b.create_time, b.device_member_id`,
-  ).all(memberListId) as Omit<BindingEntry, 'devicePartArr'>[];
-  const persons = statement(
-    db,
-    `SELECT device_part_id AS devicePartId, device_part_name AS devicePartName,
-            device_head_url AS deviceHeadUrl, device_sex AS deviceSex
-     FROM device_part WHERE member_list_id = ? AND device_id = ? ORDER BY device_part_id`,
-  );
-  let oldest: string | null = null;
-  const data: BindingEntry[] = bindings.map((binding) => ({
-    ...binding,
-    devicePartArr: (persons.all(memberListId, binding.deviceId) as Omit<PersonEntry, 'heatDataArr'>[]).map(
-      (person) => {
-        const rows = sampleRowsBetween(db, person.devicePartId, since, END_OF_TIME);
-        const first = rows[0]?.[1].slice(0, 19);
-        if (first !== undefined && (oldest === null || first < oldest)) oldest = first;
-        const heatDataArr = answeredSamples(rows, zone);
-        return { ...person, deviceMemberId: binding.deviceMemberId, heatDataArr };
-      },
-    ),
-  }));
-  return { data, oldest };
+/** The answer as the database holds it now, in `zone`: brought forward from `kept` when that is exact. */
+function madeAnswer(
+  db: Db,
+  memberListId: number,
+  hours: number,
+  zone: string,
+  kept: KeptAnswer<SamplesPlace[]> | undefined,
+): MadeAnswer<SamplesPlace[]> {
+  const stamp = dataStamp(db, memberListId);
+  const window = readWindow(hours, stamp.changedAt);
+  const forward = kept && stamp.reshaped <= kept.version && window.startMinute >= kept.startMinute;
+  const day = forward
+    ? broughtForward(
+        { text: kept.identity(), places: kept.layout },
+        changesSince(db, kept.layout, windowSince(kept.startMinute), window.since),
+        zone,
+      )
+    : readDay(db, memberListId, window.since, zone);
+  return {
+    tag: answerTag(answerKey(memberListId, hours, zone), stamp.version, window.startMinute),
+    version: stamp.version,
+    startMinute: window.startMinute,
+    layout: day.places,
+    identity: day.text,
+  };
 }
 
 export function register(app: FastifyInstance, { config }: Deps): void {
   // A phone reads its curve every few seconds while it changes about once a minute.
-  const answers = new WindowAnswers(config.answerCacheMb * 1024 * 1024);
+  const answers = new WindowAnswers<SamplesPlace[]>(config.answerCacheMb * 1024 * 1024);
 
   // `numTime` counts hours back from now (the app sends -6, -12 or -24); `isHeatDataArr` only tells the
   // app's client to load silently and is ignored here. Answers differ by the reader's zone.
   route(app, deviceInfo.getDeviceInfo, {
     followers: true,
-    finished: true,
     readOnly: true,
-    handler: ({ body, memberListId, db, zone }) => {
+    conditional: ({ body, memberListId, db, tx, zone }) => {
       const hours = body.numTime === undefined ? DEFAULT_HOURS : Math.abs(body.numTime);
       if (hours === 0) throw new ApiError('参数超出范围：numTime', 400);
-      const since = hoursBefore(hours);
-      return answers.answer(`${memberListId}:${hours}:${zone}`, dataVersion(db, memberListId), since, () =>
-        devicesWithSamples(db, memberListId, since, zone),
-      );
+      const key = answerKey(memberListId, hours, zone);
+      // One row: no transaction needed to learn whether the phone's answer is still current.
+      const stamp = dataStamp(db, memberListId);
+      const current = { version: stamp.version, startMinute: readWindow(hours, stamp.changedAt).startMinute };
+      return {
+        tag: answerTag(key, current.version, current.startMinute),
+        finished: (encoding) =>
+          answers.answer(key, current, encoding, (kept) =>
+            tx(() => madeAnswer(db, memberListId, hours, zone, kept)),
+          ),
+      };
     },
   });
 
@@ -129,13 +112,21 @@ export function register(app: FastifyInstance, { config }: Deps): void {
   });
 
   // A batch may be sent again (after a lost answer): a sample of a moment already stored is passed over.
-  // `skipped` counts the samples dated too far ahead, which are not kept.
+  // `skipped` counts the samples dated too far ahead, which are not kept. Every monitoring phone uploads
+  // once a minute: uploads arriving together are committed together.
   route(app, deviceInfo.addHeatData, {
+    grouped: true,
     handler: (ctx) => {
       const person = ownedPart(ctx, ctx.body.devicePartId);
-      const stored = storeSamples(ctx.db, person.device_part_id, ctx.body.heatDataArr, ctx.zone);
-      if (stored.added) bumpDataVersion(ctx.db, ctx.memberListId);
-      return stored;
+      const { added, skipped, onlyLater } = storeSamples(
+        ctx.db,
+        person.device_part_id,
+        ctx.body.heatDataArr,
+        ctx.zone,
+      );
+      if (added && onlyLater) noteSamplesAppended(ctx.db, ctx.memberListId);
+      else if (added) bumpDataVersion(ctx.db, ctx.memberListId);
+      return { added, skipped };
     },
   });
 }
