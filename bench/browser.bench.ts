@@ -1,7 +1,8 @@
 // The app in headless Chromium as a phone runs it: 390×844, the CPU slowed four times. The login page's
-// first load (bytes, and its largest paint on a slow mobile network, beside a one-line page loaded the same
-// way), the way from an advertisement entering the page to the reading on screen, and one curve redraw of
-// a day for two persons.
+// first load (bytes, and its largest paint on a slow mobile network), the way from an advertisement entering
+// the page to the reading on screen, and one curve redraw of a day for two persons. Each time is also given
+// as a ratio to the same measure of a baseline page in the same run (its load; a message's text laid out;
+// a press that parses a day's answer), which a loaded machine slows alike: the budgets hold the ratios.
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +36,25 @@ const RELOADS = 31;
 const SERIAL = 'C8FD19A1B2C3';
 const MINUTES_PER_DAY = 24 * 60;
 const BASELINE_PAGE = 'bench-baseline.html';
+/**
+ * One line to paint; a text that a posted message sets, as a reading's does; a button that parses the
+ * answer of a day for two persons and writes its sample count, as a curve read does.
+ */
+const BASELINE_HTML = `<!doctype html><meta charset="utf-8"><h1>Lumiko测温</h1>
+<p data-test="temNum"></p><button id="work">work</button>
+<script>
+  const sample = { temperature: 36.55, create_time: '2024-03-05 14:00:00' };
+  const person = { heatDataArr: Array.from({ length: ${MINUTES_PER_DAY} }, () => sample) };
+  const day = JSON.stringify({ code: 200, msg: 'ok', data: [{ devicePartArr: [person, person] }] });
+  const reading = document.querySelector('[data-test="temNum"]');
+  addEventListener('message', (event) => {
+    reading.textContent = JSON.parse(event.data).devices[0].advertisData.slice(0, 8);
+  });
+  document.getElementById('work').addEventListener('click', () => {
+    const persons = JSON.parse(day).data[0].devicePartArr;
+    reading.dataset.samples = String(persons.reduce((n, p) => n + p.heatDataArr.length, 0));
+  });
+</script>`;
 
 async function phone(browser: Browser, network: boolean): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true });
@@ -89,10 +109,10 @@ async function firstLoad(report: Report, browser: Browser, server: RealServer): 
     page.on('response', (response) => {
       const type = response.request().resourceType();
       if (type !== 'script' && type !== 'stylesheet') return;
-      gzipped.set(
-        response.url(),
-        response.body().then((body) => ({ type, bytes: gzipSync(body).length })),
-      );
+      const file = response.body().then((body) => ({ type, bytes: gzipSync(body).length }));
+      // A file that comes after the page has closed is not part of the first load, nor awaited.
+      file.catch(() => undefined);
+      gzipped.set(response.url(), file);
     });
     await page.goto(server.url);
     await page.waitForFunction(() => 'launchGone' in window);
@@ -120,7 +140,39 @@ async function firstLoad(report: Report, browser: Browser, server: RealServer): 
   const baseline = median(baselines);
   report.figure('baseline: LCP of a one-line page, 4x CPU, slow network', baseline, 'ms');
   report.figure('login page LCP, 4x CPU, slow network', median(paints), 'ms', baseline);
-  report.budget('loginLcp', median(paints));
+  report.budget('loginLcp', median(paints) / baseline);
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/**
+ * Main-thread milliseconds of one press as a finger makes it (input events at its place, none of the
+ * driver's checks and waits in the page) until what `arm` awaits has happened and 300 ms more have let the
+ * frames end, less those of 300 ms idle just before. `arm` runs before the press.
+ */
+async function pressCost(
+  page: Page,
+  cdp: CDPSession,
+  press: Point,
+  arm: () => Promise<{ settled: Promise<unknown> }>,
+): Promise<number> {
+  let before = await mainThreadMs(cdp);
+  await page.waitForTimeout(300);
+  const idle = (await mainThreadMs(cdp)) - before;
+  const { settled } = await arm();
+  before = await mainThreadMs(cdp);
+  await page.mouse.click(press.x, press.y);
+  await settled;
+  await page.waitForTimeout(300);
+  return (await mainThreadMs(cdp)) - before - idle;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -199,7 +251,12 @@ function probeReadings(): void {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-async function monitoring(report: Report, browser: Browser, server: RealServer): Promise<void> {
+async function monitoring(
+  report: Report,
+  browser: Browser,
+  server: RealServer,
+  baseline: Baseline,
+): Promise<void> {
   const account = await monitoringAccount(server);
   const { page, cdp } = await phone(browser, false);
   await page.addInitScript(probeReadings);
@@ -210,9 +267,13 @@ async function monitoring(report: Report, browser: Browser, server: RealServer):
     bridge = ws;
   });
   // Every curve read asks for the whole day, as the 24-hour range does.
+  // While `unconditional`, a read goes without the tag the app holds and brings the whole day back.
+  let unconditional = false;
   await page.route(/getDeviceInfo/, async (route) => {
     const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
-    await route.continue({ postData: JSON.stringify({ ...body, numTime: -24 }) });
+    const headers = route.request().headers();
+    if (unconditional) delete headers['if-none-match'];
+    await route.continue({ postData: JSON.stringify({ ...body, numTime: -24 }), headers });
   });
   await page.goto(server.url);
   const login = page.locator('.page-frame:visible');
@@ -227,42 +288,32 @@ async function monitoring(report: Report, browser: Browser, server: RealServer):
   );
   await page.waitForTimeout(500);
 
-  // Curve redraws, each a press as a finger makes it (input events at its place, none of the driver's
-  // checks and waits in the page); the page itself tells when the curve has changed, or the driver when
-  // the answer is in, and 300 ms more let the chart's frames end. Main-thread time less that of 300 ms
-  // idle just before.
-  const metric = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-  };
   const centre = async (target: Locator) => {
     const box = await target.boundingBox();
     if (!box) throw new Error('a control of the curve is not on screen');
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   };
   await cdp.send('Performance.enable');
-  const idle: number[] = [];
-  const redraw = async (press: { x: number; y: number }, changesCurve = true) => {
-    let before = await metric();
-    await page.waitForTimeout(300);
-    idle.push((await metric()) - before);
-    await curve.evaluate((host) => {
-      (window as unknown as { curveChanged: Promise<void> }).curveChanged = new Promise((done) =>
-        new MutationObserver((_, observer) => {
-          observer.disconnect();
-          done();
-        }).observe(host, { attributeFilter: ['data-samples'] }),
-      );
+  // The page itself tells when the curve has changed, or the driver when the answer is in.
+  const redraw = (press: Point, changesCurve = true) =>
+    pressCost(page, cdp, press, async () => {
+      await curve.evaluate((host) => {
+        (window as unknown as { curveChanged: Promise<void> }).curveChanged = new Promise((done) =>
+          new MutationObserver((_, observer) => {
+            observer.disconnect();
+            done();
+          }).observe(host, { attributeFilter: ['data-samples'] }),
+        );
+      });
+      const answered = page.waitForResponse(/getDeviceInfo/);
+      return {
+        settled: answered.then(() =>
+          changesCurve
+            ? page.evaluate(() => (window as unknown as { curveChanged: Promise<void> }).curveChanged)
+            : undefined,
+        ),
+      };
     });
-    const answered = page.waitForResponse(/getDeviceInfo/);
-    before = await metric();
-    await page.mouse.click(press.x, press.y);
-    await answered;
-    if (changesCurve)
-      await page.evaluate(() => (window as unknown as { curveChanged: Promise<void> }).curveChanged);
-    await page.waitForTimeout(300);
-    return ((await metric()) - before - idle[idle.length - 1]) * 1000;
-  };
 
   // Switching persons reads the day again and draws the other one's curve; the tab strip and the page
   // around it are drawn anew too.
@@ -272,37 +323,46 @@ async function monitoring(report: Report, browser: Browser, server: RealServer):
 
   // One curve redraw as monitoring makes it: a new sample was stored for each person, and the curve
   // reloads the day of both and draws it (the 24-hour range pressed again, which changes nothing else).
-  // Each less a read just before that finds nothing new (the same press, its request and its answer
-  // compared with the curve): what remains is what the new day costs the page.
+  // Each less a read just before of the same day in full (the same press without the tag: its request,
+  // and its answer compared with the curve and left there): what remains is what the new day costs the
+  // page. The read the app makes when nothing is new, answered 304, is timed beside it.
   const range = await centre(home.locator('[data-range="-24"]'));
   await page.mouse.click(range.x, range.y);
   await page.waitForTimeout(500);
+  const unchanged: number[] = [];
   const reads: number[] = [];
   const reloads: number[] = [];
   for (let i = 0; i < RELOADS; i++) {
+    unchanged.push(await redraw(range, false));
+    unconditional = true;
     reads.push(await redraw(range, false));
+    unconditional = false;
     for (const devicePartId of account.persons) {
       const heatDataArr = [{ temperature: '36.80', dateTime: appTime(Date.now()) }];
       await server.post('temperature/heatData/addHeatData', { devicePartId, heatDataArr }, account.token);
     }
     reloads.push((await redraw(range)) - reads[i]);
   }
-  const idleMs = median(idle) * 1000;
-  report.figure('baseline: main-thread time of 300 ms idle', idleMs, 'ms');
   report.figure(
     'person switch by a tap, 24 h x 2 persons (tabs, answer, curve)',
     median(switches),
     'ms',
-    idleMs,
+    baseline.press,
   );
-  report.figure('curve read that finds nothing new (press, request, answer)', median(reads), 'ms', idleMs);
+  report.figure('curve read answered 304 (press, request)', median(unchanged), 'ms', baseline.press);
+  report.figure(
+    'curve read of the same day in full (press, request, answer)',
+    median(reads),
+    'ms',
+    baseline.press,
+  );
   report.figure(
     'curve redraw, 24 h x 2 persons (new day: model, page, chart)',
     median(reloads),
     'ms',
-    idleMs,
+    baseline.press,
   );
-  report.budget('curveRedraw', median(reloads));
+  report.budget('curveRedraw', median(reloads) / baseline.press);
 
   // Readings: start the search, then hand the page one new reading at a time.
   await home.locator('[data-test="connection"]').click();
@@ -311,32 +371,70 @@ async function monitoring(report: Report, browser: Browser, server: RealServer):
   const count = () =>
     page.evaluate(() => (window as unknown as { readingTimes: number[] }).readingTimes.length);
   for (let i = 0; (await count()) < READINGS && i < READINGS * 5; i++) {
-    const advertisData = encodeAdvertisement({
-      reading: 36 + (i % 90) / 100,
-      battery: 2900,
-      refresh: i & 0xff,
-      serial: SERIAL,
-    });
-    const device = {
-      deviceId: 'C8:FD:19:A1:B2:C3',
-      name: 'ZEMOR',
-      localName: 'ZEMOR',
-      advertisData,
-      RSSI: -58,
-    };
-    bridge?.send(JSON.stringify({ type: 'deviceFound', devices: [device] }));
+    bridge?.send(foundDevice(i));
     await page.waitForTimeout(100);
   }
-  const times = await page.evaluate(() => (window as unknown as { readingTimes: number[] }).readingTimes);
+  const times = await readingTimes(page);
   report.figure(`advertisement to reading laid out, median of ${times.length}`, median(times), 'ms');
   report.figure(
     `advertisement to reading laid out, p99 of ${times.length}`,
     percentile(times, 99),
     'ms',
-    median(times),
+    baseline.readingP99,
   );
-  report.budget('readingToPaint', percentile(times, 99));
+  report.budget('readingToPaint', percentile(times, 99) / baseline.readingP99);
   await page.context().close();
+}
+
+/** The bridge's found-device message of the patch's `i`th reading. */
+function foundDevice(i: number): string {
+  const advertisData = encodeAdvertisement({
+    reading: 36 + (i % 90) / 100,
+    battery: 2900,
+    refresh: i & 0xff,
+    serial: SERIAL,
+  });
+  const device = {
+    deviceId: 'C8:FD:19:A1:B2:C3',
+    name: 'ZEMOR',
+    localName: 'ZEMOR',
+    advertisData,
+    RSSI: -58,
+  };
+  return JSON.stringify({ type: 'deviceFound', devices: [device] });
+}
+
+const readingTimes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { readingTimes: number[] }).readingTimes);
+
+/** What the baseline page gives in the same run, beside its load's largest paint. */
+interface Baseline {
+  /** p99 of a posted found-device message to its text laid out, timed as the readings are. */
+  readingP99: number;
+  /** Main-thread time of a press that parses a day's answer for two persons, timed as the redraws are. */
+  press: number;
+}
+
+async function baselinePage(report: Report, browser: Browser, server: RealServer): Promise<Baseline> {
+  const { page, cdp } = await phone(browser, false);
+  await page.addInitScript(probeReadings);
+  await page.goto(new URL(BASELINE_PAGE, server.url).href);
+  for (let i = 0; i < READINGS; i++) {
+    await page.evaluate((message) => postMessage(message, '*'), foundDevice(i));
+    await page.waitForTimeout(50);
+  }
+  const readingP99 = percentile(await readingTimes(page), 99);
+  await cdp.send('Performance.enable');
+  const box = (await page.locator('#work').boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const presses: number[] = [];
+  for (let i = 0; i < REDRAWS; i++)
+    presses.push(await pressCost(page, cdp, centre, async () => ({ settled: Promise.resolve() })));
+  await page.context().close();
+  const baseline = { readingP99, press: median(presses) };
+  report.figure('baseline page: a posted message to its text laid out, p99', baseline.readingP99, 'ms');
+  report.figure("baseline page: a press that parses a day's answer, main thread", baseline.press, 'ms');
+  return baseline;
 }
 
 export async function run(report: Report): Promise<void> {
@@ -345,12 +443,12 @@ export async function run(report: Report): Promise<void> {
   // The built app beside a page of one line, the first load's yardstick.
   const dist = mkdtempSync(join(tmpdir(), 'lumiko-bench-app-'));
   cpSync(APP_DIST, dist, { recursive: true });
-  writeFileSync(join(dist, BASELINE_PAGE), '<!doctype html><meta charset="utf-8"><h1>Lumiko测温</h1>');
+  writeFileSync(join(dist, BASELINE_PAGE), BASELINE_HTML);
   const server = await startServer({ APP_DIST: dist, SIMULATOR_PATCHES: '0', SIMULATOR_EVENTS: 'off' });
   const browser = await launchBrowser();
   try {
     await firstLoad(report, browser, server);
-    await monitoring(report, browser, server);
+    await monitoring(report, browser, server, await baselinePage(report, browser, server));
   } finally {
     await browser.close();
     await server.close();

@@ -9,8 +9,8 @@ import { createAccount } from '../server/src/accounts/accounts';
 import { issueToken, resolveToken } from '../server/src/accounts/auth';
 import { ownedPart } from '../server/src/domain/owned';
 import { loadConfig } from '../server/src/config';
-import { bumpDataVersion } from '../server/src/monitoring/dataVersion';
-import { hoursBefore, storedAt } from '../server/src/monitoring/sampleTimes';
+import { bumpDataVersion, noteSamplesAppended } from '../server/src/monitoring/dataVersion';
+import { storedAt } from '../server/src/monitoring/sampleTimes';
 import { answeredSamples, storeSamples } from '../server/src/monitoring/samples';
 import { openSqliteStore } from '../server/src/store/sqlite/index';
 import { perSecond } from './measure';
@@ -52,18 +52,21 @@ export async function run(report: Report): Promise<void> {
 
     const lookup = () => store.transaction('read', (tx) => resolveToken(tx, token));
     report.figure('token lookup', await micros(lookup), 'µs/op', baseline);
-    const since = hoursBefore(24, now);
+    const since = storedAt(now - 24 * 3_600_000)!;
     const read = () =>
       store.transaction('read', async (tx) =>
         answeredSamples(await tx.samples.between(devicePartId, since, '9999-12-31 23:59:59.999'), ZONE),
       );
     report.figure('window read, a day of one person', await micros(read), 'µs/op', baseline);
     for (const count of [1, 60]) {
+      // In a writing transaction of its own: the route groups the uploads that arrive together, which one
+      // after another never do.
       const upload = () =>
         store.transaction('write', async (tx) => {
           const person = await ownedPart({ tx, memberListId }, devicePartId);
           const stored = await storeSamples(tx, person.device_part_id, samples(count), 'UTC', at + 60_000);
-          if (stored.added) await bumpDataVersion(tx, memberListId);
+          if (stored.added && stored.onlyLater) await noteSamplesAppended(tx, memberListId);
+          else if (stored.added) await bumpDataVersion(tx, memberListId);
         });
       report.figure(`sample insert, ${count} per call`, await micros(upload), 'µs/op', baseline);
     }

@@ -1,7 +1,7 @@
 // A server in UTC, as most are, a phone in Shanghai and a family member following it from Los Angeles:
 // the phone's sample lands on its curve and in its report at the phone's local time, and the live page
 // shows the fever's banner at the follower's local time and drops it once the reading is back down.
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page, Request, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   PHONE_VIEWPORT,
@@ -89,13 +89,18 @@ describe('time zones', () => {
       { timezoneId: PHONE_ZONE },
     );
     const sent = sentSamples(phone);
+    // The curve's reads answer 304 while it holds their answer: the last one with a body drew it.
+    const curveReads: Response[] = [];
+    phone.on('response', (answer) => {
+      if (answer.url().endsWith('/getDeviceInfo') && answer.status() === 200) curveReads.push(answer);
+    });
     await startSearch(phone);
     const curve = home(phone).locator('[data-test="curve"]');
     await expect.poll(() => curve.getAttribute('data-samples'), { timeout: 20_000 }).toBe('1');
     const first = await sentWith(sent, '36.80');
     // The phone dates it on its own clock: Shanghai's, not the server's.
     expect(Math.abs(shanghaiInstant(first.time) - Date.now())).toBeLessThan(2 * 60_000);
-    const curveRead = await phone.waitForResponse((answer) => answer.url().endsWith('/getDeviceInfo'));
+    const curveRead = curveReads.at(-1)!;
     const [device] = (await curveRead.json()).data as Array<{
       devicePartArr: Array<{ heatDataArr: Array<{ create_time: string }> }>;
     }>;

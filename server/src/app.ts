@@ -120,6 +120,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // Counted in each process: every one takes its share.
     max: Math.ceil(config.rateLimitPerMinute / config.workers),
     timeWindow: 60_000,
+    // Only a refused request says where the limit stands: a monitoring phone's every-3-seconds read
+    // would otherwise carry three headers more, all night.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
     errorResponseBuilder: () => ({ statusCode: 429, code: 429, msg: '请求过于频繁,请稍后再试', data: null }),
   });
   await app.register(compress, { threshold: COMPRESS_THRESHOLD });

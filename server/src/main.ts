@@ -21,7 +21,7 @@ mkdirSync(config.dataDir, { recursive: true });
 if (cluster.isPrimary && config.workers > 1) {
   await runPrimary(config);
 } else {
-  const store = openStore(config.dataDir);
+  const store = openStore(config.dataDir, cluster.isPrimary ? 'alone' : 'worker');
   // A worker's primary has seeded the database and runs the bridge.
   const demo = cluster.isPrimary ? await seed(store, config) : null;
   const app = await build({

@@ -13,9 +13,9 @@ export const BRIDGE_PORT_VARIABLE = 'LUMIKO_BRIDGE_PORT';
 
 /** Runs the primary process of `config.workers` workers until a signal ends it. */
 export async function runPrimary(config: Config): Promise<void> {
-  const store = openStore(config.dataDir);
+  // Open while the workers run: this process makes the database's checkpoints, which they leave to it.
+  const store = openStore(config.dataDir, 'primary');
   const demo = await seed(store, config);
-  await store.close();
 
   const bridgeApp = Fastify();
   const bridge = registerBridge(bridgeApp, { production: config.production });
@@ -38,7 +38,10 @@ export async function runPrimary(config: Config): Promise<void> {
     process.once(signal, () => {
       stopping = true;
       for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-      void bridgeApp.close().then(() => process.exit(0));
+      void bridgeApp
+        .close()
+        .then(() => store.close())
+        .then(() => process.exit(0));
     });
   }
 }

@@ -30,6 +30,13 @@ describe('client addresses', () => {
     expect(await status(direct, '203.0.113.9')).toBe(429);
   });
 
+  it('tells where the limit stands only to a refused client', async () => {
+    const origin = await serve({ RATE_LIMIT_PER_MINUTE: '1' });
+    const headers = async () => [...(await fetch(`${origin}/health`)).headers.keys()];
+    expect((await headers()).filter((name) => name.startsWith('x-ratelimit'))).toEqual([]);
+    expect(await headers()).toEqual(expect.arrayContaining(['retry-after', 'x-ratelimit-remaining']));
+  });
+
   it('sends a limited number of SMS codes a day to one client address, whatever the phones', async () => {
     const origin = await serve({ TRUST_PROXY: 'true', SMS_DAILY_LIMIT_PER_ADDRESS: '2' });
     const ask = async (address: string) =>

@@ -151,7 +151,9 @@ export async function postFile(
     if ((answer.json() as Envelope<unknown>).code === 200)
       throw new Error(`${path} answered an envelope of success, not its file`);
   } else if (answer.statusCode !== 200 || sent !== type) {
-    throw new Error(`${path} answered HTTP ${answer.statusCode} of type ${String(sent)}, not its file of ${type}`);
+    throw new Error(
+      `${path} answered HTTP ${answer.statusCode} of type ${String(sent)}, not its file of ${type}`,
+    );
   } else if (!String(answer.headers['content-disposition']).startsWith('attachment;')) {
     throw new Error(`${path} answered its file without an attachment name`);
   }

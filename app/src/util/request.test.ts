@@ -6,6 +6,8 @@ import {
   NETWORK_FAILURE_TEXT,
   RequestClient,
   RequestError,
+  UNCHANGED,
+  answerTag,
   attachmentName,
 } from './request';
 import { LocalStore } from './store';
@@ -86,6 +88,41 @@ describe('request client: status and envelope', () => {
     });
     await expect(client.post(PATH)).rejects.toMatchObject({ failure: 'network', message: 'boom' });
     expect(kit.toasts).toEqual([{ title: NETWORK_FAILURE_TEXT, icon: 'none' }]);
+  });
+});
+
+describe('request client: a read holding the tag of its answer', () => {
+  const TAG = 'W/"7-24-3"';
+  const notModified: HttpResult = { statusCode: 304, data: '', headers: { etag: TAG }, errMsg: 'request:ok' };
+  const held = (client: RequestClient, heldTag: string | undefined) =>
+    client.request({ url: PATH, method: 'post', data: { a: 1 }, heldTag });
+
+  it('sends the tag and takes a 304 as unchanged, with nothing shown', async () => {
+    const { kit, client, seen } = setUp();
+    kit.answer(PATH, notModified);
+    expect(await held(client, TAG)).toBe(UNCHANGED);
+    expect(kit.requestsTo(PATH)[0].headers['if-none-match']).toBe(TAG);
+    expect([seen, kit.toasts, kit.loading]).toEqual([['show', 'hide'], [], null]);
+  });
+
+  it('takes a 200 as any answer, whose tag the next read holds', async () => {
+    const { kit, client } = setUp();
+    kit.answer(PATH, { ...envelope([1]), headers: { ETag: 'W/"new"' } });
+    const answer = await held(client, TAG);
+    if (answer === UNCHANGED) throw new Error('a 200 taken as unchanged');
+    expect([answer.data.data, answerTag(answer)]).toEqual([[1], 'W/"new"']);
+  });
+
+  it.each([
+    ['a read holding no tag', (client: RequestClient) => held(client, undefined)],
+    ['any other request', (client: RequestClient) => client.post(PATH, { a: 1 })],
+  ])('leaves 304 outside the accepted statuses for %s', async (_, send) => {
+    const { kit, client } = setUp();
+    kit.answer(PATH, notModified);
+    const { ok, value } = await outcome(send(client));
+    expect([ok, value instanceof RequestError]).toEqual([false, true]);
+    expect(kit.toasts).toEqual([{ title: NETWORK_FAILURE_TEXT, icon: 'none' }]);
+    expect(kit.requestsTo(PATH)[0].headers).not.toHaveProperty('if-none-match');
   });
 });
 

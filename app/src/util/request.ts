@@ -26,6 +26,11 @@ export const SERVER_TOAST_MS = 3000;
 const FIRST_ACCEPTED_STATUS = 200;
 const LAST_ACCEPTED_STATUS = 500;
 
+/** A conditional read's answer when the server finds the one the caller holds still current (HTTP 304). */
+export const UNCHANGED = Symbol('unchanged');
+export type Unchanged = typeof UNCHANGED;
+const NOT_MODIFIED = 304;
+
 export interface RequestHeaders {
   /** Exactly false: send no token. A flag for the client, never sent. */
   isToken?: boolean;
@@ -40,6 +45,11 @@ export interface RequestConfig {
   /** For `get`: encoded into the query string. */
   params?: Record<string, unknown>;
   headers?: RequestHeaders;
+  /**
+   * The tag of the answer the caller holds (sent as If-None-Match): a 304 then answers UNCHANGED. Only
+   * reads that send one take 304; for any other request it stays outside the accepted statuses.
+   */
+  heldTag?: string;
 }
 
 /** The backend's answer envelope. `data` is the payload; absent when the server sent none. */
@@ -183,16 +193,22 @@ export class RequestClient {
     return this.request<Payload>({ url, method: 'get', params });
   }
 
-  async request<Payload>(config: RequestConfig): Promise<Answer<Payload>> {
+  request<Payload>(
+    config: RequestConfig & { heldTag: string | undefined },
+  ): Promise<Answer<Payload> | Unchanged>;
+  request<Payload>(config: RequestConfig): Promise<Answer<Payload>>;
+  async request<Payload>(config: RequestConfig): Promise<Answer<Payload> | Unchanged> {
     const silent = isSilent(config.data);
     const headers = extraHeaders(config.headers);
     if (config.headers?.isToken !== false) Object.assign(headers, this.tokenHeader());
     headers[TIME_ZONE_HEADER] = this.kit.timeZone();
+    if (config.heldTag) headers['if-none-match'] = config.heldTag;
     if (!silent) this.foregroundStarted();
     const result = await this.transport(config, headers);
     // Before any toast or dialog, so that the indicator never covers one.
     if (!silent) this.foregroundEnded();
     const status = result.statusCode;
+    if (config.heldTag && status === NOT_MODIFIED) return UNCHANGED;
     if (!isAcceptedStatus(status)) return this.failTransport(result.errMsg, result, silent);
     // An answer that is no envelope (an HTML error page, say) would leave the caller without a payload.
     if (!isJsonObject(result.data))
@@ -356,6 +372,12 @@ export class RequestClient {
     this.kit.log('upload failed:', result.statusCode, result.errMsg);
     throw new RequestError(message, 'network', { cause: result });
   }
+}
+
+/** The tag of an answer's content (its ETag header), for a later read to hold. */
+export function answerTag(answer: Answer<unknown>): string | undefined {
+  const name = Object.keys(answer.header).find((header) => header.toLowerCase() === 'etag');
+  return name === undefined ? undefined : answer.header[name];
 }
 
 function isSilent(data: object | undefined): boolean {

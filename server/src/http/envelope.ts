@@ -17,6 +17,13 @@ export function ok<T>(data: T): Envelope<T> {
   return { code: 200, msg: '操作成功', data: data === undefined ? (null as T) : data };
 }
 
+/** The success envelope's text around its `data`, for answers written as text. */
+export const OK_FRAME = (() => {
+  const text = JSON.stringify(ok(0));
+  const at = text.lastIndexOf('0');
+  return { open: text.slice(0, at), close: text.slice(at + 1) };
+})();
+
 /** Installs the envelope answers for failures: bad bodies, refusals, unknown paths and faults. */
 export function installEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {

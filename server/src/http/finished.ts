@@ -1,38 +1,34 @@
-// Answers serialised once and sent as bytes: the envelope JSON and, for answers worth compressing, its br
-// and gzip forms, each made on first demand and then kept with the answer.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+// Answers serialised once and sent as bytes, in the encoding the client takes, with the tag of their
+// content; a client that holds that content already (If-None-Match) gets 304 and no body.
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ok } from './envelope';
 
 /** Answers smaller than this are sent as they are; the global compression uses the same threshold. */
 export const COMPRESS_THRESHOLD = 2048;
 
-// Quality 5 is within a few per cent of the best size at a hundredth of the cost of quality 11.
+// Measured on days of samples (bench/compression.bench.ts): br quality 2 is within 10 % of quality 5's
+// size at a fifth of its time, qualities 3 and 4 are larger and slower than 2, and gzip is larger than br 2
+// at every level. For clients without br, gzip level 1 costs what br 2 does; higher levels cost two to
+// fifteen times as much for at most a fifth less.
 const BROTLI = {
-  params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+  params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
 };
+const GZIP_LEVEL = 1;
 
-type Encoding = 'br' | 'gzip' | 'identity';
+export type Encoding = 'br' | 'gzip' | 'identity';
 
-export class FinishedAnswer {
-  readonly identity: Buffer;
-  private brForm?: Buffer;
-  private gzipForm?: Buffer;
+/** The form of `identity` (the JSON bytes) in `encoding`, in memory of its own size. */
+export function encode(identity: Buffer, encoding: Encoding): Buffer {
+  // zlib answers a view of its 16 KB output chunk, which a kept form would hold whole.
+  if (encoding === 'br') return Buffer.from(brotliCompressSync(identity, BROTLI));
+  if (encoding === 'gzip') return Buffer.from(gzipSync(identity, { level: GZIP_LEVEL }));
+  return identity;
+}
 
-  /** The success envelope of `data`. */
-  constructor(data: unknown) {
-    this.identity = Buffer.from(JSON.stringify(ok(data)));
-  }
-
-  get compressible(): boolean {
-    return this.identity.length >= COMPRESS_THRESHOLD;
-  }
-
-  form(encoding: Encoding): Buffer {
-    if (encoding === 'br') return (this.brForm ??= brotliCompressSync(this.identity, BROTLI));
-    if (encoding === 'gzip') return (this.gzipForm ??= gzipSync(this.identity));
-    return this.identity;
-  }
+export function decode(form: Buffer, encoding: Encoding): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(form);
+  if (encoding === 'gzip') return gunzipSync(form);
+  return form;
 }
 
 /** The client's preferred encoding among br and gzip (br on a tie), or identity. */
@@ -54,22 +50,41 @@ export function preferredEncoding(acceptEncoding: string | undefined): Encoding 
   return best;
 }
 
-// The compressed forms add about a tenth to the serialised body.
-const FORMS_FACTOR = 1.1;
-
-/** The bytes a kept answer holds once its compressed forms are made. */
-export function keptBytes(answer: FinishedAnswer): number {
-  return Math.ceil(answer.identity.length * FORMS_FACTOR);
+/**
+ * Whether an If-None-Match header names `tag` (compared weakly, as the header asks). "*" is not taken:
+ * these reads are POSTs, for which it would mean something else.
+ */
+export function holdsTag(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const opaque = (candidate: string) => candidate.trim().replace(/^W\//, '');
+  const wanted = opaque(tag);
+  return ifNoneMatch.split(',').some((candidate) => opaque(candidate) === wanted);
 }
 
-export function sendFinished(
+/** An answer in the encoding it is sent in, with the tag of its content. */
+export interface FinishedForm {
+  tag: string;
+  encoding: Encoding;
+  body: Buffer;
+}
+
+/** What a conditional read knows before it makes its answer: the tag, and how to make it. */
+export interface ConditionalAnswer {
+  tag: string;
+  finished(encoding: Encoding): Promise<FinishedForm>;
+}
+
+export async function sendConditional(
   request: FastifyRequest,
   reply: FastifyReply,
-  answer: FinishedAnswer,
-): FastifyReply {
-  const encoding = answer.compressible ? preferredEncoding(request.headers['accept-encoding']) : 'identity';
-  reply.type('application/json; charset=utf-8');
-  if (answer.compressible) reply.header('vary', 'accept-encoding');
-  if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  return reply.send(answer.form(encoding));
+  answer: ConditionalAnswer,
+): Promise<FastifyReply> {
+  // The body depends on the encoding asked for, so caches must tell them apart.
+  reply.header('vary', 'accept-encoding');
+  if (holdsTag(request.headers['if-none-match'], answer.tag))
+    return reply.code(304).header('etag', answer.tag).send();
+  const form = await answer.finished(preferredEncoding(request.headers['accept-encoding']));
+  reply.type('application/json; charset=utf-8').header('etag', form.tag);
+  if (form.encoding !== 'identity') reply.header('content-encoding', form.encoding);
+  return reply.send(form.body);
 }

@@ -10,7 +10,7 @@ import { authenticate } from './caller';
 import type { Deps } from './deps';
 import { ok } from './envelope';
 import { sendFile, type FileAnswer } from './fileAnswer';
-import { sendFinished, type FinishedAnswer } from './finished';
+import { sendConditional, type ConditionalAnswer } from './finished';
 import { callerZone, rememberSentZone } from './zone';
 
 export interface RouteContext<B> {
@@ -49,22 +49,37 @@ export interface RouteSettings {
    * their start, as a read turned write fails at once when another process has written in between.
    */
   readOnly?: boolean;
+  /**
+   * Calls that arrive together may share one transaction, each in a savepoint of its own (the store's
+   * `grouped` mode): for the writes that come in floods, which would otherwise each take the write lock
+   * and commit.
+   */
+  grouped?: boolean;
 }
 
 /** The work of an operation that answers the envelope. */
 type EnvelopeWork<B> =
-  | { handler: (ctx: HandlerContext<B>) => Promise<unknown>; run?: never; finished?: never; file?: never }
-  /** The handler answers a FinishedAnswer, sent with the encoding the client takes and never compressed again. */
-  | { handler: (ctx: HandlerContext<B>) => Promise<FinishedAnswer>; finished: true; run?: never; file?: never }
+  | { handler: (ctx: HandlerContext<B>) => Promise<unknown>; run?: never; conditional?: never; file?: never }
   /** Work that must await more than the store (hashing, files, sending) does its reads and writes in `transaction`. */
-  | { run: (ctx: RunContext<B>) => Promise<unknown>; handler?: never; finished?: never; file?: never };
+  | { run: (ctx: RunContext<B>) => Promise<unknown>; handler?: never; conditional?: never; file?: never }
+  /**
+   * A read answered with the tag of its content: 304 without body to a client that holds it, else the
+   * finished bytes in the encoding the client takes, never compressed again. Its answer's `finished` is
+   * called outside any transaction and makes its answer in one of its own.
+   */
+  | {
+      conditional: (ctx: RunContext<B>) => Promise<ConditionalAnswer>;
+      handler?: never;
+      run?: never;
+      file?: never;
+    };
 
 /** The work of an operation that answers a file, sent with its contract's media type; a refusal still answers the envelope. */
 type FileWork<B> = {
   file: (ctx: RunContext<B>) => Promise<FileAnswer>;
   handler?: never;
   run?: never;
-  finished?: never;
+  conditional?: never;
 };
 
 export type RouteOptions<O extends Operation> = RouteSettings &
@@ -87,7 +102,7 @@ export function route<O extends Operation>(
     {
       // Without a body schema the body is ignored.
       schema: operation.body ? { body: operation.body } : undefined,
-      ...(work.finished || work.file ? { compress: false as const } : {}),
+      ...(work.conditional || work.file ? { compress: false as const } : {}),
       onRequest: async (request) => {
         if (auth) request.memberListId = await authenticate(request, options.followers);
       },
@@ -108,18 +123,20 @@ export function route<O extends Operation>(
       if (auth && !options.foreignMemberListId) checkBodyOwner(ctx);
       // The phone's writing calls keep its zone for later calls that name none; a follower's never do.
       const remembersZone = auth && !options.readOnly && !options.followers;
+      const mode = options.readOnly ? 'read' : options.grouped ? 'grouped' : 'write';
       let zone: Promise<string> | undefined;
       const transaction = <T>(steps: (tx: Tx, zone: CallerZone) => Promise<T>): Promise<T> =>
-        deps.store.transaction(options.readOnly ? 'read' : 'write', async (tx) => {
+        deps.store.transaction(mode, async (tx) => {
           if (remembersZone) await rememberSentZone(tx, request);
           // Looked up on first use, inside the call's transaction.
           return steps(tx, () => (zone ??= callerZone(tx, request, request.memberListId)));
         });
-      if (work.file) return sendFile(reply, fileType ?? '', await work.file({ ...ctx, transaction }));
-      if (work.run) return ok(await work.run({ ...ctx, transaction }));
+      const runContext = { ...ctx, transaction };
+      if (work.conditional) return sendConditional(request, reply, await work.conditional(runContext));
+      if (work.file) return sendFile(reply, fileType ?? '', await work.file(runContext));
+      if (work.run) return ok(await work.run(runContext));
       const { handler } = work;
-      const answer = await transaction((tx, zone) => handler({ ...ctx, tx, zone }));
-      return work.finished ? sendFinished(request, reply, answer as FinishedAnswer) : ok(answer);
+      return ok(await transaction((tx, zone) => handler({ ...ctx, tx, zone })));
     },
   );
 }

@@ -76,8 +76,3 @@ export function timesShownIn(zone: string): (stored: string) => string {
 export function localText(instant: number, zone: string): string {
   return new Date(wallOf(instant, zone)).toISOString().slice(0, 19).replace('T', ' ');
 }
-
-/** The stored form of the instant `hours` before `now`. */
-export function hoursBefore(hours: number, now = Date.now()): string {
-  return new Date(now - hours * 3_600_000).toISOString().slice(0, 23).replace('T', ' ');
-}

@@ -4,6 +4,9 @@ import { Refusal } from '../domain/refusal';
 import type { NewSample, SampleRow, Tx } from '../store';
 import { storedInstant, storedTime, timesShownIn } from './sampleTimes';
 
+/** Later than any stored time. */
+export const END_OF_TIME = '9999-12-31 23:59:59.999';
+
 /** A sample as answered. */
 export interface StoredSample {
   temperature: number;
@@ -20,10 +23,14 @@ export function readingCenti(temperature: string | number): number {
 /** How far ahead of the server's clock a sample may be dated (phone clocks drift a little). */
 export const MAX_AHEAD_MS = 5 * 60_000;
 
-/** What an upload stored: samples new here, and samples dated too far ahead to keep. */
-export interface StoredCount {
+/** What an upload stored. */
+export interface StoredSamples {
+  /** Samples new here. */
   added: number;
+  /** Samples dated too far ahead to keep. */
   skipped: number;
+  /** Every new one is later than the person's newest sample before: nothing else moved. */
+  onlyLater: boolean;
 }
 
 /**
@@ -38,17 +45,23 @@ export async function storeSamples(
   samples: readonly UploadedSample[],
   zone: string,
   now = Date.now(),
-): Promise<StoredCount> {
+): Promise<StoredSamples> {
   const latest = now + MAX_AHEAD_MS;
-  const kept: NewSample[] = [];
+  const newest = await tx.samples.newest(devicePartId);
+  // Those at or before the newest stored fill a gap: stored apart, to tell whether only later ones came.
+  const later: NewSample[] = [];
+  const earlier: NewSample[] = [];
+  let skipped = 0;
   for (const sample of samples) {
     const at = storedTime(sample.dateTime, zone);
     if (at === null) throw new Refusal('采集时间无效', 400);
     const centi = readingCenti(sample.temperature);
-    if (storedInstant(at) <= latest) kept.push([at, centi]);
+    if (storedInstant(at) > latest) skipped += 1;
+    else (newest !== null && at <= newest ? earlier : later).push([at, centi]);
   }
-  const added = await tx.samples.add(devicePartId, kept);
-  return { added, skipped: samples.length - kept.length };
+  const filled = await tx.samples.add(devicePartId, earlier);
+  const added = filled + (await tx.samples.add(devicePartId, later));
+  return { added, skipped, onlyLater: filled === 0 };
 }
 
 /**

@@ -5,40 +5,68 @@ import { issueFollowerToken } from '../accounts/auth';
 import { ownedBinding, ownedPart } from '../domain/owned';
 import { Refusal } from '../domain/refusal';
 import { localDateTime } from '../domain/times';
-import { FinishedAnswer, keptBytes, route, type Deps } from '../http';
-import { bumpDataVersion, dataVersion } from '../monitoring/dataVersion';
-import { devicesWithSamples } from '../monitoring/deviceRead';
-import { hoursBefore, localText } from '../monitoring/sampleTimes';
+import { OK_FRAME, WindowAnswers, route, type Deps, type KeptAnswer, type MadeAnswer } from '../http';
+import { bumpDataVersion, dataStamp, noteSamplesAppended } from '../monitoring/dataVersion';
+import { broughtForward, changesSince, readDay, type SamplesPlace } from '../monitoring/deviceDay';
+import { answerKey, answerTag, readWindow, windowSince } from '../monitoring/readWindow';
+import { localText } from '../monitoring/sampleTimes';
 import { storeSamples } from '../monitoring/samples';
-import { WindowAnswers } from '../monitoring/windowAnswers';
+import type { Tx } from '../store';
 
 const DEFAULT_HOURS = 6;
 
+/** The answer as the store holds it now, in `zone`: brought forward from `kept` when that is exact. */
+async function madeAnswer(
+  tx: Tx,
+  memberListId: number,
+  hours: number,
+  zone: string,
+  kept: KeptAnswer<SamplesPlace[]> | undefined,
+): Promise<MadeAnswer<SamplesPlace[]>> {
+  const stamp = await dataStamp(tx, memberListId);
+  const window = readWindow(hours, stamp.changedAt);
+  const forward = kept && stamp.reshaped <= kept.version && window.startMinute >= kept.startMinute;
+  const day = forward
+    ? broughtForward(
+        { text: kept.identity(), places: kept.layout },
+        await changesSince(tx, kept.layout, windowSince(kept.startMinute), window.since),
+        zone,
+      )
+    : await readDay(tx, memberListId, window.since, zone, OK_FRAME);
+  return {
+    tag: answerTag(answerKey(memberListId, hours, zone), stamp.version, window.startMinute),
+    version: stamp.version,
+    startMinute: window.startMinute,
+    layout: day.places,
+    identity: day.text,
+  };
+}
+
 export function register(app: FastifyInstance, { config }: Deps): void {
   // A phone reads its curve every few seconds while it changes about once a minute.
-  const answers = new WindowAnswers(
-    config.answerCacheMb * 1024 * 1024,
-    (data) => new FinishedAnswer(data),
-    keptBytes,
-  );
+  const answers = new WindowAnswers<SamplesPlace[]>(config.answerCacheMb * 1024 * 1024);
 
   // `numTime` counts hours back from now (the app sends -6, -12 or -24); `isHeatDataArr` only tells the
   // app's client to load silently and is ignored here. Answers differ by the reader's zone.
   route(app, deviceInfo.getDeviceInfo, {
     followers: true,
-    finished: true,
     readOnly: true,
-    handler: async ({ body, memberListId, tx, zone }) => {
+    conditional: async ({ body, memberListId, transaction }) => {
       const hours = body.numTime === undefined ? DEFAULT_HOURS : Math.abs(body.numTime);
       if (hours === 0) throw new Refusal('参数超出范围：numTime', 400);
-      const since = hoursBefore(hours);
-      const readerZone = await zone();
-      return answers.answer(
-        `${memberListId}:${hours}:${readerZone}`,
-        await dataVersion(tx, memberListId),
-        since,
-        () => devicesWithSamples(tx, memberListId, since, readerZone),
-      );
+      const { zone, stamp } = await transaction(async (tx, callerZone) => ({
+        zone: await callerZone(),
+        stamp: await dataStamp(tx, memberListId),
+      }));
+      const key = answerKey(memberListId, hours, zone);
+      const current = { version: stamp.version, startMinute: readWindow(hours, stamp.changedAt).startMinute };
+      return {
+        tag: answerTag(key, current.version, current.startMinute),
+        finished: (encoding) =>
+          answers.answer(key, current, encoding, (kept) =>
+            transaction((tx) => madeAnswer(tx, memberListId, hours, zone, kept)),
+          ),
+      };
     },
   });
 
@@ -76,18 +104,21 @@ export function register(app: FastifyInstance, { config }: Deps): void {
   });
 
   // A batch may be sent again (after a lost answer): a sample of a moment already stored is passed over.
-  // `skipped` counts the samples dated too far ahead, which are not kept.
+  // `skipped` counts the samples dated too far ahead, which are not kept. Every monitoring phone uploads
+  // once a minute: uploads arriving together are committed together.
   route(app, deviceInfo.addHeatData, {
+    grouped: true,
     handler: async (ctx) => {
       const person = await ownedPart(ctx, ctx.body.devicePartId);
-      const stored = await storeSamples(
+      const { added, skipped, onlyLater } = await storeSamples(
         ctx.tx,
         person.device_part_id,
         ctx.body.heatDataArr,
         await ctx.zone(),
       );
-      if (stored.added) await bumpDataVersion(ctx.tx, ctx.memberListId);
-      return stored;
+      if (added && onlyLater) await noteSamplesAppended(ctx.tx, ctx.memberListId);
+      else if (added) await bumpDataVersion(ctx.tx, ctx.memberListId);
+      return { added, skipped };
     },
   });
 }

@@ -55,9 +55,17 @@ export interface Tx {
 
 /**
  * `read` sees one snapshot and waits for no lock. `write` takes the write lock at its start: a read turned
- * write would fail at once when another process had written in between.
+ * write would fail at once when another process had written in between. `grouped` is a `write` of the calls
+ * that come in floods: an engine may commit those that arrive together in one transaction, each in a
+ * savepoint of its own, so that a refused one still takes back only its own writes and fails only itself.
  */
-export type Mode = 'read' | 'write';
+export type Mode = 'read' | 'write' | 'grouped';
+
+/**
+ * What this process is among the server processes over one database: `alone`, or the `primary` that
+ * forked `worker`s (an engine may leave its upkeep to the primary).
+ */
+export type StoreRole = 'alone' | 'primary' | 'worker';
 
 export interface Store {
   /**
@@ -77,8 +85,8 @@ export function databaseFile(dataDir: string): string {
 export const DATABASE_FILE = 'lumiko.db';
 
 /** The store of the data folder's database, migrated to the latest schema. */
-export function openStore(dataDir: string): Store {
-  return openSqliteStore(databaseFile(dataDir));
+export function openStore(dataDir: string, role: StoreRole = 'alone'): Store {
+  return openSqliteStore(databaseFile(dataDir), role);
 }
 
 export type * from './repositories/accounts';

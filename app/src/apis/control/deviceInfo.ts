@@ -1,6 +1,12 @@
 // Bound thermometers, their measured persons and the readings uploaded for them.
 import { deviceInfo } from '@lumiko/common';
 import type { RequestClient } from '@/util/request';
-import { calls } from '../operations';
+import { calls, heldCall } from '../operations';
 
-export const deviceInfoApi = (client: RequestClient) => calls(client, deviceInfo);
+export function deviceInfoApi(client: RequestClient) {
+  return {
+    ...calls(client, deviceInfo),
+    // The curve's read holds the tag of the answer it shows.
+    getDeviceInfo: heldCall(client, deviceInfo.getDeviceInfo),
+  };
+}

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { TestKit, envelope } from '@/kit/testKit';
-import { batteryPicture } from './home';
+import type { HttpResult } from '@/kit/types';
+import Home, { batteryPicture } from './home';
 import { PATHS, SERIAL, bodiesTo, device, openHome, person, setting } from './homeFixture';
 
 const NO_DEVICE = '账号暂无绑定设备,请先绑定设备';
@@ -268,6 +269,54 @@ describe('the curve on the home page', () => {
       await vi.advanceTimersByTimeAsync(3000);
     }
     expect(kit.toasts).toEqual([0, 60, 120].map(() => ({ title: NO_DEVICE, icon: 'none' })));
+  });
+});
+
+describe('the curve read holds the answer the curve shows', () => {
+  const tagged = (tag: string, ...temperatures: number[]): HttpResult => ({
+    ...envelope([device(person(11, '小明', temperatures), person(12, '小红'))]),
+    headers: { etag: tag },
+  });
+  const unchanged: HttpResult = { statusCode: 304, data: '', headers: {}, errMsg: 'request:ok' };
+  const heldTags = (kit: TestKit) =>
+    kit.requestsTo(PATHS.getDeviceInfo).map((request) => request.headers['if-none-match']);
+
+  it('sends the tag of what it drew, keeps the curve on a 304 and redraws on a 200', async () => {
+    const { kit, page } = await openHome();
+    kit.answer(PATHS.getDeviceInfo, tagged('W/"1"', 36.5, 36.6));
+    await page.onShow();
+    const { chartData, left } = page.temperatureline;
+    vi.setSystemTime(new Date(2024, 2, 5, 15, 31, 0));
+    kit.answer(PATHS.getDeviceInfo, unchanged);
+    await page.getHeatDataArr(-6);
+    expect(page.temperatureline.chartData).toBe(chartData);
+    expect(page.temperatureline.left).toBe(left);
+    kit.answer(PATHS.getDeviceInfo, tagged('W/"2"', 36.5, 36.6, 36.7));
+    await page.getHeatDataArr(-6);
+    await page.getHeatDataArr(-6);
+    expect(page.temperatureline.sampleCount).toBe(3);
+    expect(page.temperatureline.left).toBe('03-05 09:31');
+    expect(heldTags(kit)).toEqual([undefined, 'W/"1"', 'W/"1"', 'W/"2"']);
+    expect(kit.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['another range', (page: Home) => page.getHeatDataArr(-24)],
+    ['another person', (page: Home) => (page.clickDevice(1), vi.advanceTimersByTimeAsync(0))],
+  ])('reads %s in full', async (_, choose) => {
+    const { kit, page } = await openHome();
+    kit.answer(PATHS.getDeviceInfo, tagged('W/"1"', 36.5));
+    await page.onShow();
+    await choose(page);
+    expect(heldTags(kit)).toEqual([undefined, undefined]);
+  });
+
+  it('holds nothing with a backend that tags no answer', async () => {
+    const { kit, page } = await openHome();
+    await page.onShow();
+    await page.getHeatDataArr(-6);
+    await page.getHeatDataArr(-6);
+    expect(heldTags(kit)).toEqual([undefined, undefined, undefined]);
   });
 });
 

@@ -15,7 +15,7 @@ import TemperatureLine, { DEFAULT_RANGE, type TimeRange } from '@/components/tem
 import type { EventChannel, Kit, PageScope, Stop } from '@/kit/types';
 import { PAGES } from '@/routes';
 import { WHOLE_LIST } from '@/util/pagedList';
-import { unlessFailed } from '@/util/request';
+import { UNCHANGED, answerTag, unlessFailed, type Answer } from '@/util/request';
 import { CURRENT, LANGUAGE, SHARE_ID } from '@/util/store';
 import { turn } from '@/util/turn';
 import { isOn, matchingSetting, quietSeconds, type AlertSettings } from '@/util/alarmCheck';
@@ -76,6 +76,8 @@ export default class Home extends LiveMonitor {
   readonly statusBarHeight: number;
   private selected = 0;
   private readonly outbox: HeatDataOutbox;
+  /** The tag of the answer the curve shows, with the account, range and person it was drawn for. */
+  private drawnFrom: { curve: string; tag: string } | undefined;
 
   constructor(
     private readonly app: AppContext,
@@ -228,14 +230,20 @@ export default class Home extends LiveMonitor {
     this.page.go((nav) => nav.navigateTo(PAGES.addDevice));
   }
 
-  /** Reloads the curve for a range, silently. */
+  /**
+   * Reloads the curve for a range, silently. The read holds the answer the curve shows when it was drawn
+   * for this range and person: an unchanged one leaves the curve as it is.
+   */
   async getHeatDataArr(range: TimeRange): Promise<void> {
     this.timeType = range;
     const memberListId = this.app.store.accountId();
+    const drawn = this.drawnFrom;
+    const held = drawn?.curve === this.curveOf(memberListId, range) ? drawn.tag : undefined;
     const answer = await unlessFailed(
-      this.app.api.deviceInfo.getDeviceInfo({ memberListId, numTime: range, isHeatDataArr: SILENT }),
+      this.app.api.deviceInfo.getDeviceInfo({ memberListId, numTime: range, isHeatDataArr: SILENT }, held),
     );
-    if (!answer) return;
+    if (!answer || answer === UNCHANGED) return;
+    this.drew(this.curveOf(memberListId, range), answer);
     const device = firstDevice(answer.data.data);
     if (!device) {
       // Asked after every reading: an unbinding elsewhere must not bring this every few seconds.
@@ -275,18 +283,27 @@ export default class Home extends LiveMonitor {
 
   /** With `forCurve`, the page is being shown: the curve's range goes along and the curve is redrawn. */
   private async loadDevices(memberListId: Id, forCurve = true): Promise<void> {
-    const body = forCurve ? { memberListId, numTime: this.timeType } : { memberListId };
+    const range = this.timeType;
+    const body = forCurve ? { memberListId, numTime: range } : { memberListId };
     const answer = await unlessFailed(this.app.api.deviceInfo.getDeviceInfo(body));
     if (!answer) return;
     const device = firstDevice(answer.data.data);
     this.noDevice = !device;
-    if (!device) {
-      this.toast(NO_DEVICE_TEXT);
-      if (forCurve) this.temperatureline.getServerData([]);
-      return;
-    }
-    this.takeDevice(device);
-    if (forCurve) this.temperatureline.getServerData(this.deviceList[this.current]?.heatDataArr ?? []);
+    if (device) this.takeDevice(device);
+    else this.toast(NO_DEVICE_TEXT);
+    if (!forCurve) return;
+    this.drew(this.curveOf(memberListId, range), answer);
+    this.temperatureline.getServerData(device ? (this.deviceList[this.current]?.heatDataArr ?? []) : []);
+  }
+
+  /** What the curve shows of a read: the account, the range and the person selected now. */
+  private curveOf(memberListId: Id, range: TimeRange): string {
+    return `${memberListId}/${range}/${this.current}`;
+  }
+
+  private drew(curve: string, answer: Answer<unknown>): void {
+    const tag = answerTag(answer);
+    this.drawnFrom = tag === undefined ? undefined : { curve, tag };
   }
 
   private takeDevice(device: BoundDevice): void {

@@ -14,6 +14,7 @@ import { events } from './012_events';
 import { feedback } from './013_feedback';
 import { dataVersion } from './019_data_version';
 import { followerTokens } from './020_follower_tokens';
+import { answerStamps } from './021_answer_stamps';
 import { timeZones } from './025_time_zones';
 import { shop } from './030_shop';
 import { orders } from './031_orders';
@@ -47,6 +48,7 @@ export const migrations: Migration[] = [
   feedback,
   dataVersion,
   followerTokens,
+  answerStamps,
   timeZones,
   shop,
   orders,

@@ -103,9 +103,15 @@ export type NewSample = readonly [at: string, centi: number];
 export interface SamplesRepository {
   /** Stores the person's samples, passing over moments stored already; answers how many were new. */
   add(devicePartId: number, samples: readonly NewSample[]): Promise<number>;
+  /** The person's newest sample time (stored form), or null before the first. */
+  newest(devicePartId: number): Promise<string | null>;
   /** The person's samples from `from` to `to` (stored forms, both included), oldest first. */
   between(devicePartId: number, from: string, to: string): Promise<SampleRow[]>;
+  /** The person's samples at or after `since` and later than `after` (none: every one since), oldest first. */
+  after(devicePartId: number, since: string, after: string | null): Promise<SampleRow[]>;
   countBetween(devicePartId: number, from: string, to: string): Promise<number>;
+  /** How many of the person's samples at or after `from` and before `since` are no later than `newest`. */
+  countLeft(devicePartId: number, from: string, since: string, newest: string): Promise<number>;
   /** Hands the person's samples from `from` to `to` to `visit` oldest first, without holding them all. */
   eachBetween(devicePartId: number, from: string, to: string, visit: (row: SampleRow) => void): Promise<void>;
 }
@@ -191,9 +197,19 @@ export interface AlertsRepository {
   removeSetting(memberSettingId: number): Promise<void>;
 }
 
+export interface DataStamp {
+  version: number;
+  /** The version of the last change that was not only samples newer than each person's newest. */
+  reshaped: number;
+  /** When the account last changed (epoch milliseconds), or null before its first change. */
+  changedAt: number | null;
+}
+
 export interface DataVersionsRepository {
-  /** Marks that the account's monitoring data changed. */
-  bump(memberListId: number): Promise<void>;
-  /** 0 before the first change. */
-  of(memberListId: number): Promise<number>;
+  /** Marks that the account's monitoring data changed at `now`. */
+  bump(memberListId: number, now: number): Promise<void>;
+  /** Marks that the only change at `now` is samples later than their person's newest one. */
+  noteAppended(memberListId: number, now: number): Promise<void>;
+  /** The account's stamp; version 0 before its first change. */
+  stamp(memberListId: number): Promise<DataStamp>;
 }

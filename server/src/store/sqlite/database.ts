@@ -9,6 +9,8 @@ export function openDatabase(file: string | ':memory:'): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // 64 MB of pages (2 MB by default): a fleet's tokens, versions and newest samples stay in memory.
+  db.pragma('cache_size = -65536');
   migrate(db, migrations);
   return db;
 }

@@ -1,5 +1,5 @@
 // The store on one SQLite database file (better-sqlite3, WAL), shared by the server processes of one machine.
-import type { Mode, Store, Tx } from '../index';
+import type { Mode, Store, StoreRole, Tx } from '../index';
 import { sqliteAccounts, sqliteLoginTries, sqliteSmsCodes, sqliteTokens, sqliteUploads } from './accounts';
 import { sqliteContent, sqliteFeedback } from './content';
 import { openDatabase, type Db } from './database';
@@ -9,15 +9,29 @@ import { sqliteAlerts, sqliteDataVersions, sqliteDevices, sqliteEvents, sqliteSa
 import { sqliteOrders } from './orders';
 import { statement } from './statements';
 
-const BEGIN: Record<Mode, string> = { read: 'BEGIN DEFERRED', write: 'BEGIN IMMEDIATE' };
+const BEGIN: Record<Exclude<Mode, 'grouped'>, string> = { read: 'BEGIN DEFERRED', write: 'BEGIN IMMEDIATE' };
+const CHECKPOINT_MS = 500;
+
+type Work<T> = (tx: Tx) => Promise<T>;
+
+interface GroupedCall {
+  work: Work<unknown>;
+  done: (value: unknown) => void;
+  fail: (error: unknown) => void;
+}
 
 export class SqliteStore implements Store {
   private readonly tx: Tx;
   // The transaction under way, or the last one: the next one starts when it has ended.
   private tail: Promise<unknown> = Promise.resolve();
+  private grouped: GroupedCall[] = [];
+  private checkpoints?: NodeJS.Timeout;
 
   /** `db` is migrated already; the store closes it. */
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    role: StoreRole = 'alone',
+  ) {
     this.tx = {
       accounts: sqliteAccounts(db),
       tokens: sqliteTokens(db),
@@ -40,24 +54,40 @@ export class SqliteStore implements Store {
       cashOuts: sqliteCashOuts(db),
       bankCards: sqliteBankCards(db),
     };
+    // A commit that finds the WAL past its threshold checkpoints it, and with other processes reading the
+    // WAL can seldom start over: nearly every commit of every worker would then checkpoint, with two fsyncs
+    // each. So the workers never do; the primary does, in the background, waiting for no one.
+    if (role === 'worker') db.pragma('wal_autocheckpoint = 0');
+    if (role === 'primary')
+      this.checkpoints = setInterval(
+        () => void this.queue(async () => db.pragma('wal_checkpoint(PASSIVE)')),
+        CHECKPOINT_MS,
+      );
   }
 
   // The process has one connection, which cannot hold two transactions: they queue, so that one never
   // begins inside another or sees its uncommitted rows while that one awaits.
-  transaction<T>(mode: Mode, work: (tx: Tx) => Promise<T>): Promise<T> {
-    const run = () => this.run(mode, work);
-    const done = this.tail.then(run, run);
-    this.tail = done.catch(() => undefined);
-    return done;
+  transaction<T>(mode: Mode, work: Work<T>): Promise<T> {
+    if (mode === 'grouped') return this.joinGroup(work);
+    return this.queue(() => this.run(BEGIN[mode], work));
   }
 
   async close(): Promise<void> {
+    clearInterval(this.checkpoints);
+    // A group that gathers its calls until the end of this turn is queued then.
+    await new Promise((resolve) => setImmediate(resolve));
     await this.tail;
     this.db.close();
   }
 
-  private async run<T>(mode: Mode, work: (tx: Tx) => Promise<T>): Promise<T> {
-    statement(this.db, BEGIN[mode]).run();
+  private queue<T>(unit: () => Promise<T>): Promise<T> {
+    const done = this.tail.then(unit, unit);
+    this.tail = done.catch(() => undefined);
+    return done;
+  }
+
+  private async run<T>(begin: string, work: Work<T>): Promise<T> {
+    statement(this.db, begin).run();
     try {
       const result = await work(this.tx);
       statement(this.db, 'COMMIT').run();
@@ -68,9 +98,46 @@ export class SqliteStore implements Store {
       throw error;
     }
   }
+
+  /** The calls of one turn of the event loop are committed together, each in a savepoint of its own. */
+  private joinGroup<T>(work: Work<T>): Promise<T> {
+    return new Promise<T>((done, fail) => {
+      const call: GroupedCall = { work, done: done as (value: unknown) => void, fail };
+      if (this.grouped.push(call) === 1) setImmediate(() => void this.queue(() => this.commitGroup()));
+    });
+  }
+
+  private async commitGroup(): Promise<void> {
+    const calls = this.grouped;
+    this.grouped = [];
+    const outcomes: ({ value: unknown } | { error: unknown })[] = [];
+    try {
+      await this.run(BEGIN.write, async (tx) => {
+        for (const call of calls) {
+          statement(this.db, 'SAVEPOINT grouped_call').run();
+          try {
+            outcomes.push({ value: await call.work(tx) });
+            statement(this.db, 'RELEASE grouped_call').run();
+          } catch (error) {
+            outcomes.push({ error });
+            statement(this.db, 'ROLLBACK TO grouped_call').run();
+            statement(this.db, 'RELEASE grouped_call').run();
+          }
+        }
+      });
+    } catch (error) {
+      for (const call of calls) call.fail(error);
+      return;
+    }
+    for (const [i, call] of calls.entries()) {
+      const outcome = outcomes[i];
+      if ('error' in outcome) call.fail(outcome.error);
+      else call.done(outcome.value);
+    }
+  }
 }
 
 /** The store on the database file (or `:memory:`), migrated to the latest schema. */
-export function openSqliteStore(file: string): SqliteStore {
-  return new SqliteStore(openDatabase(file));
+export function openSqliteStore(file: string, role: StoreRole = 'alone'): SqliteStore {
+  return new SqliteStore(openDatabase(file), role);
 }

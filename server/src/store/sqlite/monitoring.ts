@@ -2,6 +2,7 @@
 import type {
   AlertsRepository,
   Binder,
+  DataStamp,
   BindingRow,
   BoundDevice,
   DataVersionsRepository,
@@ -135,8 +136,13 @@ export function sqliteDevices(db: Db): DevicesRepository {
 
 const SAMPLES_BETWEEN = `SELECT temp_centi, date_time FROM heat_data
   WHERE device_part_id = ? AND date_time >= ? AND date_time <= ? ORDER BY date_time`;
+/** Later than any stored time. */
+const END_OF_TIME = '9999-12-31 23:59:59.999';
 
 export function sqliteSamples(db: Db): SamplesRepository {
+  // Plain rows cost less than named columns for the thousands of samples of a day.
+  const between = (devicePartId: number, from: string, to: string) =>
+    statement(db, SAMPLES_BETWEEN).raw().all(devicePartId, from, to) as SampleRow[];
   return {
     async add(devicePartId, samples) {
       const insert = statement(
@@ -147,9 +153,23 @@ export function sqliteSamples(db: Db): SamplesRepository {
       for (const [at, centi] of samples) added += insert.run(devicePartId, at, centi).changes;
       return added;
     },
+    async newest(devicePartId) {
+      return statement(db, 'SELECT MAX(date_time) FROM heat_data WHERE device_part_id = ?')
+        .pluck()
+        .get(devicePartId) as string | null;
+    },
     async between(devicePartId, from, to) {
-      // Plain rows cost less than named columns for the thousands of samples of a day.
-      return statement(db, SAMPLES_BETWEEN).raw().all(devicePartId, from, to) as SampleRow[];
+      return between(devicePartId, from, to);
+    },
+    async after(devicePartId, since, after) {
+      if (after === null || after < since) return between(devicePartId, since, END_OF_TIME);
+      // One bound only: given both, the index would be walked from the first and the other tested on each row.
+      return statement(
+        db,
+        'SELECT temp_centi, date_time FROM heat_data WHERE device_part_id = ? AND date_time > ? ORDER BY date_time',
+      )
+        .raw()
+        .all(devicePartId, after) as SampleRow[];
     },
     async countBetween(devicePartId, from, to) {
       return statement(
@@ -158,6 +178,15 @@ export function sqliteSamples(db: Db): SamplesRepository {
       )
         .pluck()
         .get(devicePartId, from, to) as number;
+    },
+    async countLeft(devicePartId, from, since, newest) {
+      return statement(
+        db,
+        `SELECT COUNT(*) FROM heat_data
+         WHERE device_part_id = ? AND date_time >= ? AND date_time < ? AND date_time <= ?`,
+      )
+        .pluck()
+        .get(devicePartId, from, since, newest) as number;
     },
     async eachBetween(devicePartId, from, to, visit) {
       const rows = statement(db, SAMPLES_BETWEEN).raw().iterate(devicePartId, from, to);
@@ -267,20 +296,31 @@ export function sqliteAlerts(db: Db): AlertsRepository {
   };
 }
 
+const NEVER_CHANGED: DataStamp = { version: 0, reshaped: 0, changedAt: null };
+
 export function sqliteDataVersions(db: Db): DataVersionsRepository {
   return {
-    async bump(memberListId) {
+    async bump(memberListId, now) {
       statement(
         db,
-        `INSERT INTO member_data_version (member_list_id, version) VALUES (?, 1)
-         ON CONFLICT (member_list_id) DO UPDATE SET version = version + 1`,
-      ).run(memberListId);
+        `INSERT INTO member_data_version (member_list_id, version, reshaped, changed_at) VALUES (?, 1, 1, ?)
+         ON CONFLICT (member_list_id) DO UPDATE
+         SET version = version + 1, reshaped = version + 1, changed_at = excluded.changed_at`,
+      ).run(memberListId, now);
     },
-    async of(memberListId) {
-      const version = statement(db, 'SELECT version FROM member_data_version WHERE member_list_id = ?')
-        .pluck()
-        .get(memberListId);
-      return typeof version === 'number' ? version : 0;
+    async noteAppended(memberListId, now) {
+      statement(
+        db,
+        `INSERT INTO member_data_version (member_list_id, version, reshaped, changed_at) VALUES (?, 1, 0, ?)
+         ON CONFLICT (member_list_id) DO UPDATE SET version = version + 1, changed_at = excluded.changed_at`,
+      ).run(memberListId, now);
+    },
+    async stamp(memberListId) {
+      const row = statement(
+        db,
+        'SELECT version, reshaped, changed_at AS changedAt FROM member_data_version WHERE member_list_id = ?',
+      ).get(memberListId) as DataStamp | undefined;
+      return row ?? NEVER_CHANGED;
     },
   };
 }
