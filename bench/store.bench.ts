@@ -1,10 +1,13 @@
 // The store's hot paths in process, as the routes run them in their transactions, in microseconds per call
 // beside a bare prepared statement of the same run: the token lookup of every call, a sample upload (1 and
 // 60 samples, with the ownership check and the data version), and the window read of a day of one person's
-// samples.
+// samples; and the token lookup and the upload just after another connection's commit, as every transaction
+// of a server process meets it while other processes write.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { createAccount } from '../server/src/accounts/accounts';
 import { issueToken, resolveToken } from '../server/src/accounts/auth';
 import { ownedPart } from '../server/src/domain/owned';
@@ -19,6 +22,26 @@ import type { Report } from './report';
 const ZONE = 'Asia/Shanghai';
 
 const micros = async (work: () => unknown) => 1_000_000 / (await perSecond(work, 2000));
+
+/** Microseconds of `work` alone, each time just after `before` (which is not timed). */
+async function microsAfter(
+  before: () => void,
+  work: () => Promise<unknown>,
+  times = 20_000,
+): Promise<number> {
+  for (let i = 0; i < 200; i++) {
+    before();
+    await work();
+  }
+  let total = 0;
+  for (let i = 0; i < times; i++) {
+    before();
+    const start = performance.now();
+    await work();
+    total += performance.now() - start;
+  }
+  return (total * 1000) / times;
+}
 
 export async function run(report: Report): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'lumiko-store-bench-'));
@@ -58,17 +81,35 @@ export async function run(report: Report): Promise<void> {
         answeredSamples(await tx.samples.between(devicePartId, since, '9999-12-31 23:59:59.999'), ZONE),
       );
     report.figure('window read, a day of one person', await micros(read), 'µs/op', baseline);
-    for (const count of [1, 60]) {
-      // In a writing transaction of its own: the route groups the uploads that arrive together, which one
-      // after another never do.
-      const upload = () =>
-        store.transaction('write', async (tx) => {
-          const person = await ownedPart({ tx, memberListId }, devicePartId);
-          const stored = await storeSamples(tx, person.device_part_id, samples(count), 'UTC', at + 60_000);
-          if (stored.added && stored.onlyLater) await noteSamplesAppended(tx, memberListId);
-          else if (stored.added) await bumpDataVersion(tx, memberListId);
-        });
-      report.figure(`sample insert, ${count} per call`, await micros(upload), 'µs/op', baseline);
+    // In a writing transaction of its own: the route groups the uploads that arrive together, which one
+    // after another never do.
+    const upload = (count: number) => () =>
+      store.transaction('write', async (tx) => {
+        const person = await ownedPart({ tx, memberListId }, devicePartId);
+        const stored = await storeSamples(tx, person.device_part_id, samples(count), 'UTC', at + 60_000);
+        if (stored.added && stored.onlyLater) await noteSamplesAppended(tx, memberListId);
+        else if (stored.added) await bumpDataVersion(tx, memberListId);
+      });
+    for (const count of [1, 60])
+      report.figure(`sample insert, ${count} per call`, await micros(upload(count)), 'µs/op', baseline);
+
+    // Each connection keeps its own page cache, which a commit of any other one drops whole.
+    const other = new Database(join(dir, 'bench.db'));
+    try {
+      other.exec('CREATE TABLE other_process (n INTEGER)');
+      const otherCommit = other.prepare('INSERT INTO other_process (n) VALUES (1)');
+      const nothing = () => undefined;
+      for (const [label, work] of [
+        ['token lookup', lookup],
+        ['sample insert, 1 per call', upload(1)],
+      ] as const) {
+        const alone = await microsAfter(nothing, work);
+        report.figure(`${label}, each timed`, alone, 'µs/op');
+        const after = await microsAfter(() => otherCommit.run(), work);
+        report.figure(`${label}, after another connection's commit`, after, 'µs/op', alone);
+      }
+    } finally {
+      other.close();
     }
   } finally {
     await store.close();

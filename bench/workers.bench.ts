@@ -1,7 +1,8 @@
 // Uploads through the server as `npm start` runs it in production, with WORKERS 1 and 4 over one fleet
-// database: the CPU time of the whole process tree per 1-sample upload, and the latencies.
+// database: the CPU time of the whole process tree per 1-sample upload, and the latencies. The machine's
+// other load drifts within a minute, so the two are measured in turns (1, 4, 4, 1) and compared by their means.
 import { execSync, fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -45,6 +46,8 @@ async function startServer(dataDir: string, workers: number): Promise<{ child: C
       DATA_DIR: dataDir,
       APP_DIST: join(dataDir, 'none'),
       RATE_LIMIT_PER_MINUTE: '10000000',
+      // Every client process connects from this one address.
+      MAX_CONNECTIONS_PER_ADDRESS: '5000',
       LOG_LEVEL: 'error',
       SIMULATOR_PATCHES: '0',
     },
@@ -67,8 +70,18 @@ const CLIENTS = 6;
 const CONNECTIONS_PER_CLIENT = 24;
 const WARM_UP_MS = 8_000;
 
+const PASSES = [1, 4, 4, 1];
+
+interface Pass {
+  perSecond: number;
+  /** Microseconds of CPU time per upload. */
+  cpuPerUpload: number;
+  latencies: number[];
+  walBytes: number;
+}
+
 /** Every client uploads for its share of the phones; the server's CPU is counted over the measured part. */
-async function uploads(report: Report, dataDir: string, phones: Phone[], workers: number): Promise<number> {
+async function uploads(dataDir: string, phones: Phone[], workers: number): Promise<Pass> {
   const { child, port } = await startServer(dataDir, workers);
   try {
     const from = Date.now() + WARM_UP_MS;
@@ -85,26 +98,27 @@ async function uploads(report: Report, dataDir: string, phones: Phone[], workers
         until,
       };
       client.send(run);
-      return new Promise<UploadResult>((done) =>
-        client.once('message', (result) => done(result as UploadResult)),
-      );
+      return new Promise<UploadResult>((done, fail) => {
+        client.once('message', (result) => done(result as UploadResult));
+        client.once('exit', (code) => fail(new Error(`upload client exited (${code})`)));
+      });
     });
-    await sleep(from - Date.now());
-    const before = treeCpuMicros(child.pid!);
-    await sleep(until - Date.now());
-    const cpu = treeCpuMicros(child.pid!) - before;
-    const results = await Promise.all(clients);
+    const measured = async () => {
+      await sleep(from - Date.now());
+      const before = treeCpuMicros(child.pid!);
+      await sleep(until - Date.now());
+      return treeCpuMicros(child.pid!) - before;
+    };
+    // A client that fails ends the run at once.
+    const [cpu, results] = await Promise.all([measured(), Promise.all(clients)]);
+    const walBytes = statSync(`${databaseFile(dataDir)}-wal`).size;
     const count = results.reduce((sum, result) => sum + result.uploads, 0);
-    const latencies = results.flatMap((result) => result.latencies);
-    const perUpload = cpu / count;
-    report.figure(`uploads, WORKERS ${workers}: uploads per second`, count / (RUN_MS / 1000), '/s');
-    report.figure(`uploads, WORKERS ${workers}: CPU per 1-sample upload (whole tree)`, perUpload, 'µs');
-    report.figure(
-      `uploads, WORKERS ${workers}: p50 / p99`,
-      percentile(latencies, 50),
-      `/ ${percentile(latencies, 99).toFixed(2)} ms`,
-    );
-    return perUpload;
+    return {
+      perSecond: count / (RUN_MS / 1000),
+      cpuPerUpload: cpu / count,
+      latencies: results.flatMap((result) => result.latencies),
+      walBytes,
+    };
   } finally {
     const exited = new Promise((done) => child.once('exit', done));
     child.kill('SIGTERM');
@@ -112,15 +126,49 @@ async function uploads(report: Report, dataDir: string, phones: Phone[], workers
   }
 }
 
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
+function printPasses(report: Report, workers: number, list: Pass[]): void {
+  const each = (figure: (pass: Pass) => number) =>
+    `(${list.map((pass) => figure(pass).toFixed(1)).join(', ')})`;
+  const latencies = list.flatMap((pass) => pass.latencies);
+  report.figure(
+    `uploads, WORKERS ${workers}: uploads per second`,
+    mean(list.map((pass) => pass.perSecond)),
+    `/s ${each((pass) => pass.perSecond)}`,
+  );
+  report.figure(
+    `uploads, WORKERS ${workers}: CPU per 1-sample upload (whole tree)`,
+    mean(list.map((pass) => pass.cpuPerUpload)),
+    `µs ${each((pass) => pass.cpuPerUpload)}`,
+  );
+  report.figure(
+    `uploads, WORKERS ${workers}: p50 / p99`,
+    percentile(latencies, 50),
+    `/ ${percentile(latencies, 99).toFixed(2)} ms`,
+  );
+  report.figure(
+    `uploads, WORKERS ${workers}: WAL file at the end, largest`,
+    Math.max(...list.map((pass) => pass.walBytes)) / 1e6,
+    'MB',
+  );
+}
+
 export async function run(report: Report): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumiko-workers-'));
   try {
     const config = loadConfig({ NODE_ENV: 'production', DATA_DIR: dataDir });
     const { phones } = await seedFleet(databaseFile(dataDir), config, ACCOUNTS);
-    const one = await uploads(report, dataDir, phones, 1);
-    const four = await uploads(report, dataDir, phones, 4);
-    report.figure('uploads: CPU per upload at WORKERS 4 against WORKERS 1', four / one, '×');
-    report.budget('workersUploads', four / one);
+    const passes = new Map<number, Pass[]>();
+    for (const workers of PASSES) {
+      const pass = await uploads(dataDir, phones, workers);
+      passes.set(workers, [...(passes.get(workers) ?? []), pass]);
+    }
+    for (const [workers, list] of passes) printPasses(report, workers, list);
+    const cpu = (workers: number) => mean(passes.get(workers)!.map((pass) => pass.cpuPerUpload));
+    const ratio = cpu(4) / cpu(1);
+    report.figure('uploads: CPU per upload at WORKERS 4 against WORKERS 1', ratio, '×');
+    report.budget('workersUploads', ratio);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

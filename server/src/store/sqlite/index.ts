@@ -11,6 +11,8 @@ import { statement } from './statements';
 
 const BEGIN: Record<Exclude<Mode, 'grouped'>, string> = { read: 'BEGIN DEFERRED', write: 'BEGIN IMMEDIATE' };
 const CHECKPOINT_MS = 500;
+/** Pages of WAL (4 KB each) past which the primary's checkpoint also makes the next writer start it over. */
+const WAL_RESTART_FRAMES = 4096;
 
 type Work<T> = (tx: Tx) => Promise<T>;
 
@@ -56,13 +58,10 @@ export class SqliteStore implements Store {
     };
     // A commit that finds the WAL past its threshold checkpoints it, and with other processes reading the
     // WAL can seldom start over: nearly every commit of every worker would then checkpoint, with two fsyncs
-    // each. So the workers never do; the primary does, in the background, waiting for no one.
+    // each. So the workers never do; the primary does, in the background (`checkpoint`).
     if (role === 'worker') db.pragma('wal_autocheckpoint = 0');
     if (role === 'primary')
-      this.checkpoints = setInterval(
-        () => void this.queue(async () => db.pragma('wal_checkpoint(PASSIVE)')),
-        CHECKPOINT_MS,
-      );
+      this.checkpoints = setInterval(() => void this.queue(async () => this.checkpoint()), CHECKPOINT_MS);
   }
 
   // The process has one connection, which cannot hold two transactions: they queue, so that one never
@@ -78,6 +77,15 @@ export class SqliteStore implements Store {
     await new Promise((resolve) => setImmediate(resolve));
     await this.tail;
     this.db.close();
+  }
+
+  // Copies the WAL into the database without waiting for anyone. The WAL starts over from its beginning
+  // only when a writer finds it all copied and no reader in it, which writes arriving without pause from
+  // several processes never leave, so it would grow without end: past its bound, the checkpoint waits
+  // for the writer and the readers of the moment, and the next write starts it over.
+  private checkpoint(): void {
+    const [{ log }] = this.db.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
+    if (log > WAL_RESTART_FRAMES) this.db.pragma('wal_checkpoint(RESTART)');
   }
 
   private queue<T>(unit: () => Promise<T>): Promise<T> {
