@@ -38,8 +38,8 @@ export async function run(report: Report): Promise<void> {
 
     const { memberListId, token, goodsId, specs } = await store.transaction('write', async (tx) => {
       const member = await createAccount(tx, config, { tel: '13700000000', pwdHash: '', referrer: null });
-      const goods = await addGoods(tx, DEMO_GOODS[0]);
-      // Every payment makes an order, so the balance is ample.
+      // Every payment makes an order and takes stock, so the stock and the balance are ample.
+      const goods = await addGoods(tx, { ...DEMO_GOODS[0], stock: 1_000_000_000 });
       await move(tx, member.member_list_id, 1_000_000_000_000, null, 'balance_fen');
       return {
         memberListId: member.member_list_id,
