@@ -2,6 +2,7 @@
 // database: the CPU time of the whole process tree per 1-sample upload, and the latencies. The machine's
 // other load drifts within a minute, so the two are measured in turns (1, 4, 4, 1) and compared by their means.
 import { execSync, fork, spawn, type ChildProcess } from 'node:child_process';
+import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,6 +83,7 @@ interface Pass {
 
 /** Every client uploads for its share of the phones; the server's CPU is counted over the measured part. */
 async function uploads(dataDir: string, phones: Phone[], workers: number): Promise<Pass> {
+  emptyWal(dataDir);
   const { child, port } = await startServer(dataDir, workers);
   try {
     const from = Date.now() + WARM_UP_MS;
@@ -126,6 +128,13 @@ async function uploads(dataDir: string, phones: Phone[], workers: number): Promi
   }
 }
 
+/** Each pass starts from an empty WAL: the file keeps the largest size it has had, which the next pass would show. */
+function emptyWal(dataDir: string): void {
+  const db = new Database(databaseFile(dataDir));
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}
+
 const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
 function printPasses(report: Report, workers: number, list: Pass[]): void {
@@ -148,7 +157,7 @@ function printPasses(report: Report, workers: number, list: Pass[]): void {
     `/ ${percentile(latencies, 99).toFixed(2)} ms`,
   );
   report.figure(
-    `uploads, WORKERS ${workers}: WAL file at the end, largest`,
+    `uploads, WORKERS ${workers}: WAL file at the end, the larger`,
     Math.max(...list.map((pass) => pass.walBytes)) / 1e6,
     'MB',
   );
