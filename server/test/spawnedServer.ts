@@ -14,7 +14,9 @@ export interface SpawnedServer {
   child: ChildProcess;
   port: number;
   origin: string;
-  /** Stops the process and removes its data folder. */
+  /** Every line the process has printed so far, on either stream. */
+  output: readonly string[];
+  /** Stops the process (unless it has ended already) and removes its data folder. */
   stop(): Promise<void>;
 }
 
@@ -57,10 +59,13 @@ export async function spawnServer(
     child,
     port,
     origin: `http://127.0.0.1:${port}`,
+    output,
     stop: async () => {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
