@@ -1,6 +1,7 @@
 // What the repositories run their SQL through: one transaction's connection, on either engine. The SQL
 // text is the same for both (`?` placeholders, `ON CONFLICT`, `RETURNING`, double-quoted camelCase
 // aliases); where the engines truly differ, the engine's `Dialect` holds the one fragment.
+import type { Store } from '../index';
 import type { NewSample } from '../repositories/monitoring';
 
 /** A value a statement takes. */
@@ -25,5 +26,11 @@ export interface Sql {
 /** The statements written differently for each engine. */
 export interface Dialect {
   /** Stores the person's samples, passing over moments stored already; answers how many were new. */
-  addSamples(sql: Sql, devicePartId: number, samples: readonly NewSample[]): Promise<number>;
+  addSamples(devicePartId: number, samples: readonly NewSample[]): Promise<number>;
+}
+
+/** A store whose own SQL tools and tests may run, for looking at rows directly. */
+export interface SqlStore extends Store {
+  /** Runs `work` on the engine's SQL in one writing transaction. */
+  withSql<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
 }

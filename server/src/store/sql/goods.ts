@@ -112,7 +112,10 @@ export function goodsRepository(sql: Sql): GoodsRepository {
       );
     },
     combination(goodsCatSpecId) {
-      return sql.row<CombinationRow>('SELECT * FROM goods_cat_spec WHERE goods_cat_spec_id = ?', goodsCatSpecId);
+      return sql.row<CombinationRow>(
+        'SELECT * FROM goods_cat_spec WHERE goods_cat_spec_id = ?',
+        goodsCatSpecId,
+      );
     },
     async takeStock(goodsCatSpecId, num) {
       const taken = await sql.run(
@@ -139,7 +142,9 @@ export function goodsRepository(sql: Sql): GoodsRepository {
       return (await sql.run('UPDATE goods SET on_sale = ? WHERE goods_id = ?', onSale ? 1 : 0, goodsId)) > 0;
     },
     all() {
-      return sql.rows<GoodsListEntry>('SELECT goods_id, goods_name, on_sale FROM goods ORDER BY sort, goods_id');
+      return sql.rows<GoodsListEntry>(
+        'SELECT goods_id, goods_name, on_sale FROM goods ORDER BY sort, goods_id',
+      );
     },
     idByName(name) {
       return sql.value<number>('SELECT goods_id FROM goods WHERE goods_name = ?', name);

@@ -20,7 +20,7 @@ import {
 } from './monitoring';
 import { ordersRepository } from './orders';
 
-export type { Dialect, Param, Sql } from './executor';
+export type { Dialect, Param, Sql, SqlStore } from './executor';
 
 export function repositories(sql: Sql, dialect: Dialect): Tx {
   return {

@@ -97,7 +97,10 @@ export function devicesRepository(sql: Sql): DevicesRepository {
       );
     },
     personName(devicePartId) {
-      return sql.value<string>('SELECT device_part_name FROM device_part WHERE device_part_id = ?', devicePartId);
+      return sql.value<string>(
+        'SELECT device_part_name FROM device_part WHERE device_part_id = ?',
+        devicePartId,
+      );
     },
     personsOf(memberListId, { limit, offset }) {
       return sql.rows<ListedPerson>(
@@ -155,12 +158,14 @@ export function samplesRepository(sql: Sql, dialect: Dialect): SamplesRepository
     sql.tuples<SampleRow>(SAMPLES_BETWEEN, devicePartId, from, to);
   return {
     add(devicePartId, samples) {
-      return samples.length ? dialect.addSamples(sql, devicePartId, samples) : Promise.resolve(0);
+      return samples.length ? dialect.addSamples(devicePartId, samples) : Promise.resolve(0);
     },
     async newest(devicePartId) {
       return (
-        (await sql.value<string | null>('SELECT MAX(date_time) FROM heat_data WHERE device_part_id = ?', devicePartId)) ??
-        null
+        (await sql.value<string | null>(
+          'SELECT MAX(date_time) FROM heat_data WHERE device_part_id = ?',
+          devicePartId,
+        )) ?? null
       );
     },
     between,

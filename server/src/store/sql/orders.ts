@@ -69,22 +69,35 @@ export function ordersRepository(sql: Sql): OrdersRepository {
       );
     },
     lines(orderId) {
-      return sql.rows<OrderLineRow>('SELECT * FROM order_goods WHERE order_id = ? ORDER BY order_goods_id', orderId);
+      return sql.rows<OrderLineRow>(
+        'SELECT * FROM order_goods WHERE order_id = ? ORDER BY order_goods_id',
+        orderId,
+      );
     },
     async setState(orderId, state) {
       await sql.run('UPDATE shop_order SET order_type = ? WHERE order_id = ?', state, orderId);
     },
     async setPaid(orderId, payTime) {
-      await sql.run('UPDATE shop_order SET order_type = 1, pay_time = ? WHERE order_id = ?', payTime, orderId);
+      await sql.run(
+        'UPDATE shop_order SET order_type = 1, pay_time = ? WHERE order_id = ?',
+        payTime,
+        orderId,
+      );
     },
     async setPrepayId(orderId, prepayId) {
       await sql.run('UPDATE shop_order SET prepay_id = ? WHERE order_id = ?', prepayId, orderId);
     },
     lapsedWaiting(now) {
-      return sql.values<number>('SELECT order_id FROM shop_order WHERE order_type = 0 AND pay_due_at <= ?', now);
+      return sql.values<number>(
+        'SELECT order_id FROM shop_order WHERE order_type = 0 AND pay_due_at <= ?',
+        now,
+      );
     },
     dueShipped(now) {
-      return sql.values<number>('SELECT order_id FROM shop_order WHERE order_type = 2 AND receive_due_at <= ?', now);
+      return sql.values<number>(
+        'SELECT order_id FROM shop_order WHERE order_type = 2 AND receive_due_at <= ?',
+        now,
+      );
     },
     async extendReceipt(orderId, byMs) {
       await sql.run(
@@ -154,7 +167,10 @@ export function ordersRepository(sql: Sql): OrdersRepository {
       );
     },
     async forgetFinishedContactsOf(memberListId) {
-      await sql.run(`${FORGET_CONTACTS} WHERE member_list_id = ? AND order_type IN (3, 5, 6, 7)`, memberListId);
+      await sql.run(
+        `${FORGET_CONTACTS} WHERE member_list_id = ? AND order_type IN (3, 5, 6, 7)`,
+        memberListId,
+      );
     },
     async detach(memberListId) {
       await sql.run('UPDATE shop_order SET member_list_id = NULL WHERE member_list_id = ?', memberListId);

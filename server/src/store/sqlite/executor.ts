@@ -36,7 +36,7 @@ const ADD_SAMPLE =
 export function sqliteDialect(db: Db): Dialect {
   return {
     // One prepared statement per sample, in one synchronous loop: cheaper here than any statement of many rows.
-    async addSamples(_sql, devicePartId, samples) {
+    async addSamples(devicePartId, samples) {
       const insert = statement(db, ADD_SAMPLE);
       let added = 0;
       for (const [at, centi] of samples) added += insert.run(devicePartId, at, centi).changes;

@@ -1,6 +1,6 @@
 // The store on one SQLite database file (better-sqlite3, WAL), shared by the server processes of one machine.
-import type { Mode, Store, StoreRole, Tx } from '../index';
-import { repositories } from '../sql/index';
+import type { Mode, StoreRole, Tx } from '../index';
+import { repositories, type Sql, type SqlStore } from '../sql/index';
 import { openDatabase, type Db } from './database';
 import { sqliteDialect, sqliteSql } from './executor';
 import { statement } from './statements';
@@ -16,7 +16,8 @@ interface GroupedCall {
   fail: (error: unknown) => void;
 }
 
-export class SqliteStore implements Store {
+export class SqliteStore implements SqlStore {
+  private readonly sql: Sql;
   private readonly tx: Tx;
   // The transaction under way, or the last one: the next one starts when it has ended.
   private tail: Promise<unknown> = Promise.resolve();
@@ -28,7 +29,8 @@ export class SqliteStore implements Store {
     readonly db: Db,
     role: StoreRole = 'alone',
   ) {
-    this.tx = repositories(sqliteSql(db), sqliteDialect(db));
+    this.sql = sqliteSql(db);
+    this.tx = repositories(this.sql, sqliteDialect(db));
     // A commit that finds the WAL past its threshold checkpoints it, and with other processes reading the
     // WAL can seldom start over: nearly every commit of every worker would then checkpoint, with two fsyncs
     // each. So the workers never do; the primary does, in the background, waiting for no one.
@@ -45,6 +47,10 @@ export class SqliteStore implements Store {
   transaction<T>(mode: Mode, work: Work<T>): Promise<T> {
     if (mode === 'grouped') return this.joinGroup(work);
     return this.queue(() => this.run(BEGIN[mode], work));
+  }
+
+  withSql<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.queue(() => this.run(BEGIN.write, () => work(this.sql)));
   }
 
   async close(): Promise<void> {
