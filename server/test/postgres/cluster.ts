@@ -7,6 +7,7 @@ import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { postgresBinFolder } from '../../../scripts/postgresBinaries.mjs';
 
 export interface Cluster {
@@ -18,6 +19,8 @@ export interface Cluster {
 const SUPERUSER = 'lumiko';
 // Durability is not what a test run needs.
 const FAST_SETTINGS = '-c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+// Every test file of a parallel run may hold a few servers' pools at once.
+const MAX_CONNECTIONS = 400;
 const ATTEMPTS = 3;
 
 /** Why no cluster can be started here, or null when one can. */
@@ -66,7 +69,7 @@ export async function startCluster(): Promise<Cluster> {
         '-l',
         join(dir, 'server.log'),
         '-o',
-        `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories='' ${FAST_SETTINGS}`,
+        `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories='' -c max_connections=${MAX_CONNECTIONS} ${FAST_SETTINGS}`,
       ]),
     );
     return {
@@ -118,4 +121,25 @@ function serviceUser(): string | null {
 
 function id(user: string, kind: 'u' | 'g'): number {
   return Number(execFileSync('id', [`-${kind}`, user], { encoding: 'utf8' }).trim());
+}
+
+/** The database the suite's set-up migrates, which migrated fresh databases copy. */
+export const TEMPLATE_DATABASE = 'lumiko_template';
+
+/** The address of another database of the same cluster. */
+export function databaseUrl(clusterUrl: string, name: string): string {
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Runs one statement on the cluster's own database, as its superuser. */
+export async function onCluster(clusterUrl: string, sql: string): Promise<void> {
+  const client = new pg.Client(clusterUrl);
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
 }

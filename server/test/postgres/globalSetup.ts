@@ -1,7 +1,11 @@
-// One throw-away cluster for the PostgreSQL suite. Where none can be started the suite is skipped with
-// one line, unless REQUIRE_POSTGRES=1 (CI), where that is a failure.
+// One throw-away cluster for the PostgreSQL suite, with a template database at the latest schema. Where
+// none can be started the suite is skipped with one line, unless REQUIRE_POSTGRES=1 (CI), where that is a
+// failure.
 import type { TestProject } from 'vitest/node';
-import { startCluster, unavailableReason } from './cluster';
+import { migrations } from '../../src/store/migrations/index';
+import { migratePostgres } from '../../src/store/postgres/migrate';
+import { openPool } from '../../src/store/postgres/pool';
+import { databaseUrl, onCluster, startCluster, TEMPLATE_DATABASE, unavailableReason } from './cluster';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -19,6 +23,15 @@ export default async function setup(project: TestProject): Promise<(() => void) 
     return undefined;
   }
   const cluster = await startCluster();
+  try {
+    await onCluster(cluster.url, `CREATE DATABASE ${TEMPLATE_DATABASE}`);
+    // Closed before any copy: a template must have no connection while it is copied.
+    const pool = await openPool({ url: databaseUrl(cluster.url, TEMPLATE_DATABASE), size: 1 });
+    await migratePostgres(pool, migrations).finally(() => pool.end());
+  } catch (error) {
+    cluster.stop();
+    throw error;
+  }
   project.provide('postgresUrl', cluster.url);
   return () => cluster.stop();
 }
