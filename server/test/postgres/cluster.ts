@@ -3,7 +3,7 @@
 // root test run starts them as an unprivileged system user that owns the folder.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,8 @@ import { postgresBinFolder } from '../../../scripts/postgresBinaries.mjs';
 export interface Cluster {
   /** Superuser address of the cluster's `postgres` database, password included. */
   url: string;
+  /** The process id of the PostgreSQL server (its backends are its children). */
+  serverPid(): number;
   stop(): void;
 }
 
@@ -30,7 +32,8 @@ export function unavailableReason(): string | null {
   return null;
 }
 
-export async function startCluster(): Promise<Cluster> {
+/** `durable`: PostgreSQL's own settings (fsync and synchronous commits), for a bench; else the fast ones. */
+export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   const bin = postgresBinFolder();
   if (!bin) throw new Error('PostgreSQL (initdb, pg_ctl) is not installed');
   const user = isRoot() ? serviceUser() : null;
@@ -69,11 +72,12 @@ export async function startCluster(): Promise<Cluster> {
         '-l',
         join(dir, 'server.log'),
         '-o',
-        `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories='' -c max_connections=${MAX_CONNECTIONS} ${FAST_SETTINGS}`,
+        `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories='' -c max_connections=${MAX_CONNECTIONS} ${durable ? '' : FAST_SETTINGS}`,
       ]),
     );
     return {
       url: `postgres://${SUPERUSER}:${password}@127.0.0.1:${port}/postgres`,
+      serverPid: () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
       stop: () => {
         run('pg_ctl', ['stop', '-D', data, '-m', 'immediate', '-w']);
         rmSync(dir, { recursive: true, force: true });
