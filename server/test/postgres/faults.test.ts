@@ -40,6 +40,8 @@ describePostgres('a server whose database goes away', () => {
     await relay.cut();
     // The app keeps a sample that was answered 5xx and sends it again later.
     expect(await upload(now - 60_000)).toEqual([500, SERVER_BUSY]);
+    // What needs no database still answers, though its request cannot be counted.
+    expect((await server.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
     await relay.restore();
     expect(await upload(now - 60_000)).toEqual([200, '操作成功']);
     expect(await server.count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(
