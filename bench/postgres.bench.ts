@@ -14,7 +14,8 @@ import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../server/src/config';
 import { copySqliteToPostgres, openSource } from '../server/src/store/postgres/copy';
 import { openPool } from '../server/src/store/postgres/pool';
-import { databaseUrl, onCluster, startCluster, unavailableReason } from '../server/test/postgres/cluster';
+import { clusterUnavailableReason } from '../scripts/postgresBinaries.mjs';
+import { databaseUrl, onCluster, startCluster } from '../server/test/postgres/cluster';
 import { seedFleet, type Phone } from './fleet';
 import { sleep, startLoadServer, type LoadServer } from './load';
 import type { MixResult, MixRun, MixWindow } from './mixClient';
@@ -134,7 +135,7 @@ function print(report: Report, label: string, figures: Carried, sqlite?: Carried
 }
 
 export async function run(report: Report): Promise<void> {
-  const unavailable = unavailableReason();
+  const unavailable = clusterUnavailableReason();
   if (unavailable) {
     console.log(`PostgreSQL bench skipped: ${unavailable}.`);
     return;

@@ -120,9 +120,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { requestCounts } = store;
   await app.register(rateLimit, {
     // Counted in the database where the engine offers it, for every node at once; else in each process,
-    // which takes its share.
+    // which takes its share. A database that cannot count lets the request through: one that needs the
+    // database fails by itself, while /health and files still answer.
     ...(requestCounts
-      ? { store: sharedRateLimitStore(requestCounts), max: config.rateLimitPerMinute }
+      ? { store: sharedRateLimitStore(requestCounts), max: config.rateLimitPerMinute, skipOnError: true }
       : { max: Math.ceil(config.rateLimitPerMinute / config.workers) }),
     timeWindow: 60_000,
     // Only a refused request says where the limit stands: a monitoring phone's every-3-seconds read

@@ -1,11 +1,13 @@
-// The server as `npm start` runs it, in a process of its own on a free port and a fresh data folder, for
-// tests that need what only a separate process has (several processes, a time zone of its own).
+// The server as `npm start` runs it, in a process of its own on a free port, a fresh data folder and a fresh
+// database of the run's engine, for tests that need what only a separate process has (several processes, a
+// time zone of its own).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { engineSettings } from './helpers';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const START_MS = 60_000;
@@ -30,6 +32,7 @@ export async function spawnServer(
     cwd: SERVER_DIR,
     env: {
       ...process.env,
+      ...(await engineSettings()),
       PORT: '0',
       HOST: '127.0.0.1',
       PUBLIC_BASE_URL: '',

@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { postgresBinFolder } from '../../../scripts/postgresBinaries.mjs';
+import { isRoot, postgresBinFolder, serviceUser } from '../../../scripts/postgresBinaries.mjs';
 
 export interface Cluster {
   /** Superuser address of the cluster's `postgres` database, password included. */
@@ -24,13 +24,6 @@ const FAST_SETTINGS = '-c fsync=off -c synchronous_commit=off -c full_page_write
 // Every test file of a parallel run may hold a few servers' pools at once.
 const MAX_CONNECTIONS = 400;
 const ATTEMPTS = 3;
-
-/** Why no cluster can be started here, or null when one can. */
-export function unavailableReason(): string | null {
-  if (!postgresBinFolder()) return 'PostgreSQL (initdb, pg_ctl) is not installed';
-  if (isRoot() && !serviceUser()) return 'running as root with neither a "postgres" nor a "nobody" user';
-  return null;
-}
 
 /** `durable`: PostgreSQL's own settings (fsync and synchronous commits), for a bench; else the fast ones. */
 export async function startCluster({ durable = false } = {}): Promise<Cluster> {
@@ -112,15 +105,6 @@ function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
-}
-
-function isRoot(): boolean {
-  return process.getuid?.() === 0;
-}
-
-/** The unprivileged user a root run starts PostgreSQL as. */
-function serviceUser(): string | null {
-  return ['postgres', 'nobody'].find((name) => spawnSync('id', ['-u', name]).status === 0) ?? null;
 }
 
 function id(user: string, kind: 'u' | 'g'): number {

@@ -22,7 +22,7 @@ const pools: Pool[] = [];
 
 /** An installation with the demo shop's month, samples over two months, an event and a balance payment. */
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({}, 'sqlite');
   file = join(server.dir, 'test.db');
   await seed(server.store, server.config);
   const me = await server.login();

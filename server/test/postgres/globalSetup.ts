@@ -5,7 +5,8 @@ import type { TestProject } from 'vitest/node';
 import { migrations } from '../../src/store/migrations/index';
 import { migratePostgres } from '../../src/store/postgres/migrate';
 import { openPool } from '../../src/store/postgres/pool';
-import { databaseUrl, onCluster, startCluster, TEMPLATE_DATABASE, unavailableReason } from './cluster';
+import { clusterUnavailableReason } from '../../../scripts/postgresBinaries.mjs';
+import { databaseUrl, onCluster, startCluster, TEMPLATE_DATABASE } from './cluster';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,7 +16,7 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<(() => void) | undefined> {
-  const reason = unavailableReason();
+  const reason = clusterUnavailableReason();
   if (reason) {
     if (process.env.REQUIRE_POSTGRES === '1') throw new Error(`REQUIRE_POSTGRES=1, but ${reason}`);
     console.warn(`PostgreSQL suite skipped: ${reason}.`);

@@ -57,7 +57,15 @@ export interface PoolOptions {
 
 /** Opens the pool and proves that the database answers; PostgresUnreachable when it does not. */
 export async function openPool({ url, size, onIdleError }: PoolOptions): Promise<Pool> {
-  const pool = new pg.Pool({ connectionString: url, max: size, types, connectionTimeoutMillis: 10_000 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    types,
+    connectionTimeoutMillis: 10_000,
+    // A database host that vanished without closing its connections is noticed within a minute or so.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  });
   // Without a listener an idle connection's error would end the process.
   pool.on('error', (error) => (onIdleError ?? warnIdleError)(error));
   // So would the error of a connection in use, which its query's failure reports already.
