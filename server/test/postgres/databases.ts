@@ -4,6 +4,14 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, describe, inject } from 'vitest';
 import { databaseUrl, onCluster, TEMPLATE_DATABASE } from './cluster';
 
+// Here rather than beside the set-up that provides it: every program that reaches this file knows it.
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The cluster's superuser address, or null when the suite is skipped. */
+    postgresUrl: string | null;
+  }
+}
+
 const clusterUrl = inject('postgresUrl');
 
 /** describe, or describe.skip where no cluster could be started (the set-up said why, once). */

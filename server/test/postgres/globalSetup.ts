@@ -8,13 +8,6 @@ import { openPool } from '../../src/store/postgres/pool';
 import { clusterUnavailableReason } from '../../../scripts/postgresBinaries.mjs';
 import { databaseUrl, onCluster, startCluster, TEMPLATE_DATABASE } from './cluster';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The cluster's superuser address, or null when the suite is skipped. */
-    postgresUrl: string | null;
-  }
-}
-
 export default async function setup(project: TestProject): Promise<(() => void) | undefined> {
   const reason = clusterUnavailableReason();
   if (reason) {
