@@ -2,9 +2,10 @@
 // phones run the fleet mix (20 conditional curve reads of 24 hours : 1 upload of the present moment) over
 // its connections, each request to the next node in turn, as a reverse proxy without sticky sessions sends
 // them, from the phone's own address (X-Forwarded-For). First every phone reads once, so that each holds
-// the tag of its answer; then it reports ready, and on `from`/`until` it counts what was answered between.
-import { appTime } from './appTime';
+// the tag of its answer, and the client says it is ready; then for each window it is given it drives the
+// mix until the window ends and reports what was answered within it.
 import type { Phone } from './fleet';
+import { appTime } from './appTime';
 import { post, type Answer } from './load';
 
 export interface MixRun {
@@ -14,7 +15,9 @@ export interface MixRun {
 }
 
 export interface MixWindow {
-  /** Epoch milliseconds. */
+  /** The nodes of this window. */
+  ports: number[];
+  /** Epoch milliseconds: answers before `from` are not counted, and nothing is sent after `until`. */
   from: number;
   until: number;
 }
@@ -25,6 +28,8 @@ export interface MixResult {
   fresh: number;
   unchanged: number;
 }
+
+export type MixMessage = MixRun | MixWindow | { stop: true };
 
 const READ = '/temperature/device/getDeviceInfo';
 const UPLOAD = '/temperature/heatData/addHeatData';
@@ -49,8 +54,7 @@ class MixPhones {
   private readonly tags = new Map<number, string>();
   private readonly lastSample = new Map<number, number>();
   private turn = 0;
-
-  constructor(private readonly ports: number[]) {}
+  ports: number[] = [];
 
   private nextPort(): number {
     this.turn = (this.turn + 1) % this.ports.length;
@@ -90,6 +94,7 @@ class MixPhones {
 const randomOf = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)];
 
 async function prime(run: MixRun, phones: MixPhones): Promise<void> {
+  phones.ports = run.ports;
   let next = 0;
   await Promise.all(
     Array.from({ length: run.connections }, async () => {
@@ -98,7 +103,8 @@ async function prime(run: MixRun, phones: MixPhones): Promise<void> {
   );
 }
 
-async function drive(run: MixRun, phones: MixPhones, { from, until }: MixWindow): Promise<MixResult> {
+async function drive(run: MixRun, phones: MixPhones, { ports, from, until }: MixWindow): Promise<MixResult> {
+  phones.ports = ports;
   const result: MixResult = { requests: 0, fresh: 0, unchanged: 0 };
   await Promise.all(
     Array.from({ length: run.connections }, async () => {
@@ -118,15 +124,12 @@ async function drive(run: MixRun, phones: MixPhones, { from, until }: MixWindow)
   return result;
 }
 
-process.once('message', (run: MixRun) => {
-  const phones = new MixPhones(run.ports);
-  void prime(run, phones).then(() => {
-    process.once('message', (window: MixWindow) => {
-      void drive(run, phones, window).then((result) => {
-        process.send?.(result);
-        process.disconnect();
-      });
-    });
-    process.send?.({ ready: true });
-  });
+let run: MixRun | null = null;
+const phones = new MixPhones();
+process.on('message', (message: MixMessage) => {
+  if ('stop' in message) process.disconnect();
+  else if ('phones' in message) {
+    run = message;
+    void prime(message, phones).then(() => process.send?.({ ready: true }));
+  } else if (run) void drive(run, phones, message).then((result) => process.send?.(result));
 });

@@ -4,8 +4,7 @@
 // client processes of their own send the mix to the nodes in turn, every phone from its own address, for a
 // minute, in which every account's window moves once. What the nodes carry is the requests answered a
 // second; beside it, requests per second of the nodes' CPU and, apart, the database server's CPU.
-import { fork } from 'node:child_process';
-import { execSync } from 'node:child_process';
+import { execSync, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,14 +17,17 @@ import { clusterUnavailableReason } from '../scripts/postgresBinaries.mjs';
 import { databaseUrl, onCluster, startCluster } from '../server/test/postgres/cluster';
 import { seedFleet, type Phone } from './fleet';
 import { sleep, startLoadServer, type LoadServer } from './load';
-import type { MixResult, MixRun, MixWindow } from './mixClient';
+import type { MixMessage, MixResult, MixRun, MixWindow } from './mixClient';
 import type { Report } from './report';
 
 const ACCOUNTS = 1_000;
 const CLIENTS = 6;
 const CONNECTIONS_PER_CLIENT = 16;
-const WARM_UP_MS = 5_000;
-const RUN_MS = Number(process.env.BENCH_POSTGRES_RUN_MS ?? 60_000);
+/** A third of a minute per stretch; its first second and last half second are not counted. */
+const STRETCH_MS = Number(process.env.BENCH_POSTGRES_STRETCH_MS ?? 20_000);
+const LEAD_MS = 1_000;
+const TAIL_MS = 500;
+const ROUNDS = 3;
 const TICKS_PER_SECOND = Number(execSync('getconf CLK_TCK').toString().trim());
 /** Every phone's address reaches the nodes in X-Forwarded-For, as from the reverse proxy in front. */
 const BEHIND_PROXY = { TRUST_PROXY: '127.0.0.1' };
@@ -52,87 +54,138 @@ function treeTicks(pid: number): number {
   return ticks;
 }
 
-interface Carried {
-  /** Requests answered a second. */
-  rate: number;
-  /** Requests a second of the nodes' CPU time, all nodes together. */
-  perNodeCpu: number;
-  /** Microseconds of the database server's CPU per request; null on SQLite, which has none of its own. */
-  databaseMicros: number | null;
-  unchangedShare: number;
+/** What a setting of nodes carried over its stretches. */
+interface Tally {
+  requests: number;
+  fresh: number;
+  unchanged: number;
+  seconds: number;
+  nodeMicros: number;
+  databaseTicks: number;
 }
 
-/** The mix on `servers` for RUN_MS after a warm-up, from client processes of their own. */
-async function carried(servers: LoadServer[], phones: Phone[], databasePid?: number): Promise<Carried> {
-  const ports = servers.map((server) => server.port);
-  const clients = Array.from({ length: CLIENTS }, (_, i) => {
-    const child = fork(fileURLToPath(new URL('./mixClient.ts', import.meta.url)), [], {
-      execArgv: ['--import', 'tsx'],
-    });
-    const run: MixRun = {
-      ports,
-      phones: phones.filter((_, p) => p % CLIENTS === i),
-      connections: CONNECTIONS_PER_CLIENT,
-    };
-    const ready = new Promise((done) => child.once('message', done));
-    child.send(run);
-    return { child, ready };
-  });
-  await Promise.all(clients.map((client) => client.ready));
-  const window: MixWindow = { from: Date.now() + WARM_UP_MS, until: Date.now() + WARM_UP_MS + RUN_MS };
-  const results = clients.map(
-    ({ child }) =>
-      new Promise<MixResult>((done) => {
-        child.once('message', (result) => done(result as MixResult));
-        child.send(window);
+interface Setting {
+  label: string;
+  servers: LoadServer[];
+  clients: MixClients;
+  /** The database server's process, whose CPU is counted apart; none for SQLite. */
+  databasePid?: number;
+  tally: Tally;
+}
+
+/** Client processes with every phone in one of them, each phone's tag kept from window to window. */
+class MixClients {
+  private constructor(private readonly children: ChildProcess[]) {}
+
+  static async start(ports: number[], phones: Phone[]): Promise<MixClients> {
+    const children = Array.from({ length: CLIENTS }, () =>
+      fork(fileURLToPath(new URL('./mixClient.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] }),
+    );
+    await Promise.all(
+      children.map((child, i) => {
+        const ready = new Promise((done) => child.once('message', done));
+        const run: MixRun = {
+          ports,
+          phones: phones.filter((_, p) => p % CLIENTS === i),
+          connections: CONNECTIONS_PER_CLIENT,
+        };
+        child.send(run satisfies MixMessage);
+        return ready;
       }),
-  );
-  const cpu = () => Promise.all(servers.map((server) => server.cpuMicros()));
-  const databaseTicks = () => (databasePid === undefined ? 0 : treeTicks(databasePid));
-  await sleep(window.from - Date.now());
-  const [nodesBefore, databaseBefore] = [await cpu(), databaseTicks()];
-  await sleep(window.until - Date.now());
-  const [nodesAfter, databaseAfter] = [await cpu(), databaseTicks()];
-  const done = await Promise.all(results);
-  const sum = (key: keyof MixResult) => done.reduce((total, result) => total + result[key], 0);
-  const requests = sum('requests');
-  const nodeSeconds = nodesAfter.reduce((total, after, i) => total + after - nodesBefore[i], 0) / 1e6;
-  return {
-    rate: requests / (RUN_MS / 1000),
-    perNodeCpu: requests / nodeSeconds,
-    databaseMicros:
-      databasePid === undefined
-        ? null
-        : (((databaseAfter - databaseBefore) / TICKS_PER_SECOND) * 1e6) / requests,
-    unchangedShare: sum('unchanged') / (sum('fresh') + sum('unchanged')),
-  };
-}
+    );
+    return new MixClients(children);
+  }
 
-async function onNodes<T>(
-  count: number,
-  start: () => Promise<LoadServer>,
-  work: (servers: LoadServer[]) => Promise<T>,
-) {
-  const servers = await Promise.all(Array.from({ length: count }, start));
-  try {
-    return await work(servers);
-  } finally {
-    await Promise.all(servers.map((server) => server.stop()));
+  drive(window: MixWindow): Promise<MixResult[]> {
+    return Promise.all(
+      this.children.map(
+        (child) =>
+          new Promise<MixResult>((done) => {
+            child.once('message', (result) => done(result as MixResult));
+            child.send(window satisfies MixMessage);
+          }),
+      ),
+    );
+  }
+
+  stop(): void {
+    for (const child of this.children) child.send({ stop: true } satisfies MixMessage);
   }
 }
 
-function print(report: Report, label: string, figures: Carried, sqlite?: Carried): void {
-  report.figure(`${label}: mix 20:1, requests answered`, figures.rate, 'req/s', sqlite?.rate);
+/** The mix on the setting's nodes in the stretch that begins at `at`, added to its tally. */
+async function stretch(setting: Setting, at: number): Promise<void> {
+  const window: MixWindow = {
+    ports: setting.servers.map((server) => server.port),
+    from: at + LEAD_MS,
+    until: at + STRETCH_MS - TAIL_MS,
+  };
+  await sleep(at - Date.now());
+  const results = setting.clients.drive(window);
+  const cpu = async () => {
+    const nodes = await Promise.all(setting.servers.map((server) => server.cpuMicros()));
+    const database = setting.databasePid === undefined ? 0 : treeTicks(setting.databasePid);
+    return { node: nodes.reduce((sum, micros) => sum + micros, 0), database };
+  };
+  await sleep(window.from - Date.now());
+  const before = await cpu();
+  await sleep(window.until - Date.now());
+  const after = await cpu();
+  const { tally } = setting;
+  for (const result of await results) {
+    tally.requests += result.requests;
+    tally.fresh += result.fresh;
+    tally.unchanged += result.unchanged;
+  }
+  tally.seconds += (window.until - window.from) / 1000;
+  tally.nodeMicros += after.node - before.node;
+  tally.databaseTicks += after.database - before.database;
+}
+
+/**
+ * Stretches of the settings in turn, three to a minute, the order turning each round: over three rounds
+ * each setting has been measured once in every third of a minute, so each has met the minute's change of
+ * every window once, and a load on the machine that drifts meets them all alike.
+ */
+async function measure(settings: Setting[]): Promise<void> {
+  const start = Date.now() + 1000;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let turn = 0; turn < settings.length; turn++) {
+      const setting = settings[(round + turn) % settings.length];
+      await stretch(setting, start + (round * settings.length + turn) * STRETCH_MS);
+    }
+  }
+}
+
+function print(report: Report, { label, tally }: Setting, sqlite?: Setting): void {
+  const rate = (t: Tally) => t.requests / t.seconds;
+  const perNodeCpu = (t: Tally) => t.requests / (t.nodeMicros / 1e6);
+  report.figure(`${label}: mix 20:1, requests answered`, rate(tally), 'req/s', sqlite && rate(sqlite.tally));
   report.figure(
     `${label}: the same per second of the nodes' CPU`,
-    figures.perNodeCpu,
+    perNodeCpu(tally),
     'req/CPU-s',
-    sqlite?.perNodeCpu,
+    sqlite && perNodeCpu(sqlite.tally),
   );
-  if (figures.databaseMicros !== null)
-    report.figure(`${label}: the database server's CPU per request`, figures.databaseMicros, 'µs');
-  report.figure(`${label}: share of reads answered 304`, figures.unchangedShare, '');
+  if (sqlite) {
+    const micros = ((tally.databaseTicks / TICKS_PER_SECOND) * 1e6) / tally.requests;
+    report.figure(`${label}: the database server's CPU per request`, micros, 'µs');
+  }
+  report.figure(
+    `${label}: share of reads answered 304`,
+    tally.unchanged / (tally.fresh + tally.unchanged),
+    '',
+  );
 }
+
+const emptyTally = (): Tally => ({
+  requests: 0,
+  fresh: 0,
+  unchanged: 0,
+  seconds: 0,
+  nodeMicros: 0,
+  databaseTicks: 0,
+});
 
 export async function run(report: Report): Promise<void> {
   const unavailable = clusterUnavailableReason();
@@ -165,20 +218,47 @@ export async function run(report: Report): Promise<void> {
       's',
     );
 
-    const sqlite = await onNodes(
-      1,
-      () => startLoadServer(file, BEHIND_PROXY),
-      (servers) => carried(servers, phones),
-    );
-    print(report, 'SQLite, one node', sqlite);
-    const onPostgres = () => startLoadServer(file, { ...BEHIND_PROXY, DATABASE_URL: url });
-    const pid = cluster.serverPid();
-    const one = await onNodes(1, onPostgres, (servers) => carried(servers, phones, pid));
-    print(report, 'PostgreSQL, one node', one, sqlite);
-    const two = await onNodes(2, onPostgres, (servers) => carried(servers, phones, pid));
-    print(report, 'PostgreSQL, two nodes', two, sqlite);
-    report.figure('PostgreSQL: two nodes against one, requests answered', two.rate / one.rate, '×');
-    report.budget('postgresTwoNodes', two.rate / one.rate);
+    const servers = await Promise.all([
+      startLoadServer(file, BEHIND_PROXY),
+      ...[1, 2].map(() => startLoadServer(file, { ...BEHIND_PROXY, DATABASE_URL: url })),
+    ]);
+    const [sqliteNode, first, second] = servers;
+    // The two PostgreSQL settings share their clients: a phone's tag is good on every node of one database.
+    const [sqliteClients, postgresClients] = await Promise.all([
+      MixClients.start([sqliteNode.port], phones),
+      MixClients.start([first.port], phones),
+    ]);
+    const databasePid = cluster.serverPid();
+    const settings: Setting[] = [
+      { label: 'SQLite, one node', servers: [sqliteNode], clients: sqliteClients, tally: emptyTally() },
+      {
+        label: 'PostgreSQL, one node',
+        servers: [first],
+        clients: postgresClients,
+        databasePid,
+        tally: emptyTally(),
+      },
+      {
+        label: 'PostgreSQL, two nodes',
+        servers: [first, second],
+        clients: postgresClients,
+        databasePid,
+        tally: emptyTally(),
+      },
+    ];
+    try {
+      await measure(settings);
+    } finally {
+      for (const clients of [sqliteClients, postgresClients]) clients.stop();
+      await Promise.all(servers.map((server) => server.stop()));
+    }
+    const [sqlite, one, two] = settings;
+    print(report, sqlite);
+    print(report, one, sqlite);
+    print(report, two, sqlite);
+    const ratio = two.tally.requests / two.tally.seconds / (one.tally.requests / one.tally.seconds);
+    report.figure('PostgreSQL: two nodes against one, requests answered', ratio, '×');
+    report.budget('postgresTwoNodes', ratio);
   } finally {
     cluster.stop();
     rmSync(dir, { recursive: true, force: true });

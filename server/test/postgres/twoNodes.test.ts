@@ -124,7 +124,6 @@ describePostgres('two nodes over one database', () => {
     };
     expect([await shown(a), await shown(b), await shown(b)]).toEqual([[], [], 'not modified']);
 
-    const stored: string[] = [];
     // New samples at the end, then one before them, which makes the day again rather than bringing it forward.
     const uploads: [at: number, temperature: string][] = [
       [start + 10 * MINUTE, '36.10'],
@@ -143,7 +142,6 @@ describePostgres('two nodes over one database', () => {
           )
         ).data,
       ).toMatchObject({ added: 1 });
-      stored.push(temperature);
       const inOrder = uploads
         .slice(0, i + 1)
         .sort(([x], [y]) => x - y)
@@ -154,7 +152,6 @@ describePostgres('two nodes over one database', () => {
       ).toEqual(inOrder);
       expect(await shown(writer)).toEqual(inOrder);
     }
-    expect(stored).toHaveLength(uploads.length);
   });
 
   it('keep the money whole under balance payments and cash-outs of one account split over both', async () => {
