@@ -38,8 +38,8 @@ export interface Nodes {
   startNode(name: string): Promise<Node>;
   /** Asks `node` for a code for the phone and answers the code the gateway received. */
   smsCode(node: Node, phone: string, client?: string): Promise<string>;
-  /** Registers a fresh account through `node` and logs it in through `loginNode`. */
-  login(node: Node, loginNode?: Node): Promise<TestAccount>;
+  /** Registers a fresh account through `node` and logs it in there. */
+  login(node: Node): Promise<TestAccount>;
   stop(): Promise<void>;
 }
 
@@ -115,7 +115,7 @@ export async function startNodes(url: string, count: number): Promise<Nodes> {
     db: directSql(store),
     startNode,
     smsCode,
-    login: async (node, loginNode = node) => {
+    login: async (node) => {
       const phone = freshPhone();
       const password = 'secret123';
       const registered = await node.post('/api/member/register', {
@@ -126,7 +126,7 @@ export async function startNodes(url: string, count: number): Promise<Nodes> {
         recomMemberListId: '',
       });
       if (registered.code !== 200) throw new Error(`register refused: ${registered.msg}`);
-      const answer = await loginNode.post<{ token: string; memberListId: number }>('/api/member/userLogin', {
+      const answer = await node.post<{ token: string; memberListId: number }>('/api/member/userLogin', {
         memberListTel: phone,
         memberListPwd: password,
       });
