@@ -57,10 +57,12 @@ export interface Tx {
 }
 
 /**
- * `read` sees one snapshot and waits for no lock. `write` takes the write lock at its start: a read turned
- * write would fail at once when another process had written in between. `grouped` is a `write` of the calls
- * that come in floods: an engine may commit those that arrive together in one transaction, each in a
- * savepoint of its own, so that a refused one still takes back only its own writes and fails only itself.
+ * `read` sees one snapshot, waits for no lock and writes nothing. `write` is as if no other transaction ran
+ * beside it: on SQLite it takes the write lock at its start (a read turned write would fail at once when
+ * another process had written in between); on PostgreSQL it is serializable and runs again when it loses a
+ * race to another. `grouped` is a `write` of the calls that come in floods: an engine may commit those that
+ * arrive together in one transaction, each in a savepoint of its own, so that a refused one still takes back
+ * only its own writes and fails only itself.
  */
 export type Mode = 'read' | 'write' | 'grouped';
 
@@ -86,7 +88,9 @@ export interface RequestCounts {
 export interface Store {
   /**
    * Runs `work` in one transaction: committed when it resolves, rolled back when it throws. Its body
-   * awaits the store only (no hashing, files or network), as it holds the database while it runs.
+   * awaits the store only (no hashing, files or network), as it holds the database while it runs and an
+   * engine may run it again from the start; whatever it leaves outside the store waits for its result.
+   * A database that cannot be reached (or is too busy) rejects it with StoreUnavailable.
    */
   transaction<T>(mode: Mode, work: (tx: Tx) => Promise<T>): Promise<T>;
   /** Ends the transactions under way, then closes the database. */

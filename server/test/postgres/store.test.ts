@@ -1,9 +1,12 @@
 // The PostgreSQL store as two nodes use it: two stores, each with its own pool, over one database. Races
 // that SQLite's one writer rules out are lost here and run again; a read sees one snapshot; a connection
 // lost in a transaction leaves nothing of it behind.
+import { tmpdir } from 'node:os';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { claimTry, MAX_FAILURES } from '../../src/accounts/loginLimit';
+import { seed } from '../../src/app';
+import { loadConfig } from '../../src/config';
 import { Refusal } from '../../src/domain/refusal';
 import { applyCashOut } from '../../src/shop/cashouts';
 import { BALANCE_TOO_LOW } from '../../src/shop/wallet';
@@ -115,6 +118,18 @@ describePostgres('the PostgreSQL store over two nodes', () => {
     });
     await expect(lost).rejects.toBeInstanceOf(StoreUnavailable);
     expect(await messages()).toBe(before);
+  });
+
+  it('seeds a new database once when two nodes start on it at the same moment', async () => {
+    const config = loadConfig({ DATA_DIR: tmpdir(), DATABASE_URL: url, DEMO_PASSWORD: 'demo-pass' });
+    const logins = await Promise.all(nodes.map((store) => seed(store, config)));
+    expect(logins).toEqual([logins[0], logins[0]]);
+    const counts = await nodes[0].withSql(async (sql) => [
+      await sql.value("SELECT COUNT(*) FROM member WHERE tel = '13800000000'"),
+      await sql.value('SELECT COUNT(*) FROM set_focus'),
+      await sql.value('SELECT COUNT(*) FROM shop_order'),
+    ]);
+    expect(counts).toEqual([1, 6, 8]);
   });
 
   it('hands every row to each() in order, over many fetches', async () => {

@@ -136,7 +136,7 @@ const CLIENT_MESSAGES =
   /Connection terminated|not queryable|timeout exceeded when trying to connect|after calling end on the pool/i;
 
 /** Whether the error is the connection's, not the statement's: the database could not be reached or went away. */
-export function connectionLost(error: unknown): boolean {
+function connectionLost(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const { code } = error as { code?: unknown };
   if (typeof code === 'string' && (SOCKET_CODES.has(code) || SERVER_CODES.has(code) || code.startsWith('08')))
@@ -146,7 +146,7 @@ export function connectionLost(error: unknown): boolean {
 }
 
 /** A lost connection, or a race still lost after every attempt, as the store's one fault; others as they are. */
-export function storeFault(error: unknown): unknown {
+function storeFault(error: unknown): unknown {
   if (connectionLost(error))
     return new StoreUnavailable(`The database cannot be reached: ${oneLine(error)}`, { cause: error });
   if (raceLost(error))
