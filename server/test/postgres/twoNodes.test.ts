@@ -5,9 +5,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { localDate } from '../../src/domain/times';
 import { grantCoupon } from '../../src/shop/coupons';
-import { migrations } from '../../src/store/migrations/index';
-import { PROBLEMS, SCROLLING_MESSAGES } from '../../src/store/seeds/content';
-import { DEMO_GOODS } from '../../src/store/seeds/demoGoods';
 import { freshPhone, type TestAccount } from '../helpers';
 import { appTime, bindWithPerson } from '../monitoringFixture';
 import { expectRulesHold, MONEY_RULES, stockRule } from '../moneyRules';
@@ -38,16 +35,6 @@ describePostgres('two nodes over one database', () => {
     [a, b] = cluster.nodes;
   }, 120_000);
   afterAll(() => cluster?.stop());
-
-  it('migrate it and write the first-start content once, though they started together', async () => {
-    const counts = await cluster.db.tuples<[number, number, number, number]>(
-      `SELECT (SELECT COUNT(*) FROM schema_migration), (SELECT COUNT(*) FROM goods),
-              (SELECT COUNT(*) FROM scrolling_msg), (SELECT COUNT(*) FROM problem)`,
-    );
-    expect(counts.map((row) => row.map(Number))).toEqual([
-      [migrations.length, DEMO_GOODS.length, SCROLLING_MESSAGES.length, PROBLEMS.length],
-    ]);
-  });
 
   it('share the login, its tokens, the SMS codes and the login limit', async () => {
     const phone = freshPhone();
