@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, describe, inject } from 'vitest';
 import { databaseUrl, onCluster, TEMPLATE_DATABASE } from './cluster';
+import type {} from './provided';
 
 const clusterUrl = inject('postgresUrl');
 

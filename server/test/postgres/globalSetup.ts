@@ -7,13 +7,7 @@ import { migratePostgres } from '../../src/store/postgres/migrate';
 import { openPool } from '../../src/store/postgres/pool';
 import { clusterUnavailableReason } from '../../../scripts/postgresBinaries.mjs';
 import { databaseUrl, onCluster, startCluster, TEMPLATE_DATABASE } from './cluster';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The cluster's superuser address, or null when the suite is skipped. */
-    postgresUrl: string | null;
-  }
-}
+import type {} from './provided';
 
 export default async function setup(project: TestProject): Promise<(() => void) | undefined> {
   const reason = clusterUnavailableReason();
