@@ -1,6 +1,7 @@
 // Several server processes on one port over one database (the SQLite file in WAL mode, or PostgreSQL, where
-// each process keeps a pool of its own): the primary migrates and seeds the database, runs the Bluetooth bridge (there is one radio, or one simulator) on a loopback port, and
-// forks the workers, which serve the API and relay the bridge's WebSocket upgrades to it.
+// each process keeps a pool of its own): the primary migrates and seeds the database, runs the Bluetooth
+// bridge (there is one radio, or one simulator) on a loopback port, and forks the workers, which serve the
+// API and relay the bridge's WebSocket upgrades to it.
 import cluster from 'node:cluster';
 import Fastify from 'fastify';
 import { seed } from './app';
@@ -13,7 +14,8 @@ export const BRIDGE_PORT_VARIABLE = 'LUMIKO_BRIDGE_PORT';
 
 /** Runs the primary process of `config.workers` workers until a signal ends it. */
 export async function runPrimary(config: Config): Promise<void> {
-  // Open while the workers run: on SQLite this process makes the database's checkpoints, which they leave to it.
+  // Open while the workers run: on SQLite this process makes the database's checkpoints, which they leave
+  // to it.
   const store = await storeAtStart(config, 'primary');
   const demo = await seed(store, config);
 

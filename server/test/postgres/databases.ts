@@ -3,14 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, describe, inject } from 'vitest';
 import { databaseUrl, onCluster, TEMPLATE_DATABASE } from './cluster';
-
-// Here rather than beside the set-up that provides it: every program that reaches this file knows it.
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The cluster's superuser address, or null when the suite is skipped. */
-    postgresUrl: string | null;
-  }
-}
+import type {} from './provided';
 
 const clusterUrl = inject('postgresUrl');
 

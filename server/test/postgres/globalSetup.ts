@@ -7,6 +7,7 @@ import { migratePostgres } from '../../src/store/postgres/migrate';
 import { openPool } from '../../src/store/postgres/pool';
 import { clusterUnavailableReason } from '../../../scripts/postgresBinaries.mjs';
 import { databaseUrl, onCluster, startCluster, TEMPLATE_DATABASE } from './cluster';
+import type {} from './provided';
 
 export default async function setup(project: TestProject): Promise<(() => void) | undefined> {
   const reason = clusterUnavailableReason();
