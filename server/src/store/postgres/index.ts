@@ -7,7 +7,7 @@ import type { Mode, Tx } from '../index';
 import { repositories, type Sql, type SqlStore } from '../sql/index';
 import { StoreUnavailable } from '../unavailable';
 import { postgresDialect, postgresSql } from './executor';
-import { oneLine, type Pool, type PoolClient } from './pool';
+import { completed, oneLine, type Pool, type PoolClient } from './pool';
 import { PostgresRequestCounts } from './requestCounts';
 import type { PostgresEngine } from './start';
 
@@ -62,21 +62,7 @@ export class PostgresStore implements SqlStore {
   }
 
   private async attempt<T>(mode: Mode, work: (client: PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.begin(mode);
-    try {
-      const result = await work(client);
-      await client.query('COMMIT');
-      client.release();
-      return result;
-    } catch (error) {
-      // A connection that cannot even roll back is broken: the pool must not hand it out again.
-      const broken = await client.query('ROLLBACK').then(
-        () => undefined,
-        (failure: Error) => failure,
-      );
-      client.release(broken);
-      throw error;
-    }
+    return completed(await this.begin(mode), work);
   }
 
   /**

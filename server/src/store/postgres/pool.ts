@@ -100,6 +100,19 @@ export async function inTransaction<T>(pool: Pool, work: (client: PoolClient) =>
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
+  } catch (error) {
+    client.release(error as Error);
+    throw error;
+  }
+  return completed(client, work);
+}
+
+/**
+ * Runs `work` on a client whose transaction has begun, then commits, or rolls back when it throws; the
+ * client goes back to the pool either way.
+ */
+export async function completed<T>(client: PoolClient, work: (client: PoolClient) => Promise<T>): Promise<T> {
+  try {
     const result = await work(client);
     await client.query('COMMIT');
     client.release();
