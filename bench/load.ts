@@ -19,10 +19,14 @@ export interface LoadServer extends LoadServerReady {
   stop(): Promise<void>;
 }
 
-export async function startLoadServer(database: string): Promise<LoadServer> {
+/** The load server over the fleet file `database`; `env` adds settings (a DATABASE_URL puts it on PostgreSQL). */
+export async function startLoadServer(
+  database: string,
+  env: Record<string, string> = {},
+): Promise<LoadServer> {
   const child: ChildProcess = fork(fileURLToPath(new URL('./loadServer.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx', '--expose-gc'],
-    env: { ...process.env, NODE_ENV: 'production', LOAD_DATABASE: database },
+    env: { ...process.env, ...env, NODE_ENV: 'production', LOAD_DATABASE: database },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const ready = await new Promise<LoadServerReady>((done, fail) => {

@@ -1,5 +1,6 @@
 // The server under load, in a process of its own so that only its CPU time is counted: production
-// settings, one process, over a fleet database the bench has written (LOAD_DATABASE). Beside it, on a
+// settings, one process, over a fleet database the bench has written (LOAD_DATABASE), or over the
+// PostgreSQL database that DATABASE_URL names. Beside it, on a
 // port of its own, the baseline: a bare Fastify route with the same token check that answers a fixed br
 // body the bench hands over. Talks to the bench over the IPC channel.
 import { dirname, join } from 'node:path';
@@ -7,6 +8,7 @@ import Fastify from 'fastify';
 import { resolveToken } from '../server/src/accounts/auth';
 import { build } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import { openStore } from '../server/src/store';
 import { openSqliteStore } from '../server/src/store/sqlite/index';
 import { BASELINE_PATH } from './load';
 
@@ -34,7 +36,7 @@ async function main(): Promise<void> {
     // Every phone of the fleet comes from this one address.
     MAX_CONNECTIONS_PER_ADDRESS: '5000',
   });
-  const store = openSqliteStore(file);
+  const store = config.database.engine === 'postgres' ? await openStore(config) : openSqliteStore(file);
   const app = await build({ config, store });
   await app.listen({ port: 0, host: '127.0.0.1' });
 

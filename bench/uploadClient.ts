@@ -1,6 +1,7 @@
 // A client process of its own for the uploads bench: one process cannot keep four server processes busy.
 // It uploads one sample at a time for its phones over its connections until `until`, and reports the
 // uploads answered between `from` and `until` with their latencies.
+import { appTime } from './appTime';
 import { post } from './load';
 import type { Phone } from './fleet';
 
@@ -19,15 +20,6 @@ export interface UploadResult {
 }
 
 const UPLOAD = '/temperature/heatData/addHeatData';
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-export const appTime = (at: number) => {
-  const d = new Date(at);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-};
 
 async function uploads({ port, phones, connections, from, until }: UploadRun): Promise<UploadResult> {
   const last = new Map<number, number>();

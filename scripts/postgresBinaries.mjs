@@ -1,5 +1,7 @@
 // Where the PostgreSQL server programs are: Debian keeps initdb and pg_ctl out of PATH, in one folder per
-// major version under /usr/lib/postgresql. Shared by the install step and the tests' throw-away cluster.
+// major version under /usr/lib/postgresql; and whether a throw-away cluster can run here. Shared by the
+// install step and the tests' throw-away cluster.
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -32,4 +34,20 @@ function holdsPrograms(folder) {
   } catch {
     return false;
   }
+}
+
+/** Why no throw-away cluster can be started here, or null when one can. */
+export function clusterUnavailableReason() {
+  if (!postgresBinFolder()) return 'PostgreSQL (initdb, pg_ctl) is not installed';
+  if (isRoot() && !serviceUser()) return 'running as root with neither a "postgres" nor a "nobody" user';
+  return null;
+}
+
+export function isRoot() {
+  return process.getuid?.() === 0;
+}
+
+/** The unprivileged user a root run starts PostgreSQL as (initdb and the server refuse to run as root). */
+export function serviceUser() {
+  return ['postgres', 'nobody'].find((name) => spawnSync('id', ['-u', name]).status === 0) ?? null;
 }

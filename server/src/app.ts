@@ -18,6 +18,7 @@ import {
 } from './http';
 import { COMPRESS_THRESHOLD } from './http/finished';
 import { limitPerClient } from './http/perClient';
+import { sharedRateLimitStore } from './http/sharedRateLimit';
 import { loadBridgeConfig, registerBridge, type BridgeConfig } from './bridge';
 import { relayBridge } from './bridge/relay';
 import * as account from './routes/account';
@@ -88,7 +89,7 @@ const families: RouteFamily[] = [
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   mkdirSync(config.dataDir, { recursive: true });
-  const store = options.store ?? openStore(config.dataDir);
+  const store = options.store ?? (await openStore(config));
   const deps: Deps = {
     store,
     config,
@@ -116,9 +117,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   collectPostRoutes(app);
   installEnvelope(app);
   installJsonBody(app);
+  const { requestCounts } = store;
   await app.register(rateLimit, {
-    // Counted in each process: every one takes its share.
-    max: Math.ceil(config.rateLimitPerMinute / config.workers),
+    // Counted in the database where the engine offers it, for every node at once; else in each process,
+    // which takes its share. A database that cannot count lets the request through: one that needs the
+    // database fails by itself, while /health and files still answer.
+    ...(requestCounts
+      ? { store: sharedRateLimitStore(requestCounts), max: config.rateLimitPerMinute, skipOnError: true }
+      : { max: Math.ceil(config.rateLimitPerMinute / config.workers) }),
     timeWindow: 60_000,
     // Only a refused request says where the limit stands: a monitoring phone's every-3-seconds read
     // would otherwise carry three headers more, all night.

@@ -1,27 +1,21 @@
-// Starts the reference server: settings, database under the data folder, first-start data, listening;
-// with WORKERS above 1, the primary of that many server processes (see ./workers).
+// Starts the reference server: settings, database (the data folder's SQLite file, or the PostgreSQL one of
+// DATABASE_URL), first-start data, listening; with WORKERS above 1, the primary of that many server
+// processes (see ./workers), each with a connection of its own, or a pool of them on PostgreSQL.
 import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { build, seed } from './app';
 import { loadConfig, publicLinks } from './config';
-import { openStore } from './store';
+import { storeAtStart } from './storeAtStart';
 import { BRIDGE_PORT_VARIABLE, runPrimary } from './workers';
 
 const config = loadConfig();
-// The routes still keep their data through the SQLite engine: stop rather than quietly fill a file.
-if (config.database.engine === 'postgres') {
-  console.error(
-    'DATABASE_URL is set, but this server keeps its data in SQLite only so far: unset it to start.',
-  );
-  process.exit(1);
-}
 mkdirSync(config.dataDir, { recursive: true });
 
 if (cluster.isPrimary && config.workers > 1) {
   await runPrimary(config);
 } else {
-  const store = openStore(config.dataDir, cluster.isPrimary ? 'alone' : 'worker');
+  const store = await storeAtStart(config, cluster.isPrimary ? 'alone' : 'worker');
   // A worker's primary has seeded the database and runs the bridge.
   const demo = cluster.isPrimary ? await seed(store, config) : null;
   const app = await build({

@@ -1,20 +1,22 @@
-// Several server processes on one port over the one database file (WAL): the primary migrates and seeds
-// the database, runs the Bluetooth bridge (there is one radio, or one simulator) on a loopback port, and
-// forks the workers, which serve the API and relay the bridge's WebSocket upgrades to it.
+// Several server processes on one port over one database (the SQLite file in WAL mode, or PostgreSQL, where
+// each process keeps a pool of its own): the primary migrates and seeds the database, runs the Bluetooth
+// bridge (there is one radio, or one simulator) on a loopback port, and forks the workers, which serve the
+// API and relay the bridge's WebSocket upgrades to it.
 import cluster from 'node:cluster';
 import Fastify from 'fastify';
 import { seed } from './app';
 import { registerBridge } from './bridge';
 import type { Config } from './config';
-import { openStore } from './store';
+import { storeAtStart } from './storeAtStart';
 
 /** Set by the primary for its workers: the loopback port of its bridge. */
 export const BRIDGE_PORT_VARIABLE = 'LUMIKO_BRIDGE_PORT';
 
 /** Runs the primary process of `config.workers` workers until a signal ends it. */
 export async function runPrimary(config: Config): Promise<void> {
-  // Open while the workers run: this process makes the database's checkpoints, which they leave to it.
-  const store = openStore(config.dataDir, 'primary');
+  // Open while the workers run: on SQLite this process makes the database's checkpoints, which they leave
+  // to it.
+  const store = await storeAtStart(config, 'primary');
   const demo = await seed(store, config);
 
   const bridgeApp = Fastify();

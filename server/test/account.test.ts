@@ -30,7 +30,7 @@ describe('coupons', () => {
     const grant = { name: '满减券', amountFen: 500, originFen: 2000 };
     await server.tx((tx) => grantCoupon(tx, me.memberListId, grant, { start: addDays(today, -10), days: 5 })); // expired
     const used = await server.tx((tx) => grantCoupon(tx, me.memberListId, grant, { start: today, days: 5 }));
-    server.db.prepare('UPDATE coupon SET used_at = ? WHERE coupon_id = ?').run(today, used);
+    await server.db.run('UPDATE coupon SET used_at = ? WHERE coupon_id = ?', today, used);
 
     const query = (couponStat: unknown, page = 1, pagesize = 999) =>
       server.post<{ list: Record<string, unknown>[]; count: number }>(
@@ -97,9 +97,10 @@ describe('account info', () => {
 
   it('keeps an unknown sex and birthday as null', async () => {
     await server.post('/api/member/updUserInfo', profile({ memberListSex: null, birthday: null }), me.token);
-    const row = server.db
-      .prepare('SELECT sex, birthday FROM member WHERE member_list_id = ?')
-      .get(me.memberListId);
+    const row = await server.db.row(
+      'SELECT sex, birthday FROM member WHERE member_list_id = ?',
+      me.memberListId,
+    );
     expect(row).toEqual({ sex: null, birthday: null });
   });
 
@@ -115,12 +116,11 @@ describe('account info', () => {
     ['a sex other than 0 and 1', () => ({ memberListSex: 2 }), '参数超出范围：memberListSex'],
     ['an overlong nickname', () => ({ memberListNickname: '名'.repeat(31) }), '参数过长：memberListNickname'],
   ])('refuses %s and changes nothing', async (_label, change, msg) => {
-    const before = server.db.prepare('SELECT * FROM member WHERE member_list_id = ?').get(me.memberListId);
+    const member = () => server.db.row('SELECT * FROM member WHERE member_list_id = ?', me.memberListId);
+    const before = await member();
     const answer = await server.post('/api/member/updUserInfo', profile(change()), me.token);
     expect(answer.msg).toBe(msg);
-    expect(server.db.prepare('SELECT * FROM member WHERE member_list_id = ?').get(me.memberListId)).toEqual(
-      before,
-    );
+    expect(await member()).toEqual(before);
   });
 
   it("keeps an edited phone as the contact number: the login phone and the number's owner are unaffected", async () => {
@@ -129,7 +129,7 @@ describe('account info', () => {
     const edit = { memberListId: attacker.memberListId, memberListTel: victimPhone };
     expect((await server.post('/api/member/updUserInfo', edit, attacker.token)).code).toBe(200);
     const contact = 'SELECT contact_tel FROM member WHERE member_list_id = ?';
-    expect(server.db.prepare(contact).pluck().get(attacker.memberListId)).toBe(victimPhone);
+    expect(await server.db.value(contact, attacker.memberListId)).toBe(victimPhone);
     const relogin = await server.post('/api/member/userLogin', {
       memberListTel: attacker.phone,
       memberListPwd: attacker.password,

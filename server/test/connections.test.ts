@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type TestServer } from './helpers';
+import { engineSettings, startServer, type TestServer } from './helpers';
 import { listening, rawSocket, startSlowBody, startSlowHead } from './network';
 import { clientKey, TOO_MANY_AT_ONCE } from '../src/http/perClient';
 
@@ -110,6 +110,7 @@ describe('stopping', () => {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
       env: {
         ...process.env,
+        ...(await engineSettings()),
         DATA_DIR: dir,
         PORT: '0',
         APP_DIST: join(dir, 'none'),

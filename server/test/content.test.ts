@@ -4,14 +4,12 @@ import { startServer, type TestServer } from './helpers';
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
-  server.db.prepare("INSERT INTO set_focus (set_focus_type, content) VALUES (1, '<p>协议</p>')").run();
-  const message = server.db.prepare('INSERT INTO scrolling_msg (msg_content, sort) VALUES (?, ?)');
-  message.run('第二条', 2);
-  message.run('第一条', 1);
-  const problem = server.db.prepare(
-    'INSERT INTO problem (problem_title, problem_content, sort) VALUES (?, ?, ?)',
-  );
-  for (let i = 1; i <= 3; i++) problem.run(`问题${i}`, `回答${i}`, i);
+  await server.db.run("INSERT INTO set_focus (set_focus_type, content) VALUES (1, '<p>协议</p>')");
+  const message = 'INSERT INTO scrolling_msg (msg_content, sort) VALUES (?, ?)';
+  await server.db.run(message, '第二条', 2);
+  await server.db.run(message, '第一条', 1);
+  const problem = 'INSERT INTO problem (problem_title, problem_content, sort) VALUES (?, ?, ?)';
+  for (let i = 1; i <= 3; i++) await server.db.run(problem, `问题${i}`, `回答${i}`, i);
 });
 afterAll(() => server.close());
 

@@ -1,40 +1,25 @@
 // The demo account as a newcomer sees it after `npm start`: every shop and wallet screen has something.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, seed } from '../src/app';
-import { loadConfig } from '../src/config';
-import type { Db } from '../src/store/sqlite/database';
-import { openSqliteStore, type SqliteStore } from '../src/store/sqlite/index';
-import { count, post } from './helpers';
+import { seed } from '../src/app';
+import { post, startServer, type TestServer } from './helpers';
 
-let dir: string;
-let store: SqliteStore;
-let db: Db;
+let server: TestServer;
 let app: FastifyInstance;
 let token: string;
 let memberListId: number;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'lumiko-demo-'));
-  const config = loadConfig({ DATA_DIR: dir, APP_DIST: join(dir, 'dist'), DEMO_PASSWORD: 'demo-pass' });
-  store = openSqliteStore(join(dir, 'lumiko.db'));
-  ({ db } = store);
-  await seed(store, config);
-  await seed(store, config);
-  app = await build({ config, store });
+  server = await startServer({ DEMO_PASSWORD: 'demo-pass' });
+  await seed(server.store, server.config);
+  await seed(server.store, server.config);
+  ({ app } = server);
   const login = await post<{ token: string; memberListId: number }>(app, '/api/member/userLogin', {
     memberListTel: '13800000000',
     memberListPwd: 'demo-pass',
   });
   ({ token, memberListId } = login.data as { token: string; memberListId: number });
 });
-afterAll(async () => {
-  await app.close();
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 async function data<T>(path: string, body: object = {}): Promise<T> {
   const answer = await post<T>(app, path, { memberListId, ...body }, token);
@@ -82,6 +67,6 @@ describe('demo shop and wallet', () => {
       successful: 10,
     });
     expect(await data('/api/member/getUserInfo')).toEqual({ balance: 11.1, couponNum: 2, bankCardNum: 1 });
-    expect(count(db, 'SELECT COUNT(*) FROM shop_order')).toBe(8);
+    expect(await server.count('SELECT COUNT(*) FROM shop_order')).toBe(8);
   });
 });

@@ -54,9 +54,9 @@ describe('binding thermometers', () => {
     await bind(me);
     await bind(me);
     await bind(other);
-    expect(server.count("SELECT COUNT(*) FROM device WHERE device_sn = 'AA0000000001'")).toBe(1);
+    expect(await server.count("SELECT COUNT(*) FROM device WHERE device_sn = 'AA0000000001'")).toBe(1);
     expect(
-      server.count(
+      await server.count(
         "SELECT COUNT(*) FROM device_member b JOIN device d USING (device_id) WHERE device_sn = 'AA0000000001'",
       ),
     ).toBe(2);
@@ -143,7 +143,7 @@ describe('samples', () => {
       code: 200,
       data: { added: 0 },
     });
-    expect(stored()).toBe(3);
+    expect(await stored()).toBe(3);
   });
 
   it('skips a sample dated more than 5 minutes ahead and stores the rest of its batch', async () => {
@@ -156,7 +156,7 @@ describe('samples', () => {
       [now + 400 * 86_400_000, '36.80'],
     ];
     expect(await upload(server, me, devicePartId, batch)).toMatchObject({ code: 200, data: { added: 2 } });
-    expect(stored(devicePartId)).toBe(2);
+    expect(await stored(devicePartId)).toBe(2);
   });
 
   it('answers the samples of the asked hours, oldest first, 6 hours when none is asked', async () => {
@@ -210,7 +210,7 @@ describe('samples', () => {
       Array.from({ length: 501 }, (_, i) => ({ temperature: '36.50', dateTime: appTime(now - i * 1000) })),
     ],
   ])('refuses a batch with %s and stores none of it', async (_, bad) => {
-    const before = stored();
+    const before = await stored();
     const good = { temperature: '36.55', dateTime: appTime(now - 86_400_000) };
     const answer = await server.post(
       '/temperature/heatData/addHeatData',
@@ -219,7 +219,7 @@ describe('samples', () => {
     );
     expect(answer.code).toBe(400);
     expect(answer.msg).toMatch(/体温|时间|参数/);
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   it('takes 500 samples in one call', async () => {
@@ -240,7 +240,7 @@ describe('samples', () => {
     const theirs = await bindWithPerson(server, other, 'BB0000000004');
     const answer = await upload(server, me, theirs.devicePartId, [[now, '36.50']]);
     expect(answer).toMatchObject({ code: 403, msg: '无权操作' });
-    expect(stored(theirs.devicePartId)).toBe(0);
+    expect(await stored(theirs.devicePartId)).toBe(0);
   });
 });
 

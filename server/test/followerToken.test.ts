@@ -45,9 +45,11 @@ describe('issuing', () => {
     expect(expires - before).toBeGreaterThanOrEqual(7 * DAY - 1000);
     expect(expires - before).toBeLessThanOrEqual(7 * DAY + 1000);
     expect(
-      server.count('SELECT COUNT(*) FROM follower_token WHERE token_hash = ?', sha256(answer.token)),
+      await server.count('SELECT COUNT(*) FROM follower_token WHERE token_hash = ?', sha256(answer.token)),
     ).toBe(1);
-    expect(server.count('SELECT COUNT(*) FROM follower_token WHERE token_hash = ?', answer.token)).toBe(0);
+    expect(await server.count('SELECT COUNT(*) FROM follower_token WHERE token_hash = ?', answer.token)).toBe(
+      0,
+    );
   });
 
   it("refuses another account's memberListId", async () => {
@@ -114,7 +116,10 @@ describe('lifetime', () => {
     await call(server, leaving, '/api/member/cancellation', { memberListId: leaving.memberListId });
     expect((await server.post(SETTINGS, { memberListId: leaving.memberListId }, token)).code).toBe(201);
     expect(
-      server.count('SELECT COUNT(*) FROM follower_token WHERE member_list_id = ?', leaving.memberListId),
+      await server.count(
+        'SELECT COUNT(*) FROM follower_token WHERE member_list_id = ?',
+        leaving.memberListId,
+      ),
     ).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
-// Test helpers: a server on a fresh temporary database, requests answered as envelopes (each success of a
-// catalog operation checked against the contract's answer schema) or as files (checked against the
-// contract's media type), and accounts.
+// Test helpers: a server on a fresh temporary database (an SQLite file, or in the PostgreSQL project a new
+// database of its cluster), requests answered as envelopes (each success of a catalog operation checked
+// against the contract's answer schema) or as files (checked against the contract's media type), accounts,
+// and the database's rows in SQL that both engines take.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,9 +13,22 @@ import type { SmsGateway } from '../src/accounts/sms';
 import { build } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import type { Envelope } from '../src/http';
-import type { Tx } from '../src/store';
-import type { Db } from '../src/store/sqlite/database';
-import { openSqliteStore, type SqliteStore } from '../src/store/sqlite/index';
+import { openStore, type Tx } from '../src/store';
+import type { Param, Sql, SqlStore } from '../src/store/sql/index';
+import { openSqliteStore } from '../src/store/sqlite/index';
+import { freshDatabase } from './postgres/databases';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** The engine of this run's servers: PostgreSQL in the project that sets LUMIKO_TEST_ENGINE so. */
+export const TEST_ENGINE: Engine = process.env.LUMIKO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** The settings that put a server on a fresh database of the engine: none for SQLite's data folder. */
+export async function engineSettings(engine: Engine = TEST_ENGINE): Promise<Record<string, string>> {
+  if (engine === 'sqlite') return {};
+  // A few connections each: a parallel run holds many servers on one cluster.
+  return { DATABASE_URL: await freshDatabase({ migrated: true }), DATABASE_POOL_SIZE: '4' };
+}
 
 export interface TestAccount {
   token: string;
@@ -25,9 +39,10 @@ export interface TestAccount {
 
 export interface TestServer {
   app: FastifyInstance;
-  store: SqliteStore;
-  /** The store's database, for looking at rows directly. */
-  db: Db;
+  store: SqlStore;
+  engine: Engine;
+  /** The store's database, for looking at rows directly: each call in a writing transaction of its own. */
+  db: Sql;
   config: Config;
   dir: string;
   /** Every SMS code sent, latest last, by phone. */
@@ -37,12 +52,14 @@ export interface TestServer {
   postFile(path: string, body: unknown, headers: Record<string, string>): Promise<LightMyRequestResponse>;
   /** Registers a fresh account through the real routes and logs it in. */
   login(): Promise<TestAccount>;
-  /** The number a `SELECT COUNT(*) …` query answers on the server's database. */
-  count(sql: string, ...params: unknown[]): number;
+  /** The number a `SELECT COUNT(*) …` query (or any of one number) answers on the server's database. */
+  count(sql: string, ...params: Param[]): Promise<number>;
   /** Runs domain steps in one writing transaction of the server's store. */
   tx<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /** The names of the database's tables (a partitioned one once, without its partitions), in order. */
+  tables(): Promise<string[]>;
   /** Makes the token expire now. */
-  expire(token: string): void;
+  expire(token: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -54,17 +71,23 @@ export function freshPhone(): string {
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
 }
 
-export async function startServer(settings: Record<string, string> = {}): Promise<TestServer> {
+/** A server on a fresh database of `engine` (the run's unless given). */
+export async function startServer(
+  settings: Record<string, string> = {},
+  engine: Engine = TEST_ENGINE,
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'lumiko-test-'));
   const config = loadConfig({
     DATA_DIR: dir,
     RATE_LIMIT_PER_MINUTE: '1000000',
     SMS_DAILY_LIMIT_PER_ADDRESS: '1000000',
     APP_DIST: join(dir, 'no-app'),
+    ...(await engineSettings(engine)),
     ...settings,
   });
-  const store = openSqliteStore(join(dir, 'test.db'));
-  const { db } = store;
+  const store =
+    engine === 'sqlite' ? openSqliteStore(join(dir, 'test.db')) : ((await openStore(config)) as SqlStore);
+  const db = directSql(store);
   const sms = new Map<string, string[]>();
   const gateway: SmsGateway = {
     async send(phone, code) {
@@ -75,6 +98,7 @@ export async function startServer(settings: Record<string, string> = {}): Promis
   const server: TestServer = {
     app,
     store,
+    engine,
     db,
     config,
     dir,
@@ -84,8 +108,10 @@ export async function startServer(settings: Record<string, string> = {}): Promis
     login: () => registerAndLogin(server),
     count: (sql, ...params) => count(db, sql, ...params),
     tx: (work) => store.transaction('write', work),
-    expire: (token) => {
-      db.prepare('UPDATE member_token SET expires_at = ? WHERE token_hash = ?').run(
+    tables: () => db.values(TABLES[engine]),
+    expire: async (token) => {
+      await db.run(
+        'UPDATE member_token SET expires_at = ? WHERE token_hash = ?',
         Date.now() - 1,
         sha256(token),
       );
@@ -160,12 +186,28 @@ export async function postFile(
   return answer;
 }
 
-/** The number a `SELECT COUNT(*) …` query answers. */
-export function count(db: Db, sql: string, ...params: unknown[]): number {
-  return db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number;
+const TABLES: Record<Engine, string> = {
+  sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  postgres: `SELECT relname FROM pg_class WHERE relnamespace = current_schema()::regnamespace
+    AND relkind IN ('r', 'p') AND NOT relispartition ORDER BY relname`,
+};
+
+/** The store's SQL, each call in a writing transaction of its own. */
+export function directSql(store: SqlStore): Sql {
+  return {
+    row: (text, ...params) => store.withSql((sql) => sql.row(text, ...params)),
+    rows: (text, ...params) => store.withSql((sql) => sql.rows(text, ...params)),
+    value: (text, ...params) => store.withSql((sql) => sql.value(text, ...params)),
+    values: (text, ...params) => store.withSql((sql) => sql.values(text, ...params)),
+    tuples: (text, ...params) => store.withSql((sql) => sql.tuples(text, ...params)),
+    each: (text, params, visit) => store.withSql((sql) => sql.each(text, params, visit)),
+    run: (text, ...params) => store.withSql((sql) => sql.run(text, ...params)),
+  };
+}
+
+/** The number a `SELECT COUNT(*) …` query (or any of one number) answers. */
+export async function count(db: Sql, sql: string, ...params: Param[]): Promise<number> {
+  return Number(await db.value(sql, ...params));
 }
 
 /** The latest SMS code sent to the phone (after asking for one through the real route). */

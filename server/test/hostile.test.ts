@@ -36,17 +36,16 @@ const HOSTILE: [string, unknown][] = [
 
 const RAW_BODIES = ['[]', '"text"', '42', 'null', '{"a":', '{'.repeat(5000), '{"__proto__":{"admin":true}}'];
 
-// Tables whose rows a refused request may legitimately write: counted failures and tries.
-const COUNTERS = new Set(['login_failure', 'sms_code', 'schema_migration']);
+// Tables whose rows a refused request may legitimately write: counted failures, tries and requests.
+const COUNTERS = new Set(['login_failure', 'sms_code', 'schema_migration', 'request_count']);
 
-function snapshot(): string {
-  const tables = server.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  return JSON.stringify(
-    tables.filter((t) => !COUNTERS.has(t)).map((t) => [t, server.db.prepare(`SELECT * FROM "${t}"`).all()]),
-  );
+async function snapshot(): Promise<string> {
+  const tables = (await server.tables()).filter((table) => !COUNTERS.has(table));
+  return server.store.withSql(async (sql) => {
+    const rows = [];
+    for (const table of tables) rows.push([table, await sql.rows(`SELECT * FROM "${table}"`)]);
+    return JSON.stringify(rows);
+  });
 }
 
 let caller: TestAccount | undefined;
@@ -64,7 +63,7 @@ function fieldsOf(schema: Schema | undefined): string[] {
 
 async function send(url: string, payload: string) {
   const me = await liveCaller();
-  const before = snapshot();
+  const before = await snapshot();
   const answer = await server.app.inject({
     method: 'POST',
     url,
@@ -77,7 +76,7 @@ async function send(url: string, payload: string) {
   expect(typeof envelope.msg, where).toBe('string');
   expect(envelope.msg, where).not.toBe(SERVER_BUSY);
   expect(answer.body, where).not.toMatch(/SQLITE|at \w+ \(|\.ts:\d+/);
-  if (envelope.code !== 200) expect(snapshot(), `${where} wrote while refusing`).toBe(before);
+  if (envelope.code !== 200) expect(await snapshot(), `${where} wrote while refusing`).toBe(before);
 }
 
 describe('hostile bodies on every POST route', () => {
@@ -108,10 +107,10 @@ describe('hostile bodies on every POST route', () => {
       }
     }
     // Nothing stored holds broken text, a script address or a sample from the future.
-    const stored = snapshot();
+    const stored = await snapshot();
     expect(stored).not.toMatch(/\\ud[89a-f][0-9a-f]{2}/i);
     expect(stored).not.toContain('javascript:');
-    expect(server.count("SELECT COUNT(*) FROM heat_data WHERE date_time >= '2100'")).toBe(0);
+    expect(await server.count("SELECT COUNT(*) FROM heat_data WHERE date_time >= '2100'")).toBe(0);
     const health = await server.app.inject({ method: 'GET', url: '/health' });
     expect(health.statusCode).toBe(200);
   }, 60_000);

@@ -6,33 +6,38 @@ import { Type } from '@sinclair/typebox';
 import { NOTHING, idLike, intLike, list, obj, operation, str } from '@lumiko/common';
 import { Refusal } from '../src/domain/refusal';
 import { route, SERVER_BUSY } from '../src/http';
+import { StoreUnavailable, type Tx } from '../src/store';
 
 let server: TestServer;
 let me: TestAccount;
 let other: TestAccount;
-const rows = () =>
-  server.db.prepare("SELECT COUNT(*) FROM problem WHERE problem_title = 'probe'").pluck().get();
+const rows = () => server.count("SELECT COUNT(*) FROM problem WHERE problem_title = 'probe'");
 
 beforeAll(async () => {
   server = await startServer();
   const { app } = server;
-  const insert = () =>
-    server.db.prepare("INSERT INTO problem (problem_title, problem_content) VALUES ('probe', '')").run();
+  const insert = (tx: Tx) => tx.content.addProblem('probe', '', 0);
   route(app, operation('/test/refuse-after-write', undefined, NOTHING), {
-    handler: async () => {
-      insert();
+    handler: async ({ tx }) => {
+      await insert(tx);
       throw new Refusal('不能这样做', 501);
     },
   });
   route(app, operation('/test/fault-after-write', undefined, NOTHING), {
-    handler: async () => {
-      insert();
+    handler: async ({ tx }) => {
+      await insert(tx);
       throw new Error('SQLITE_CONSTRAINT: secret detail');
+    },
+  });
+  route(app, operation('/test/unreachable-after-write', undefined, NOTHING), {
+    handler: async ({ tx }) => {
+      await insert(tx);
+      throw new StoreUnavailable('The database cannot be reached: connection lost');
     },
   });
   route(app, operation('/test/async-refusal', undefined, NOTHING), {
     run: async ({ transaction }) => {
-      await transaction(async () => insert());
+      await transaction(insert);
       await Promise.resolve();
       throw new Refusal('之后拒绝');
     },
@@ -59,23 +64,26 @@ describe('route helper', () => {
       msg: '不能这样做',
       data: null,
     });
-    expect(rows()).toBe(0);
+    expect(await rows()).toBe(0);
   });
 
-  it('answers a fault as "server busy" with HTTP 500, without its detail, and rolls back', async () => {
-    const answer = await server.app.inject({
-      method: 'POST',
-      url: '/test/fault-after-write',
-      headers: { token: me.token },
-      payload: {},
-    });
-    expect([answer.statusCode, answer.json()]).toEqual([500, { code: 500, msg: SERVER_BUSY, data: null }]);
-    expect(rows()).toBe(0);
-  });
+  it.each(['/test/fault-after-write', '/test/unreachable-after-write'])(
+    'answers a fault (%s) as "server busy" with HTTP 500, without its detail, and rolls back',
+    async (url) => {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url,
+        headers: { token: me.token },
+        payload: {},
+      });
+      expect([answer.statusCode, answer.json()]).toEqual([500, { code: 500, msg: SERVER_BUSY, data: null }]);
+      expect(await rows()).toBe(0);
+    },
+  );
 
   it('commits what an async route wrote in its transaction before it refused', async () => {
     expect((await server.post('/test/async-refusal', {}, me.token)).msg).toBe('之后拒绝');
-    expect(rows()).toBe(1);
+    expect(await rows()).toBe(1);
   });
 
   it('checks the token before the body', async () => {

@@ -98,7 +98,7 @@ describe('thermometer list and trust list', () => {
     expect(await thermometers(partner)).toEqual([]);
     expect(await thermometers(me)).toHaveLength(1);
     expect(
-      server.count('SELECT COUNT(*) FROM device_part WHERE device_part_id = ?', shared.devicePartId),
+      await server.count('SELECT COUNT(*) FROM device_part WHERE device_part_id = ?', shared.devicePartId),
     ).toBe(1);
   });
 });
@@ -153,8 +153,12 @@ describe('measured persons', () => {
     await call(server, me, '/temperature/event/addEvent', event(devicePartId, Date.now()));
     await call(server, me, '/temperature/devicePart/delDevicePart', { devicePartId });
     expect(await persons(me)).toEqual([]);
-    expect(server.count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(0);
-    expect(server.count('SELECT COUNT(*) FROM part_event WHERE device_part_id = ?', devicePartId)).toBe(0);
+    expect(await server.count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(
+      0,
+    );
+    expect(await server.count('SELECT COUNT(*) FROM part_event WHERE device_part_id = ?', devicePartId)).toBe(
+      0,
+    );
   });
 });
 
@@ -289,7 +293,7 @@ describe('data report and care events', () => {
       ).code,
     ).toBe(400);
     await call(server, other, '/temperature/event/delEvent', { eventId });
-    expect(server.count('SELECT COUNT(*) FROM part_event WHERE event_id = ?', eventId)).toBe(0);
+    expect(await server.count('SELECT COUNT(*) FROM part_event WHERE event_id = ?', eventId)).toBe(0);
   });
 });
 
@@ -311,10 +315,10 @@ describe('feedback', () => {
       msg: '问题描述不能超过200字',
     });
     expect((await send({ feedbackType: 7 })).code).toBe(400);
-    const rows = server.db
-      .prepare('SELECT feedback_type, feedback_phone, feedback_urls FROM feedback WHERE member_list_id = ?')
-      .raw()
-      .all(me.memberListId);
+    const rows = await server.db.tuples(
+      'SELECT feedback_type, feedback_phone, feedback_urls FROM feedback WHERE member_list_id = ?',
+      me.memberListId,
+    );
     expect(rows).toEqual([
       [4, me.phone, ''],
       [0, '', 'http://a/1.png'],
@@ -342,11 +346,15 @@ describe('account cancellation', () => {
 
     for (const table of ['device_member', 'device_part', 'member_setting', 'alert_interval', 'feedback'])
       expect(
-        server.count(`SELECT COUNT(*) FROM ${table} WHERE member_list_id = ?`, me.memberListId),
+        await server.count(`SELECT COUNT(*) FROM ${table} WHERE member_list_id = ?`, me.memberListId),
         table,
       ).toBe(0);
-    expect(server.count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(0);
-    expect(server.count('SELECT COUNT(*) FROM part_event WHERE device_part_id = ?', devicePartId)).toBe(0);
+    expect(await server.count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(
+      0,
+    );
+    expect(await server.count('SELECT COUNT(*) FROM part_event WHERE device_part_id = ?', devicePartId)).toBe(
+      0,
+    );
     expect(await thermometers(partner)).toHaveLength(1);
   });
 });

@@ -47,12 +47,12 @@ describe('registration and password login', () => {
       memberListAddress: '',
     });
     const id = answer.data!.memberListId;
-    expect(server.count('SELECT COUNT(*) FROM coupon WHERE member_list_id = ?', id)).toBe(1);
+    expect(await server.count('SELECT COUNT(*) FROM coupon WHERE member_list_id = ?', id)).toBe(1);
     // Only the hash of the token and of the password are kept.
-    expect(server.count('SELECT COUNT(*) FROM member_token WHERE token_hash = ?', answer.data!.token)).toBe(
-      0,
-    );
-    expect(server.db.prepare('SELECT pwd_hash FROM member WHERE member_list_id = ?').pluck().get(id)).toMatch(
+    expect(
+      await server.count('SELECT COUNT(*) FROM member_token WHERE token_hash = ?', answer.data!.token),
+    ).toBe(0);
+    expect(await server.db.value('SELECT pwd_hash FROM member WHERE member_list_id = ?', id)).toMatch(
       /^scrypt\$/,
     );
   });
@@ -75,10 +75,7 @@ describe('registration and password login', () => {
         registration(phone, code, { recomMemberListId: given }),
       );
       expect(answer.code).toBe(200);
-      const row = server.db
-        .prepare('SELECT recom_member_list_id FROM member WHERE tel = ?')
-        .pluck()
-        .get(phone);
+      const row = await server.db.value('SELECT recom_member_list_id FROM member WHERE tel = ?', phone);
       expect(row).toBe(recorded);
     }
   });
@@ -113,7 +110,7 @@ describe('registration and password login', () => {
     const answer = await server.post('/api/member/register', body);
     expect(answer).toMatchObject({ msg });
     expect(answer.code).not.toBe(200);
-    expect(server.count('SELECT COUNT(*) FROM member WHERE tel = ?', body.memberListTel)).toBe(0);
+    expect(await server.count('SELECT COUNT(*) FROM member WHERE tel = ?', body.memberListTel)).toBe(0);
   });
 
   it('refuses a phone that is already registered', async () => {
@@ -165,11 +162,9 @@ describe('password lock-out under a parallel burst', () => {
 
   it("purges other phones' expired tries when a try is counted", async () => {
     const stale = freshPhone();
-    server.db
-      .prepare('INSERT INTO login_failure (tel, at) VALUES (?, ?)')
-      .run(stale, Date.now() - 16 * 60_000);
+    await server.db.run('INSERT INTO login_failure (tel, at) VALUES (?, ?)', stale, Date.now() - 16 * 60_000);
     await server.post('/api/member/userLogin', passwordLogin(freshPhone(), 'wrong-pass'));
-    expect(server.count('SELECT COUNT(*) FROM login_failure WHERE tel = ?', stale)).toBe(0);
+    expect(await server.count('SELECT COUNT(*) FROM login_failure WHERE tel = ?', stale)).toBe(0);
   });
 });
 
@@ -209,7 +204,7 @@ describe('SMS codes', () => {
   it('expires a code after five minutes', async () => {
     const phone = freshPhone();
     const code = await smsCode(server, phone);
-    server.db.prepare('UPDATE sms_code SET expires_at = ? WHERE tel = ?').run(Date.now() - 1, phone);
+    await server.db.run('UPDATE sms_code SET expires_at = ? WHERE tel = ?', Date.now() - 1, phone);
     const answer = await server.post('/api/member/userCodeLogin', { memberListTel: phone, code });
     expect(answer.msg).toBe('验证码已失效,请重新获取');
   });
@@ -222,7 +217,7 @@ describe('tokens and cancellation', () => {
     expect((await server.post('/api/member/getUserInfo', body)).code).toBe(201);
     expect((await server.post('/api/member/getUserInfo', body, 'not-a-token')).code).toBe(201);
     expect((await server.post('/api/member/getUserInfo', body, account.token)).code).toBe(200);
-    server.expire(account.token);
+    await server.expire(account.token);
     expect(await server.post('/api/member/getUserInfo', body, account.token)).toMatchObject({
       code: 201,
       msg: '登录已过期,请重新登录',
@@ -244,7 +239,9 @@ describe('tokens and cancellation', () => {
       { memberListId: mine.memberListId },
       mine.token,
     );
-    expect(server.count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(1);
+    expect(await server.count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(
+      1,
+    );
 
     const done = await server.post(
       '/api/member/cancellation',
@@ -260,12 +257,16 @@ describe('tokens and cancellation', () => {
       'device_part',
       'member_setting',
     ]) {
-      expect(server.count(`SELECT COUNT(*) FROM ${table} WHERE member_list_id = ?`, mine.memberListId)).toBe(
-        0,
-      );
+      expect(
+        await server.count(`SELECT COUNT(*) FROM ${table} WHERE member_list_id = ?`, mine.memberListId),
+      ).toBe(0);
     }
-    expect(server.count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(0);
-    expect(server.count('SELECT COUNT(*) FROM member WHERE member_list_id = ?', other.memberListId)).toBe(1);
+    expect(await server.count('SELECT COUNT(*) FROM heat_data WHERE device_part_id = ?', devicePartId)).toBe(
+      0,
+    );
+    expect(
+      await server.count('SELECT COUNT(*) FROM member WHERE member_list_id = ?', other.memberListId),
+    ).toBe(1);
     expect(
       (await server.post('/api/member/getUserInfo', { memberListId: mine.memberListId }, mine.token)).code,
     ).toBe(201);

@@ -6,6 +6,7 @@ import { grantCoupon } from '../src/shop/coupons';
 import { localDate } from '../src/domain/times';
 import { startServer, type TestAccount, type TestServer } from './helpers';
 import { call } from './monitoringFixture';
+import { expectRulesHold, MONEY_RULES, stockRule } from './moneyRules';
 import {
   ADDRESS,
   fund,
@@ -27,48 +28,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Each rule selects what breaks it. */
-const INVARIANTS: [rule: string, violations: string][] = [
-  [
-    'no wallet figure is below zero, and the frozen figure is the frozen commissions',
-    `SELECT w.member_list_id FROM wallet w
-     WHERE w.balance_fen < 0 OR w.freeze_fen < 0 OR w.applying_fen < 0 OR w.successful_fen < 0
-        OR w.freeze_fen != (SELECT COALESCE(SUM(d.money_fen), 0) FROM bal_detail d
-                            WHERE d.member_list_id = w.member_list_id AND d.commission_state = 'frozen')`,
-  ],
-  [
-    'a coupon is held by one order at most, and counts as used exactly while one holds it',
-    `SELECT c.coupon_id FROM coupon c
-     WHERE (SELECT COUNT(*) FROM shop_order o WHERE o.coupon_id = c.coupon_id AND o.order_type BETWEEN 0 AND 5)
-           != (c.used_at IS NOT NULL)`,
-  ],
-  [
-    'stock never goes below zero, and what is in store plus what orders hold is what was put in',
-    `SELECT s.goods_cat_spec_id FROM goods_cat_spec s
-     WHERE s.inventory < 0
-        OR s.inventory + (SELECT COALESCE(SUM(l.num), 0) FROM order_goods l JOIN shop_order o ON o.order_id = l.order_id
-                          WHERE l.goods_cat_spec_id = s.goods_cat_spec_id AND o.order_type BETWEEN 0 AND 4) != ${STOCK}`,
-  ],
-  [
-    'paid orders, and only they, moved money; a refused payment belongs to a closed order',
-    `SELECT o.order_id FROM shop_order o
-     WHERE (o.order_type BETWEEN 1 AND 5) != (o.pay_time != '')
-        OR (SELECT COALESCE(SUM(d.money_fen), 0) FROM bal_detail d WHERE d.order_id = o.order_id AND d.bal_type = 1)
-           != CASE WHEN o.pay_way = 'balance' AND o.order_type BETWEEN 1 AND 5 THEN o.price_fen ELSE 0 END
-        OR (EXISTS (SELECT 1 FROM refused_payment r WHERE r.order_id = o.order_id) AND o.order_type NOT IN (6, 7))`,
-  ],
-  [
-    'commissions follow their order: frozen while it is open, available once complete, cancelled by refund',
-    `SELECT d.bal_detail_id FROM bal_detail d LEFT JOIN shop_order o ON o.order_id = d.order_id
-     WHERE d.bal_type IN (2, 3) AND (o.order_id IS NULL OR d.commission_state != COALESCE(CASE
-       WHEN o.order_type IN (1, 2, 4) THEN 'frozen' WHEN o.order_type = 3 THEN 'available'
-       WHEN o.order_type = 5 THEN 'cancelled' END, 'no commission on an unpaid order'))`,
-  ],
-];
-
-function expectMoneyWhole(): void {
-  for (const [rule, violations] of INVARIANTS) expect(server.db.prepare(violations).all(), rule).toEqual([]);
-}
+const RULES = [...MONEY_RULES, stockRule(STOCK)];
+const expectMoneyWhole = () => expectRulesHold(server.db, RULES);
 
 const COUPON_UNUSABLE = '优惠券不满足使用条件';
 const coupon = (who: TestAccount, amountFen: number) =>
@@ -85,10 +46,11 @@ const wxPay = (who: TestAccount, body: object) =>
   server.post('/goods/goods/wx_pay', { ...body, type: '2' }, who.token);
 const settle = (orderId: number, now?: number) => operate(server, ['settle', String(orderId)], now);
 const orderIds = (who: TestAccount, state: number) =>
-  server.db
-    .prepare('SELECT order_id FROM shop_order WHERE member_list_id = ? AND order_type = ? ORDER BY order_id')
-    .pluck()
-    .all(who.memberListId, state) as number[];
+  server.db.values<number>(
+    'SELECT order_id FROM shop_order WHERE member_list_id = ? AND order_type = ? ORDER BY order_id',
+    who.memberListId,
+    state,
+  );
 const summary = (who: TestAccount) =>
   call<Record<string, number>>(server, who, '/member/balDetails/getBalDetailsSummary', {
     memberListId: who.memberListId,
@@ -111,10 +73,10 @@ describe('races on money, each followed by the whole table of invariants', () =>
     const body = orderRequest(buyer, [{ goods: patch, num: 1, up: 10 }], 8, await coupon(buyer, 200));
     const answers = await Promise.all(Array.from({ length: 5 }, () => wxPay(buyer, body)));
     expect(answers.map(outcome).sort()).toEqual(['ok', ...Array(4).fill(COUPON_UNUSABLE)].sort());
-    for (const orderId of orderIds(buyer, 0)) expect((await settle(orderId)).code).toBe(0);
+    for (const orderId of await orderIds(buyer, 0)) expect((await settle(orderId)).code).toBe(0);
     // "提交订单" tapped again after the payment: the coupon is gone.
     expect(outcome(await wxPay(buyer, body))).toBe(COUPON_UNUSABLE);
-    expectMoneyWhole();
+    await expectMoneyWhole();
   });
 
   it('parallel orders over the last units sell exactly the stock, and a refund puts one back', async () => {
@@ -132,15 +94,17 @@ describe('races on money, each followed by the whole table of invariants', () =>
       '库存不足：退热贴（款1）',
       '库存不足：退热贴（款1）',
     ]);
-    for (const buyer of buyers) for (const orderId of orderIds(buyer, 0)) settle(orderId);
+    for (const buyer of buyers) for (const orderId of await orderIds(buyer, 0)) await settle(orderId);
 
-    const [paid] = buyers.flatMap((who) => orderIds(who, 1).map((orderId) => ({ who, orderId })));
+    const paidOrders = [];
+    for (const who of buyers) for (const orderId of await orderIds(who, 1)) paidOrders.push({ who, orderId });
+    const [paid] = paidOrders;
     await requestRefund(paid.who, paid.orderId);
     expect((await operate(server, ['approve-refund', String(paid.orderId)])).code).toBe(0);
     const late = await server.login();
     await fund(server, late, 500);
     expect(outcome(await payByBalance(server, late, body(late)))).toBe('ok');
-    expectMoneyWhole();
+    await expectMoneyWhole();
   });
 
   it.each(['settle', 'cancellation'])(
@@ -152,7 +116,7 @@ describe('races on money, each followed by the whole table of invariants', () =>
       expect(
         outcome(await wxPay(buyer, orderRequest(buyer, [{ goods: cushion, num: 1, up: 199 }], 199))),
       ).toBe('ok');
-      const [orderId] = orderIds(buyer, 0);
+      const [orderId] = await orderIds(buyer, 0);
       const cancel = () =>
         call(server, buyer, '/api/member/cancellation', { memberListId: buyer.memberListId });
 
@@ -174,7 +138,7 @@ describe('races on money, each followed by the whole table of invariants', () =>
       expect(
         (await operate(server, ['orders'])).lines.find((line) => line.startsWith(`${orderId}\t`)),
       ).toContain('\t已注销\t');
-      expectMoneyWhole();
+      await expectMoneyWhole();
     },
   );
 
@@ -191,14 +155,14 @@ describe('races on money, each followed by the whole table of invariants', () =>
       await coupon(buyer, 300),
     );
     expect(outcome(await wxPay(buyer, body))).toBe('ok');
-    const [orderId] = orderIds(buyer, 0);
-    const due = server.count('SELECT pay_due_at FROM shop_order WHERE order_id = ?', orderId);
+    const [orderId] = await orderIds(buyer, 0);
+    const due = await server.count('SELECT pay_due_at FROM shop_order WHERE order_id = ?', orderId);
     expect(Math.round((due - Date.now()) / 60_000)).toBe(30);
     let at = due + (fromDeadline ?? 0);
     if (fromDeadline === null) {
       // Its time has run out: the coupon list's read closes it and offers the coupon again.
       at = Date.now();
-      server.db.prepare('UPDATE shop_order SET pay_due_at = ? WHERE order_id = ?').run(at - 1, orderId);
+      await server.db.run('UPDATE shop_order SET pay_due_at = ? WHERE order_id = ?', at - 1, orderId);
       const usable = await call<{ count: number }>(server, buyer, '/member/coupon/queryCouponList', {
         memberListId: buyer.memberListId,
         couponStat: 1,
@@ -211,7 +175,7 @@ describe('races on money, each followed by the whole table of invariants', () =>
     // A paid order keeps its coupon; a closed one has given it back.
     await fund(server, buyer, 900);
     expect(outcome(await payByBalance(server, buyer, body))).toBe(settled === 'ok' ? COUPON_UNUSABLE : 'ok');
-    expectMoneyWhole();
+    await expectMoneyWhole();
   });
 });
 
@@ -222,12 +186,12 @@ describe('a cancelled account', () => {
       ...ADDRESS,
       isDefault: 1,
     });
-    server.db
-      .prepare(
-        `INSERT INTO bank_card (member_list_id, bank_name, cardholder, card_cipher, card_digest, card_length,
+    await server.db.run(
+      `INSERT INTO bank_card (member_list_id, bank_name, cardholder, card_cipher, card_digest, card_length,
            card_tail, phone, create_time) VALUES (?, '招商银行', '王小明', 'sealed', 'digest', 16, '5678', ?, '')`,
-      )
-      .run(who.memberListId, ADDRESS.mobile);
+      who.memberListId,
+      ADDRESS.mobile,
+    );
   }
   const buy = async (who: TestAccount, item: FixtureGoods) => {
     await fund(server, who, 19_900);
@@ -239,9 +203,7 @@ describe('a cancelled account', () => {
     return (answer.data as { orderId: number }).orderId;
   };
   const contactOf = (orderId: number) =>
-    server.db
-      .prepare('SELECT consignee, mobile, address_name FROM shop_order WHERE order_id = ?')
-      .get(orderId);
+    server.db.row('SELECT consignee, mobile, address_name FROM shop_order WHERE order_id = ?', orderId);
 
   it('loses its name, phone, addresses and cards; its open orders ship, complete and refund on', async () => {
     const referrer = await server.login();
@@ -255,17 +217,17 @@ describe('a cancelled account', () => {
     await call(server, buyer, '/api/member/cancellation', { memberListId: buyer.memberListId });
     for (const table of ['member', 'member_address', 'bank_card', 'wallet'])
       expect(
-        server.count(`SELECT COUNT(*) FROM ${table} WHERE member_list_id = ?`, buyer.memberListId),
+        await server.count(`SELECT COUNT(*) FROM ${table} WHERE member_list_id = ?`, buyer.memberListId),
         table,
       ).toBe(0);
     // Open orders keep where the goods go until they are finished.
-    expect(contactOf(shipped)).toEqual({
+    expect(await contactOf(shipped)).toEqual({
       consignee: ADDRESS.consignee,
       mobile: ADDRESS.mobile,
       address_name: ADDRESS.addressName,
     });
     expect(
-      server.count(
+      await server.count(
         'SELECT COUNT(*) FROM bal_detail WHERE member_list_id IS NULL AND bal_type = 1 AND order_id IN (?, ?)',
         shipped,
         refunding,
@@ -277,7 +239,7 @@ describe('a cancelled account', () => {
     expect((await operate(server, ['approve-refund', String(refunding)])).code).toBe(0);
     expect(await summary(referrer)).toMatchObject({ balance: 19.9, freeze: 0, income: 19.9 });
     for (const orderId of [shipped, refunding])
-      expect(contactOf(orderId)).toEqual({ consignee: '', mobile: '', address_name: '' });
-    expectMoneyWhole();
+      expect(await contactOf(orderId)).toEqual({ consignee: '', mobile: '', address_name: '' });
+    await expectMoneyWhole();
   });
 });

@@ -80,9 +80,13 @@ const ROUTES: [string, (memberListId: number) => object][] = [
   ],
 ];
 
-function snapshot(): string {
+function snapshot(): Promise<string> {
   const tables = ['device', 'device_member', 'device_part', 'heat_data', 'member_setting', 'alert_interval'];
-  return JSON.stringify(tables.map((t) => server.db.prepare(`SELECT * FROM ${t}`).all()));
+  return server.store.withSql(async (sql) => {
+    const rows = [];
+    for (const table of tables) rows.push(await sql.rows(`SELECT * FROM ${table}`));
+    return JSON.stringify(rows);
+  });
 }
 
 describe('every monitoring route', () => {
@@ -93,12 +97,12 @@ describe('every monitoring route', () => {
 
   it.each(ROUTES)('%s answers 201 without a live token and writes nothing', async (url, body) => {
     const expired = await server.login();
-    server.expire(expired.token);
-    const before = snapshot();
+    await server.expire(expired.token);
+    const before = await snapshot();
     for (const token of [expired.token, undefined, 'not-a-token']) {
       expect(await server.post(url, body(me.memberListId), token)).toMatchObject({ code: 201 });
     }
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   // Bodies built from an account name it; delDeviceMember may name another account (see its own tests).
@@ -106,11 +110,11 @@ describe('every monitoring route', () => {
     ([url, body]) => body.length === 1 && url !== '/temperature/deviceMember/delDeviceMember',
   );
   it.each(namingAccount)('%s refuses a body naming another account', async (url, body) => {
-    const before = snapshot();
+    const before = await snapshot();
     expect(await server.post(url, body(other.memberListId), me.token)).toMatchObject({
       code: 403,
       msg: '无权操作',
     });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });

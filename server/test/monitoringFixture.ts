@@ -26,7 +26,7 @@ export function appTime(at: number): string {
 
 /** Asserting post: answers the payload of a successful call, throws with the message otherwise. */
 export async function call<T = unknown>(
-  server: TestServer,
+  server: Pick<TestServer, 'post'>,
   who: TestAccount,
   path: string,
   body: object,
@@ -38,7 +38,7 @@ export async function call<T = unknown>(
 
 /** Binds the serial to the account and adds one person under it. */
 export async function bindWithPerson(
-  server: TestServer,
+  server: Pick<TestServer, 'post'>,
   who: TestAccount,
   serial: string,
   name = '小明',
@@ -65,7 +65,7 @@ export async function bindWithPerson(
 }
 
 export function upload(
-  server: TestServer,
+  server: Pick<TestServer, 'post'>,
   who: TestAccount,
   devicePartId: number,
   samples: [number, string | number][],

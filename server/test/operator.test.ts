@@ -70,10 +70,10 @@ describe('operator commands', () => {
       { ...orderRequest(me, [{ goods, num: 1, up: 10 }], 10), type: '2' },
       me.token,
     );
-    const pending = server.db
-      .prepare('SELECT order_id FROM shop_order WHERE prepay_id = ?')
-      .pluck()
-      .get(wx.data?.prepayid);
+    const pending = await server.db.value(
+      'SELECT order_id FROM shop_order WHERE prepay_id = ?',
+      wx.data?.prepayid ?? null,
+    );
     expect((await operator('settle', String(pending))).code).toBe(0);
     expect(await stateOf(Number(pending))).toBe(1);
     expect((await operator('settle', String(pending))).lines).toEqual(['拒绝: 该订单不在待支付状态']);
@@ -102,7 +102,7 @@ describe('operator commands', () => {
         who.token,
       )
     ).data!;
-    server.db.prepare('UPDATE sms_code SET sent_at = sent_at - 60000 WHERE tel = ?').run(phone);
+    await server.db.run('UPDATE sms_code SET sent_at = sent_at - 60000 WHERE tel = ?', phone);
     await server.post(
       '/member/cashReco/applyCashReco',
       {

@@ -13,6 +13,7 @@ import { grantCoupon } from '../src/shop/coupons';
 import { approveRefund, settlePayment, ship } from '../src/shop/orderMoves';
 import { developmentGateway, signParams } from '../src/shop/payGateway';
 import { addDays, localDate } from '../src/domain/times';
+import type { Param } from '../src/store/sql/index';
 
 let server: TestServer;
 let tea: FixtureGoods;
@@ -34,7 +35,7 @@ const coupon = (who: TestAccount, amountFen: number, originFen: number, start = 
   server.tx((tx) =>
     grantCoupon(tx, who.memberListId, { name: '满减券', amountFen, originFen }, { start, days }),
   );
-const count = (sql: string, ...params: unknown[]) => server.count(sql, ...params);
+const count = (sql: string, ...params: Param[]) => server.count(sql, ...params);
 
 async function funded(fen: number): Promise<TestAccount> {
   const who = await server.login();
@@ -63,10 +64,12 @@ describe('paying from the balance', () => {
     expect((await payByBalance(server, me, orderRequest(me, lines, '24.90', couponId))).code).toBe(200);
 
     expect(await balanceFen(server, me)).toBe(10_000 - 2490);
-    expect(count('SELECT COUNT(*) FROM shopping_cart WHERE member_list_id = ?', me.memberListId)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM coupon WHERE coupon_id = ? AND used_at IS NOT NULL', couponId)).toBe(
-      1,
+    expect(await count('SELECT COUNT(*) FROM shopping_cart WHERE member_list_id = ?', me.memberListId)).toBe(
+      0,
     );
+    expect(
+      await count('SELECT COUNT(*) FROM coupon WHERE coupon_id = ? AND used_at IS NOT NULL', couponId),
+    ).toBe(1);
     const { list, total_page } = await orders(server, me);
     expect(total_page).toBe(1);
     expect(list[0]).toMatchObject({
@@ -102,7 +105,7 @@ describe('paying from the balance', () => {
       orderRequest(me, [{ goods: tea, num: 2, up: 12.5 }], money),
     );
     expect(answer).toMatchObject({ code, msg });
-    expect(count('SELECT COUNT(*) FROM shop_order WHERE member_list_id = ?', me.memberListId)).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM shop_order WHERE member_list_id = ?', me.memberListId)).toBe(0);
     expect(await balanceFen(server, me)).toBe(before);
   });
 
@@ -163,7 +166,7 @@ describe('paying from the balance', () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => payByBalance(server, me, body)));
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
     expect(new Set(answers.filter((a) => a.code !== 200).map((a) => a.msg))).toEqual(new Set(['余额不足']));
-    expect(count('SELECT COUNT(*) FROM shop_order WHERE member_list_id = ?', me.memberListId)).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM shop_order WHERE member_list_id = ?', me.memberListId)).toBe(1);
     expect(await balanceFen(server, me)).toBe(0);
   });
 });
@@ -190,20 +193,20 @@ describe('paying through the gateway', () => {
     expect(sign).toBe(signParams(signed, server.config.shop.wechatPayKey));
     expect((await orders(server, me)).list).toEqual([]);
 
-    const orderId = server.db
-      .prepare('SELECT order_id FROM shop_order WHERE prepay_id = ?')
-      .pluck()
-      .get(prepayid) as number;
+    const orderId = (await server.db.value(
+      'SELECT order_id FROM shop_order WHERE prepay_id = ?',
+      prepayid,
+    )) as number;
     await server.tx((tx) => settlePayment(tx, server.config, orderId, Date.now()));
     expect((await orders(server, me)).list).toMatchObject([{ orderId, orderType: 1, orderPrice: 7.5 }]);
-    expect(count('SELECT COUNT(*) FROM coupon WHERE coupon_id = ? AND used_at IS NOT NULL', couponId)).toBe(
-      1,
-    );
+    expect(
+      await count('SELECT COUNT(*) FROM coupon WHERE coupon_id = ? AND used_at IS NOT NULL', couponId),
+    ).toBe(1);
 
     // A refund goes back through the gateway, not into the balance.
     await server.post('/api/order/requestRefund', refund(orderId), me.token);
     await server.tx((tx) => approveRefund(tx, developmentGateway(server.config), orderId, Date.now()));
-    expect(count('SELECT SUM(amount_fen) FROM gateway_refund WHERE order_id = ?', orderId)).toBe(750);
+    expect(await count('SELECT SUM(amount_fen) FROM gateway_refund WHERE order_id = ?', orderId)).toBe(750);
     expect(await balanceFen(server, me)).toBe(0);
   });
 
@@ -242,10 +245,10 @@ describe('orders after payment', () => {
     await fund(server, who, 1250 * n);
     for (let i = 0; i < n; i++)
       await payByBalance(server, who, orderRequest(who, [{ goods: tea, num: 1, up: 12.5 }], 12.5));
-    return server.db
-      .prepare('SELECT order_id FROM shop_order WHERE member_list_id = ? ORDER BY order_id')
-      .pluck()
-      .all(who.memberListId) as number[];
+    return (await server.db.values(
+      'SELECT order_id FROM shop_order WHERE member_list_id = ? ORDER BY order_id',
+      who.memberListId,
+    )) as number[];
   }
   const shipAt = (orderId: number, at: number) => server.tx((tx) => ship(tx, orderId, 'SF1001', at));
   const act = (who: TestAccount, path: string, body: object) => server.post(path, body, who.token);

@@ -6,13 +6,21 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { engineSettings } from './helpers';
 
 /** Starts src/main.ts with `env`, hands its printed address to `use`, then stops it. */
 async function withServer(env: Record<string, string>, use: (origin: string) => Promise<void>) {
   const dir = mkdtempSync(join(tmpdir(), 'lumiko-own-address-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { ...process.env, DATA_DIR: dir, APP_DIST: join(dir, 'none'), SIMULATOR_EVENTS: 'off', ...env },
+    env: {
+      ...process.env,
+      ...(await engineSettings()),
+      DATA_DIR: dir,
+      APP_DIST: join(dir, 'none'),
+      SIMULATOR_EVENTS: 'off',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise((done) => child.once('exit', done));

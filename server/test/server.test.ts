@@ -6,42 +6,48 @@ import { join } from 'node:path';
 import { DEMO_PASSWORD_FILE } from '../src/accounts/demo';
 import { build, seed } from '../src/app';
 import { loadConfig } from '../src/config';
-import { openSqliteStore } from '../src/store/sqlite/index';
-import { count } from './helpers';
+import { openStore } from '../src/store';
+import type { SqlStore } from '../src/store/sql/index';
+import { count, directSql, engineSettings } from './helpers';
 
 const cleanup: (() => unknown)[] = [];
 afterEach(async () => {
   for (const step of cleanup.splice(0).reverse()) await step();
 });
 
-function fresh(settings: Record<string, string> = {}) {
+async function fresh(settings: Record<string, string> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'lumiko-start-'));
   cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
-  const config = loadConfig({ DATA_DIR: dir, APP_DIST: join(dir, 'dist'), ...settings });
-  const store = openSqliteStore(join(dir, 'lumiko.db'));
+  const config = loadConfig({
+    DATA_DIR: dir,
+    APP_DIST: join(dir, 'dist'),
+    ...(await engineSettings()),
+    ...settings,
+  });
+  const store = (await openStore(config)) as SqlStore;
   cleanup.push(() => store.close());
-  return { dir, config, store, db: store.db };
+  return { dir, config, store, db: directSql(store) };
 }
 
 describe('first start', () => {
   it('seeds content, messages, questions and a demo account whose generated password is kept', async () => {
-    const { dir, config, store, db } = fresh();
+    const { dir, config, store, db } = await fresh();
     const first = await seed(store, config);
     const again = await seed(store, config);
     expect(first).toEqual({ phone: '13800000000', password: expect.stringMatching(/^.{12}$/) });
     expect(again?.password).toBe(first?.password);
     expect(readFileSync(join(dir, DEMO_PASSWORD_FILE), 'utf8').trim()).toBe(first?.password);
-    expect(count(db, 'SELECT COUNT(*) FROM set_focus')).toBe(6);
-    expect(count(db, 'SELECT COUNT(*) FROM scrolling_msg')).toBeGreaterThan(0);
-    expect(count(db, 'SELECT COUNT(*) FROM problem')).toBeGreaterThan(0);
-    expect(count(db, 'SELECT COUNT(*) FROM member WHERE tel = ?', '13800000000')).toBe(1);
+    expect(await count(db, 'SELECT COUNT(*) FROM set_focus')).toBe(6);
+    expect(await count(db, 'SELECT COUNT(*) FROM scrolling_msg')).toBeGreaterThan(0);
+    expect(await count(db, 'SELECT COUNT(*) FROM problem')).toBeGreaterThan(0);
+    expect(await count(db, 'SELECT COUNT(*) FROM member WHERE tel = ?', '13800000000')).toBe(1);
   });
 
   it('creates no demo account in production, so no known login exists there', async () => {
-    const { dir, config, store, db } = fresh({ NODE_ENV: 'production', DEMO_PASSWORD: 'demo-pass' });
+    const { dir, config, store, db } = await fresh({ NODE_ENV: 'production', DEMO_PASSWORD: 'demo-pass' });
     expect(await seed(store, config)).toBeNull();
-    expect(count(db, 'SELECT COUNT(*) FROM set_focus')).toBe(6);
-    expect(count(db, 'SELECT COUNT(*) FROM member')).toBe(0);
+    expect(await count(db, 'SELECT COUNT(*) FROM set_focus')).toBe(6);
+    expect(await count(db, 'SELECT COUNT(*) FROM member')).toBe(0);
     expect(existsSync(join(dir, DEMO_PASSWORD_FILE))).toBe(false);
     const app = await build({ config, store });
     cleanup.push(() => app.close());
@@ -54,15 +60,15 @@ describe('first start', () => {
   });
 
   it('keeps content that an operator edited', async () => {
-    const { config, store, db } = fresh({ DEMO_PASSWORD: 'demo-pass' });
+    const { config, store, db } = await fresh({ DEMO_PASSWORD: 'demo-pass' });
     await seed(store, config);
-    db.prepare("UPDATE set_focus SET content = 'edited' WHERE set_focus_type = 1").run();
+    await db.run("UPDATE set_focus SET content = 'edited' WHERE set_focus_type = 1");
     expect(await seed(store, config)).toEqual({ phone: '13800000000', password: 'demo-pass' });
-    expect(db.prepare('SELECT content FROM set_focus WHERE set_focus_type = 1').pluck().get()).toBe('edited');
+    expect(await db.value('SELECT content FROM set_focus WHERE set_focus_type = 1')).toBe('edited');
   });
 
   it('answers health and the demo login over a real port, and serves the built app when present', async () => {
-    const { dir, config, store } = fresh({ DEMO_PASSWORD: 'demo-pass' });
+    const { dir, config, store } = await fresh({ DEMO_PASSWORD: 'demo-pass' });
     const { mkdirSync, writeFileSync } = await import('node:fs');
     mkdirSync(join(dir, 'dist'));
     writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>');

@@ -70,7 +70,7 @@ describe('goods', () => {
     const [patch] = await goodsPage(1, 'Lumiko');
     const info = await call<Goods>(server, me, '/goods/goods/getGoodsInfo', { goodsId: patch.goodsId });
     expect(info).toEqual(patch);
-    const old = server.db.prepare('SELECT goods_id FROM goods WHERE on_sale = 0').pluck().get();
+    const old = await server.db.value('SELECT goods_id FROM goods WHERE on_sale = 0');
     expect(await server.post('/goods/goods/getGoodsInfo', { goodsId: old }, me.token)).toMatchObject({
       code: 500,
       msg: '商品已下架',
@@ -150,7 +150,7 @@ describe('cart', () => {
       code: 500,
       msg: '商品规格不存在',
     });
-    server.db.prepare('UPDATE goods SET on_sale = 0 WHERE goods_id = ?').run(cup.goodsId);
+    await server.db.run('UPDATE goods SET on_sale = 0 WHERE goods_id = ?', cup.goodsId);
     expect((await cart(who)).map((l) => l.isLose)).toEqual([1]);
     expect(await add(who, cup.goodsId, cup.specIds[0], 1)).toMatchObject({ msg: '商品已下架' });
   });

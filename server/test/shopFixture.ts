@@ -13,7 +13,7 @@ export interface FixtureGoods {
 
 /** Goods of one category whose choices cost the given fen each, with `stock` of each in store. */
 export async function goodsAt(
-  server: TestServer,
+  server: Pick<TestServer, 'tx'>,
   name: string,
   prices: number[],
   onSale = true,
@@ -80,11 +80,11 @@ export function orderRequest(
   };
 }
 
-export const payByBalance = (server: TestServer, who: TestAccount, body: object) =>
+export const payByBalance = (server: Pick<TestServer, 'post'>, who: TestAccount, body: object) =>
   server.post('/goods/goods/ye_pay', body, who.token);
 
 /** Puts money into the account's available balance. */
-export function fund(server: TestServer, who: TestAccount, fen: number): Promise<void> {
+export function fund(server: Pick<TestServer, 'tx'>, who: TestAccount, fen: number): Promise<void> {
   return server.tx((tx) => move(tx, who.memberListId, fen, null, 'balance_fen'));
 }
 

@@ -1,11 +1,13 @@
-// The server as `npm start` runs it, in a process of its own on a free port and a fresh data folder, for
-// tests that need what only a separate process has (several processes, a time zone of its own).
+// The server as `npm start` runs it, in a process of its own on a free port, a fresh data folder and a fresh
+// database of the run's engine, for tests that need what only a separate process has (several processes, a
+// time zone of its own).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { engineSettings } from './helpers';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const START_MS = 60_000;
@@ -14,7 +16,9 @@ export interface SpawnedServer {
   child: ChildProcess;
   port: number;
   origin: string;
-  /** Stops the process and removes its data folder. */
+  /** Every line the process has printed so far, on either stream. */
+  output: readonly string[];
+  /** Stops the process (unless it has ended already) and removes its data folder. */
   stop(): Promise<void>;
 }
 
@@ -28,6 +32,7 @@ export async function spawnServer(
     cwd: SERVER_DIR,
     env: {
       ...process.env,
+      ...(await engineSettings()),
       PORT: '0',
       HOST: '127.0.0.1',
       PUBLIC_BASE_URL: '',
@@ -57,10 +62,13 @@ export async function spawnServer(
     child,
     port,
     origin: `http://127.0.0.1:${port}`,
+    output,
     stop: async () => {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -135,7 +135,7 @@ describe('cancellation', () => {
     expect(await status(code)).toBe(404);
     expect(await status(kept)).toBe(200);
     expect(stored()).not.toEqual(expect.arrayContaining([picture.slice(8)]));
-    expect(server.count('SELECT COUNT(*) FROM upload WHERE file_name = ?', picture.slice(8))).toBe(0);
+    expect(await server.count('SELECT COUNT(*) FROM upload WHERE file_name = ?', picture.slice(8))).toBe(0);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   type FixtureGoods,
 } from './shopFixture';
 import { payOut, rejectCashOut } from '../src/shop/cashouts';
+import { SqliteStore } from '../src/store/sqlite/index';
 import { approveRefund, ship } from '../src/shop/orderMoves';
 
 let server: TestServer;
@@ -167,11 +168,16 @@ describe('bank cards', () => {
     expect(await addCard(me, CARD_NO)).toMatchObject({ msg: '该银行卡已绑定' });
     expect((await cards(me)).map((c) => c.cardNo)).toEqual(['***************0123', '************7890']);
 
-    server.db.pragma('wal_checkpoint(FULL)');
-    for (const file of ['test.db', 'test.db-wal']) {
-      const bytes = readFileSync(join(server.dir, file)).toString('latin1');
-      expect(bytes.includes(CARD_NO), file).toBe(false);
-      expect(bytes.includes('6222021234567890'), file).toBe(false);
+    const rows = JSON.stringify(await server.db.rows('SELECT * FROM bank_card'));
+    for (const number of [CARD_NO, '6222021234567890']) expect(rows).not.toContain(number);
+    // Nor anywhere in the SQLite files, a page of which might hold an older form of a row.
+    if (server.store instanceof SqliteStore) {
+      server.store.db.pragma('wal_checkpoint(FULL)');
+      for (const file of ['test.db', 'test.db-wal']) {
+        const bytes = readFileSync(join(server.dir, file)).toString('latin1');
+        expect(bytes.includes(CARD_NO), file).toBe(false);
+        expect(bytes.includes('6222021234567890'), file).toBe(false);
+      }
     }
   });
 
@@ -200,7 +206,7 @@ describe('bank cards', () => {
     expect(
       await server.post('/member/bankCard/addBankCard', { ...body, code: wrong }, me.token),
     ).toMatchObject({ msg: '验证码错误' });
-    expect(server.count('SELECT attempts FROM sms_code WHERE tel = ?', phone)).toBe(1);
+    expect(await server.count('SELECT attempts FROM sms_code WHERE tel = ?', phone)).toBe(1);
     expect((await server.post('/member/bankCard/addBankCard', { ...body, code }, me.token)).code).toBe(200);
   });
 
@@ -239,7 +245,7 @@ describe('bank cards', () => {
 describe('cash-out', () => {
   /** A new code for a phone that had one a moment ago (the resend interval has passed, as far as it knows). */
   async function nextCode(phone: string) {
-    server.db.prepare('UPDATE sms_code SET sent_at = sent_at - 60000 WHERE tel = ?').run(phone);
+    await server.db.run('UPDATE sms_code SET sent_at = sent_at - 60000 WHERE tel = ?', phone);
     return smsCode(server, phone);
   }
   async function withCard(who: TestAccount) {
@@ -272,10 +278,10 @@ describe('cash-out', () => {
     expect((await apply(me, card, phone, '60')).code).toBe(200);
     expect((await apply(me, card, phone, 30)).code).toBe(200);
     expect(await summary(me)).toMatchObject({ balance: 10, applying: 90, successful: 0 });
-    const [paid, rejected] = server.db
-      .prepare('SELECT cash_reco_id FROM cash_reco WHERE member_list_id = ? ORDER BY cash_reco_id')
-      .pluck()
-      .all(me.memberListId) as number[];
+    const [paid, rejected] = (await server.db.values(
+      'SELECT cash_reco_id FROM cash_reco WHERE member_list_id = ? ORDER BY cash_reco_id',
+      me.memberListId,
+    )) as number[];
     await server.tx((tx) => payOut(tx, paid, Date.now()));
     await server.tx((tx) => rejectCashOut(tx, rejected, Date.now()));
     await expect(server.tx((tx) => payOut(tx, paid, Date.now()))).rejects.toThrow('该提现申请已处理');

@@ -3,14 +3,14 @@
 import { shareLink } from '@lumiko/common';
 import { FOLLOWER_TOKEN_DAYS, issueFollowerToken } from '../accounts/auth';
 import { loadConfig } from '../config';
-import { openStore } from '../store';
+import { storeAtStart } from '../storeAtStart';
 
 const config = loadConfig();
 if (config.production) {
   console.error('follower-link is a development command; the app hands out follower links in production.');
   process.exit(1);
 }
-const store = openStore(config.dataDir);
+const store = await storeAtStart(config);
 const link = await store.transaction('write', async (tx) => {
   const demo = await tx.accounts.byTel(config.demoPhone);
   if (!demo) return null;

@@ -2,7 +2,8 @@
 // (the same settings as the server, so the same DATA_DIR).
 import { existsSync } from 'node:fs';
 import { loadConfig } from '../config';
-import { databaseFile, openStore } from '../store';
+import { databaseFile } from '../store';
+import { storeAtStart } from '../storeAtStart';
 import { isCommand, listCommands, runCommand } from './operatorCommands';
 
 const argv = process.argv.slice(2);
@@ -18,11 +19,11 @@ if (!isCommand(argv[0])) {
   const config = loadConfig();
   const file = databaseFile(config.dataDir);
   // Only the server makes the database (and its first data): a missing one is most likely another DATA_DIR.
-  if (!existsSync(file)) {
+  if (config.database.engine === 'sqlite' && !existsSync(file)) {
     console.error(`No database at ${file}: start the server once, or set DATA_DIR as the server has it.`);
     process.exit(1);
   }
-  const store = openStore(config.dataDir);
+  const store = await storeAtStart(config);
   try {
     process.exitCode = await runCommand({ store, config, print, now: Date.now() }, argv);
   } finally {

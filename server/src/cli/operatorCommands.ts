@@ -157,19 +157,25 @@ export function listCommands(name: string | undefined, print: (line: string) => 
 export async function runCommand(ctx: OperatorContext, [name, ...args]: string[]): Promise<number> {
   if (!isCommand(name)) return listCommands(name, ctx.print);
   const command = COMMANDS[name];
-  const { store, ...rest } = ctx;
+  const { store, print, ...rest } = ctx;
+  let lines: string[] = [];
   try {
     // Takes the write lock at once: the server may write between a read and a write of a deferred one.
-    const done = await store.transaction('write', (tx) => command.run({ ...rest, tx }, args));
+    // Its lines are printed once it has committed: an engine may run a transaction again.
+    const done = await store.transaction('write', (tx) => {
+      lines = [];
+      return command.run({ ...rest, tx, print: (line) => lines.push(line) }, args);
+    });
+    for (const line of lines) print(line);
     if (typeof done === 'object') {
-      ctx.print(`拒绝: ${done.refused}`);
+      print(`拒绝: ${done.refused}`);
       return 1;
     }
-    if (done) ctx.print(done);
+    if (done) print(done);
     return 0;
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
-    ctx.print(`拒绝: ${error.message}`);
+    print(`拒绝: ${error.message}`);
     return 1;
   }
 }

@@ -2,6 +2,7 @@
 // itself.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Refusal } from '../domain/refusal';
+import { StoreUnavailable } from '../store';
 import { validationMessage } from './messages';
 
 export interface Envelope<T = unknown> {
@@ -26,8 +27,13 @@ export const OK_FRAME = (() => {
 
 /** Installs the envelope answers for failures: bad bodies, refusals, unknown paths and faults. */
 export function installEnvelope(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal | StoreUnavailable, request, reply) => {
     if (error instanceof Refusal) return sendFailure(reply, 200, error.code, error.message);
+    // HTTP 500, unlike a refusal: a client may try again later (the app keeps its waiting samples).
+    if (error instanceof StoreUnavailable) {
+      request.log.warn(error.message);
+      return sendFailure(reply, 500, 500, SERVER_BUSY);
+    }
     if (error.validation) return sendFailure(reply, 200, 400, validationMessage(error.validation));
     const status = error.statusCode ?? 500;
     if (status === 429) return sendFailure(reply, 429, 429, error.message || '请求过于频繁,请稍后再试');
@@ -35,7 +41,6 @@ export function installEnvelope(app: FastifyInstance): void {
     if (status === 415) return sendFailure(reply, 200, 415, '不支持的请求格式');
     if (status >= 400 && status < 500) return sendFailure(reply, 200, 400, '请求格式错误');
     request.log.error({ err: error }, 'request failed');
-    // HTTP 500, unlike a refusal: a client may try again later (the app keeps its waiting samples).
     return sendFailure(reply, 500, 500, SERVER_BUSY);
   });
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, 404, 404, '接口不存在'));

@@ -124,11 +124,12 @@ export function route<O extends Operation>(
       // The phone's writing calls keep its zone for later calls that name none; a follower's never do.
       const remembersZone = auth && !options.readOnly && !options.followers;
       const mode = options.readOnly ? 'read' : options.grouped ? 'grouped' : 'write';
-      let zone: Promise<string> | undefined;
       const transaction = <T>(steps: (tx: Tx, zone: CallerZone) => Promise<T>): Promise<T> =>
         deps.store.transaction(mode, async (tx) => {
           if (remembersZone) await rememberSentZone(tx, request);
-          // Looked up on first use, inside the call's transaction.
+          // Looked up on first use, inside this run of the transaction: one the engine runs again looks
+          // again, on the store as it is then.
+          let zone: Promise<string> | undefined;
           return steps(tx, () => (zone ??= callerZone(tx, request, request.memberListId)));
         });
       const runContext = { ...ctx, transaction };

@@ -3,31 +3,30 @@
 // root test run starts them as an unprivileged system user that owns the folder.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { postgresBinFolder } from '../../../scripts/postgresBinaries.mjs';
+import pg from 'pg';
+import { isRoot, postgresBinFolder, serviceUser } from '../../../scripts/postgresBinaries.mjs';
 
 export interface Cluster {
   /** Superuser address of the cluster's `postgres` database, password included. */
   url: string;
+  /** The process id of the PostgreSQL server (its backends are its children). */
+  serverPid(): number;
   stop(): void;
 }
 
 const SUPERUSER = 'lumiko';
 // Durability is not what a test run needs.
 const FAST_SETTINGS = '-c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+// Every test file of a parallel run may hold a few servers' pools at once.
+const MAX_CONNECTIONS = 400;
 const ATTEMPTS = 3;
 
-/** Why no cluster can be started here, or null when one can. */
-export function unavailableReason(): string | null {
-  if (!postgresBinFolder()) return 'PostgreSQL (initdb, pg_ctl) is not installed';
-  if (isRoot() && !serviceUser()) return 'running as root with neither a "postgres" nor a "nobody" user';
-  return null;
-}
-
-export async function startCluster(): Promise<Cluster> {
+/** `durable`: PostgreSQL's own settings (fsync and synchronous commits), for a bench; else the fast ones. */
+export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   const bin = postgresBinFolder();
   if (!bin) throw new Error('PostgreSQL (initdb, pg_ctl) is not installed');
   const user = isRoot() ? serviceUser() : null;
@@ -66,11 +65,12 @@ export async function startCluster(): Promise<Cluster> {
         '-l',
         join(dir, 'server.log'),
         '-o',
-        `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories='' ${FAST_SETTINGS}`,
+        `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories='' -c max_connections=${MAX_CONNECTIONS} ${durable ? '' : FAST_SETTINGS}`,
       ]),
     );
     return {
       url: `postgres://${SUPERUSER}:${password}@127.0.0.1:${port}/postgres`,
+      serverPid: () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
       stop: () => {
         run('pg_ctl', ['stop', '-D', data, '-m', 'immediate', '-w']);
         rmSync(dir, { recursive: true, force: true });
@@ -107,15 +107,27 @@ function freePort(): Promise<number> {
   });
 }
 
-function isRoot(): boolean {
-  return process.getuid?.() === 0;
-}
-
-/** The unprivileged user a root run starts PostgreSQL as. */
-function serviceUser(): string | null {
-  return ['postgres', 'nobody'].find((name) => spawnSync('id', ['-u', name]).status === 0) ?? null;
-}
-
 function id(user: string, kind: 'u' | 'g'): number {
   return Number(execFileSync('id', [`-${kind}`, user], { encoding: 'utf8' }).trim());
+}
+
+/** The database the suite's set-up migrates, which migrated fresh databases copy. */
+export const TEMPLATE_DATABASE = 'lumiko_template';
+
+/** The address of another database of the same cluster. */
+export function databaseUrl(clusterUrl: string, name: string): string {
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Runs one statement on the cluster's own database, as its superuser. */
+export async function onCluster(clusterUrl: string, sql: string): Promise<void> {
+  const client = new pg.Client(clusterUrl);
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
 }

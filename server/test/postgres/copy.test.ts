@@ -22,7 +22,7 @@ const pools: Pool[] = [];
 
 /** An installation with the demo shop's month, samples over two months, an event and a balance payment. */
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({}, 'sqlite');
   file = join(server.dir, 'test.db');
   await seed(server.store, server.config);
   const me = await server.login();
@@ -49,11 +49,8 @@ beforeAll(async () => {
     200,
   );
   // The newest message goes: its id must not be given again after the move.
-  deletedMessageId = server.db
-    .prepare('SELECT MAX(scrolling_msg_id) FROM scrolling_msg')
-    .pluck()
-    .get() as number;
-  server.db.prepare('DELETE FROM scrolling_msg WHERE scrolling_msg_id = ?').run(deletedMessageId);
+  deletedMessageId = (await server.db.value('SELECT MAX(scrolling_msg_id) FROM scrolling_msg')) as number;
+  await server.db.run('DELETE FROM scrolling_msg WHERE scrolling_msg_id = ?', deletedMessageId);
 }, 60_000);
 afterAll(async () => {
   for (const pool of pools) await pool.end();
@@ -88,13 +85,13 @@ describePostgres('db:copy from SQLite to PostgreSQL', () => {
     );
     for (const table of tables) {
       const { rows } = await pg.query(`SELECT * FROM ${table}`);
-      expect(sorted(rows), table).toEqual(sorted(server.db.prepare(`SELECT * FROM ${table}`).all()));
+      expect(sorted(rows), table).toEqual(sorted(await server.db.rows(`SELECT * FROM ${table}`)));
     }
     expect(report.rows.heat_data).toBe(3);
     const { rows: waiting } = await pg.query('SELECT COUNT(*) AS n FROM heat_data_default');
     expect(waiting[0].n).toBe(0);
     expect(report.moneyFen['shop_order.price_fen']).toBe(
-      String(server.db.prepare('SELECT SUM(price_fen) FROM shop_order').pluck().get()),
+      String(await server.db.value('SELECT SUM(price_fen) FROM shop_order')),
     );
 
     const { rows } = await pg.query(

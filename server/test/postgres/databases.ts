@@ -1,7 +1,9 @@
-// A fresh, empty database on the suite's cluster for each test that asks, dropped at the end of its file.
+// A fresh database on the suite's cluster for each test that asks, dropped at the end of its file: empty,
+// or at the latest schema (a copy of the template the set-up migrated once).
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterAll, describe, inject } from 'vitest';
+import { databaseUrl, onCluster, TEMPLATE_DATABASE } from './cluster';
+import type {} from './provided';
 
 const clusterUrl = inject('postgresUrl');
 
@@ -10,26 +12,16 @@ export const describePostgres = clusterUrl ? describe : describe.skip;
 
 const made: string[] = [];
 
-/** The address of a new empty database. */
-export async function freshDatabase(): Promise<string> {
+/** The address of a new database: empty, or `migrated` to the latest schema. */
+export async function freshDatabase({ migrated = false } = {}): Promise<string> {
+  if (!clusterUrl) throw new Error('No PostgreSQL cluster was started for this run');
   const name = `test_${randomBytes(6).toString('hex')}`;
-  await onCluster(`CREATE DATABASE ${name}`);
+  await onCluster(clusterUrl, `CREATE DATABASE ${name}${migrated ? ` TEMPLATE ${TEMPLATE_DATABASE}` : ''}`);
   made.push(name);
-  const url = new URL(clusterUrl as string);
-  url.pathname = `/${name}`;
-  return url.toString();
+  return databaseUrl(clusterUrl, name);
 }
 
 afterAll(async () => {
-  for (const name of made.splice(0)) await onCluster(`DROP DATABASE ${name} WITH (FORCE)`);
+  for (const name of made.splice(0))
+    await onCluster(clusterUrl as string, `DROP DATABASE ${name} WITH (FORCE)`);
 });
-
-async function onCluster(sql: string): Promise<void> {
-  const client = new pg.Client(clusterUrl as string);
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}

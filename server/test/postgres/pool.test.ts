@@ -1,4 +1,9 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
 import { loadConfig } from '../../src/config';
 import { openPool, PostgresUnreachable, redactedUrl } from '../../src/store/postgres/pool';
@@ -33,6 +38,29 @@ it('reads the engine from DATABASE_URL and never repeats a malformed one, which 
   expect(redactedUrl('postgresql://app:s3cret@db:5432/lumiko?password=s3cret')).toBe(
     'postgresql://app:***@db:5432/lumiko',
   );
+});
+
+it('stops the server in one line and exit code 1 when the database does not answer at start', async () => {
+  const url = `postgres://app:s3cret@127.0.0.1:${await closedPort()}/lumiko`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumiko-unreachable-'));
+  const started = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: fileURLToPath(new URL('../..', import.meta.url)),
+    env: {
+      ...process.env,
+      DATABASE_URL: url,
+      DATA_DIR: dataDir,
+      PORT: '0',
+    },
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  rmSync(dataDir, { recursive: true, force: true });
+  expect(started.status).toBe(1);
+  expect(started.stdout).toBe('');
+  expect(started.stderr).toMatch(
+    /^Cannot reach the PostgreSQL database at postgres:\/\/app:\*\*\*@127\.0\.0\.1:[0-9]+\/lumiko: \S[^\n]*\n$/,
+  );
+  expect(started.stderr).not.toContain('s3cret');
 });
 
 describePostgres('the PostgreSQL pool', () => {

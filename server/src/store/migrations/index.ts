@@ -20,6 +20,7 @@ import { shop } from './030_shop';
 import { orders } from './031_orders';
 import { wallet } from './032_wallet';
 import { orderLifetime } from './033_order_lifetime';
+import { requestCounts } from './034_request_counts';
 
 export interface Migration {
   version: number;
@@ -54,4 +55,5 @@ export const migrations: Migration[] = [
   orders,
   wallet,
   orderLifetime,
+  requestCounts,
 ];

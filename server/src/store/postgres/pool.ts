@@ -1,11 +1,13 @@
 // The connection pool of the PostgreSQL engine. Columns come back as the SQLite engine gives them:
-// bigint (ids, fen, epoch milliseconds, counts) as a JavaScript number, never as a text.
+// bigint (ids, fen, epoch milliseconds, counts) and numeric (sums, quotients) as a JavaScript number, never
+// as a text.
 import pg from 'pg';
 
 export type Pool = pg.Pool;
 export type PoolClient = pg.PoolClient;
 
 const INT8_OID = 20;
+const NUMERIC_OID = 1700;
 
 /** A bigint as a number; one beyond the exact range of a number is an error, never a rounded value. */
 function int8(text: string): number {
@@ -14,9 +16,21 @@ function int8(text: string): number {
   return value;
 }
 
+/** A numeric as a number; a whole one (a sum of fen) beyond the exact range is an error as a bigint's is. */
+function numeric(text: string): number {
+  const value = Number(text);
+  if (Number.isInteger(value) && !Number.isSafeInteger(value))
+    throw new Error(`numeric ${text} is beyond the exact range of a number`);
+  return value;
+}
+
+const PARSERS: Record<number, (text: string) => number> = { [INT8_OID]: int8, [NUMERIC_OID]: numeric };
+
+// The pool's own parsers: other users of pg in the process keep the library's.
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID ? int8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    (format !== 'binary' && PARSERS[oid]) ||
+    pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 /** The database could not be reached; the message is one line and names the address without password. */
@@ -43,9 +57,19 @@ export interface PoolOptions {
 
 /** Opens the pool and proves that the database answers; PostgresUnreachable when it does not. */
 export async function openPool({ url, size, onIdleError }: PoolOptions): Promise<Pool> {
-  const pool = new pg.Pool({ connectionString: url, max: size, types, connectionTimeoutMillis: 10_000 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    types,
+    connectionTimeoutMillis: 10_000,
+    // A database host that vanished without closing its connections is noticed within a minute or so.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  });
   // Without a listener an idle connection's error would end the process.
   pool.on('error', (error) => (onIdleError ?? warnIdleError)(error));
+  // So would the error of a connection in use, which its query's failure reports already.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     await pool.query('SELECT 1');
   } catch (error) {
@@ -61,7 +85,8 @@ function warnIdleError(error: Error): void {
   console.warn(`PostgreSQL connection lost while idle: ${oneLine(error)}`);
 }
 
-function oneLine(error: unknown): string {
+/** The error's message on one line; a message-less one by its code or kind. */
+export function oneLine(error: unknown): string {
   // A refused connection to a name with several addresses is an AggregateError without message.
   const text =
     error instanceof Error
@@ -75,6 +100,19 @@ export async function inTransaction<T>(pool: Pool, work: (client: PoolClient) =>
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
+  } catch (error) {
+    client.release(error as Error);
+    throw error;
+  }
+  return completed(client, work);
+}
+
+/**
+ * Runs `work` on a client whose transaction has begun, then commits, or rolls back when it throws; the
+ * client goes back to the pool either way.
+ */
+export async function completed<T>(client: PoolClient, work: (client: PoolClient) => Promise<T>): Promise<T> {
+  try {
     const result = await work(client);
     await client.query('COMMIT');
     client.release();

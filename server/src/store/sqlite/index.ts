@@ -1,12 +1,8 @@
 // The store on one SQLite database file (better-sqlite3, WAL), shared by the server processes of one machine.
-import type { Mode, Store, StoreRole, Tx } from '../index';
-import { sqliteAccounts, sqliteLoginTries, sqliteSmsCodes, sqliteTokens, sqliteUploads } from './accounts';
-import { sqliteContent, sqliteFeedback } from './content';
+import type { Mode, StoreRole, Tx } from '../index';
+import { repositories, type Sql, type SqlStore } from '../sql/index';
 import { openDatabase, type Db } from './database';
-import { sqliteAddresses, sqliteCart, sqliteCoupons, sqliteGoods } from './goods';
-import { sqliteBankCards, sqliteCashOuts, sqliteWallet } from './money';
-import { sqliteAlerts, sqliteDataVersions, sqliteDevices, sqliteEvents, sqliteSamples } from './monitoring';
-import { sqliteOrders } from './orders';
+import { sqliteDialect, sqliteSql } from './executor';
 import { statement } from './statements';
 
 const BEGIN: Record<Exclude<Mode, 'grouped'>, string> = { read: 'BEGIN DEFERRED', write: 'BEGIN IMMEDIATE' };
@@ -22,7 +18,8 @@ interface GroupedCall {
   fail: (error: unknown) => void;
 }
 
-export class SqliteStore implements Store {
+export class SqliteStore implements SqlStore {
+  private readonly sql: Sql;
   private readonly tx: Tx;
   // The transaction under way, or the last one: the next one starts when it has ended.
   private tail: Promise<unknown> = Promise.resolve();
@@ -34,28 +31,8 @@ export class SqliteStore implements Store {
     readonly db: Db,
     role: StoreRole = 'alone',
   ) {
-    this.tx = {
-      accounts: sqliteAccounts(db),
-      tokens: sqliteTokens(db),
-      smsCodes: sqliteSmsCodes(db),
-      loginTries: sqliteLoginTries(db),
-      uploads: sqliteUploads(db),
-      content: sqliteContent(db),
-      feedback: sqliteFeedback(db),
-      devices: sqliteDevices(db),
-      samples: sqliteSamples(db),
-      events: sqliteEvents(db),
-      alerts: sqliteAlerts(db),
-      dataVersions: sqliteDataVersions(db),
-      coupons: sqliteCoupons(db),
-      goods: sqliteGoods(db),
-      cart: sqliteCart(db),
-      addresses: sqliteAddresses(db),
-      orders: sqliteOrders(db),
-      wallet: sqliteWallet(db),
-      cashOuts: sqliteCashOuts(db),
-      bankCards: sqliteBankCards(db),
-    };
+    this.sql = sqliteSql(db);
+    this.tx = repositories(this.sql, sqliteDialect(db));
     // A commit that finds the WAL past its threshold checkpoints it, and with other processes reading the
     // WAL can seldom start over: nearly every commit of every worker would then checkpoint, with two fsyncs
     // each. So the workers never do; the primary does, in the background (`checkpoint`).
@@ -69,6 +46,10 @@ export class SqliteStore implements Store {
   transaction<T>(mode: Mode, work: Work<T>): Promise<T> {
     if (mode === 'grouped') return this.joinGroup(work);
     return this.queue(() => this.run(BEGIN[mode], work));
+  }
+
+  withSql<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.queue(() => this.run(BEGIN.write, () => work(this.sql)));
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,4 @@
-// The order repository on SQLite.
+// The order repository.
 import type {
   ListedOrderRow,
   OperatorOrderRow,
@@ -7,31 +7,24 @@ import type {
   OrdersRepository,
   RefusedPaymentRow,
 } from '../repositories/shop';
-import type { Db } from './database';
-import { statement } from './statements';
+import type { Sql } from './executor';
 
 // Erased from a finished order whose account is gone: only the money and the goods stay.
 const FORGET_CONTACTS = `UPDATE shop_order SET consignee = '', mobile = '', address = '', address_name = '',
   address_detailed = '', remarks = '', refund_name = '', refund_phone = '', refund_describe = ''`;
 const LISTED = 'member_list_id = ? AND order_type BETWEEN ? AND ?';
 
-export function sqliteOrders(db: Db): OrdersRepository {
-  const ids = (sql: string, ...params: unknown[]) =>
-    statement(db, sql)
-      .pluck()
-      .all(...params) as number[];
+export function ordersRepository(sql: Sql): OrdersRepository {
   return {
     async numberTaken(orderNumber) {
-      return statement(db, 'SELECT 1 FROM shop_order WHERE order_number = ?').get(orderNumber) !== undefined;
+      return (await sql.value('SELECT 1 FROM shop_order WHERE order_number = ?', orderNumber)) !== undefined;
     },
     async create(o) {
-      const { lastInsertRowid } = statement(
-        db,
+      return (await sql.value<number>(
         `INSERT INTO shop_order (member_list_id, order_number, order_type, pay_way, goods_fen, coupon_fen, price_fen,
            coupon_id, consignee, mobile, address, address_name, address_detailed, remarks, return_contacts,
            return_telephone, return_address, create_time, pay_due_at)
-         VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
+         VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING order_id`,
         o.memberListId,
         o.orderNumber,
         o.payWay,
@@ -50,62 +43,74 @@ export function sqliteOrders(db: Db): OrdersRepository {
         o.returnAddress,
         o.createTime,
         o.payDueAt,
-      );
-      return Number(lastInsertRowid);
+      )) as number;
     },
     async addLine(l) {
-      statement(
-        db,
+      await sql.run(
         `INSERT INTO order_goods (order_id, goods_id, goods_cat_spec_id, goods_name, goods_img_url, cat_spec_data,
            price_fen, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(l.orderId, l.goodsId, l.goodsCatSpecId, l.goodsName, l.goodsImgUrl, l.choices, l.priceFen, l.num);
+        l.orderId,
+        l.goodsId,
+        l.goodsCatSpecId,
+        l.goodsName,
+        l.goodsImgUrl,
+        l.choices,
+        l.priceFen,
+        l.num,
+      );
     },
-    async order(orderId) {
-      return statement(db, 'SELECT * FROM shop_order WHERE order_id = ?').get(orderId) as
-        OrderRow | undefined;
+    order(orderId) {
+      return sql.row<OrderRow>('SELECT * FROM shop_order WHERE order_id = ?', orderId);
     },
-    async listedOrder(orderId) {
-      return statement(
-        db,
+    listedOrder(orderId) {
+      return sql.row<{ order_id: number; member_list_id: number }>(
         'SELECT order_id, member_list_id FROM shop_order WHERE order_id = ? AND order_type BETWEEN 1 AND 5',
-      ).get(orderId) as { order_id: number; member_list_id: number } | undefined;
-    },
-    async lines(orderId) {
-      return statement(db, 'SELECT * FROM order_goods WHERE order_id = ? ORDER BY order_goods_id').all(
         orderId,
-      ) as OrderLineRow[];
+      );
+    },
+    lines(orderId) {
+      return sql.rows<OrderLineRow>(
+        'SELECT * FROM order_goods WHERE order_id = ? ORDER BY order_goods_id',
+        orderId,
+      );
     },
     async setState(orderId, state) {
-      statement(db, 'UPDATE shop_order SET order_type = ? WHERE order_id = ?').run(state, orderId);
+      await sql.run('UPDATE shop_order SET order_type = ? WHERE order_id = ?', state, orderId);
     },
     async setPaid(orderId, payTime) {
-      statement(db, 'UPDATE shop_order SET order_type = 1, pay_time = ? WHERE order_id = ?').run(
+      await sql.run(
+        'UPDATE shop_order SET order_type = 1, pay_time = ? WHERE order_id = ?',
         payTime,
         orderId,
       );
     },
     async setPrepayId(orderId, prepayId) {
-      statement(db, 'UPDATE shop_order SET prepay_id = ? WHERE order_id = ?').run(prepayId, orderId);
+      await sql.run('UPDATE shop_order SET prepay_id = ? WHERE order_id = ?', prepayId, orderId);
     },
-    async lapsedWaiting(now) {
-      return ids('SELECT order_id FROM shop_order WHERE order_type = 0 AND pay_due_at <= ?', now);
+    lapsedWaiting(now) {
+      return sql.values<number>(
+        'SELECT order_id FROM shop_order WHERE order_type = 0 AND pay_due_at <= ?',
+        now,
+      );
     },
-    async dueShipped(now) {
-      return ids('SELECT order_id FROM shop_order WHERE order_type = 2 AND receive_due_at <= ?', now);
+    dueShipped(now) {
+      return sql.values<number>(
+        'SELECT order_id FROM shop_order WHERE order_type = 2 AND receive_due_at <= ?',
+        now,
+      );
     },
     async extendReceipt(orderId, byMs) {
-      statement(
-        db,
+      await sql.run(
         'UPDATE shop_order SET receipt_extended = 1, receive_due_at = receive_due_at + ? WHERE order_id = ?',
-      ).run(byMs, orderId);
+        byMs,
+        orderId,
+      );
     },
     async requestRefund(orderId, r) {
-      statement(
-        db,
+      await sql.run(
         `UPDATE shop_order SET order_type = 4, refund_from_type = ?, refund_reason = ?, refund_reason_name = ?,
            refund_name = ?, refund_phone = ?, refund_describe = ?, return_order_no = ?, refund_return_address = ?,
            refund_time = ?, refund_examine_time = '' WHERE order_id = ?`,
-      ).run(
         r.fromType,
         r.refundReason,
         r.refundReasonName,
@@ -119,75 +124,95 @@ export function sqliteOrders(db: Db): OrdersRepository {
       );
     },
     async ship(orderId, logisticsNo, deliveryTime, receiveDueAt) {
-      statement(
-        db,
+      await sql.run(
         'UPDATE shop_order SET order_type = 2, logistics_no = ?, delivery_time = ?, receive_due_at = ? WHERE order_id = ?',
-      ).run(logisticsNo, deliveryTime, receiveDueAt, orderId);
+        logisticsNo,
+        deliveryTime,
+        receiveDueAt,
+        orderId,
+      );
     },
     async examineRefund(orderId, state, examineTime) {
-      statement(db, 'UPDATE shop_order SET order_type = ?, refund_examine_time = ? WHERE order_id = ?').run(
+      await sql.run(
+        'UPDATE shop_order SET order_type = ?, refund_examine_time = ? WHERE order_id = ?',
         state,
         examineTime,
         orderId,
       );
     },
     async addRefusedPayment(orderId, amountFen, reason, createTime) {
-      statement(
-        db,
+      await sql.run(
         'INSERT INTO refused_payment (order_id, amount_fen, reason, create_time) VALUES (?, ?, ?, ?)',
-      ).run(orderId, amountFen, reason, createTime);
+        orderId,
+        amountFen,
+        reason,
+        createTime,
+      );
     },
     async addGatewayRefund(orderId, amountFen, createTime) {
-      statement(db, 'INSERT INTO gateway_refund (order_id, amount_fen, create_time) VALUES (?, ?, ?)').run(
+      await sql.run(
+        'INSERT INTO gateway_refund (order_id, amount_fen, create_time) VALUES (?, ?, ?)',
         orderId,
         amountFen,
         createTime,
       );
     },
     async forgetDetachedContacts(orderId) {
-      statement(db, `${FORGET_CONTACTS} WHERE order_id = ? AND member_list_id IS NULL`).run(orderId);
+      await sql.run(`${FORGET_CONTACTS} WHERE order_id = ? AND member_list_id IS NULL`, orderId);
     },
-    async waitingOf(memberListId) {
-      return ids('SELECT order_id FROM shop_order WHERE member_list_id = ? AND order_type = 0', memberListId);
+    waitingOf(memberListId) {
+      return sql.values<number>(
+        'SELECT order_id FROM shop_order WHERE member_list_id = ? AND order_type = 0',
+        memberListId,
+      );
     },
     async forgetFinishedContactsOf(memberListId) {
-      statement(db, `${FORGET_CONTACTS} WHERE member_list_id = ? AND order_type IN (3, 5, 6, 7)`).run(
+      await sql.run(
+        `${FORGET_CONTACTS} WHERE member_list_id = ? AND order_type IN (3, 5, 6, 7)`,
         memberListId,
       );
     },
     async detach(memberListId) {
-      statement(db, 'UPDATE shop_order SET member_list_id = NULL WHERE member_list_id = ?').run(memberListId);
+      await sql.run('UPDATE shop_order SET member_list_id = NULL WHERE member_list_id = ?', memberListId);
     },
     async countOf(memberListId) {
-      return statement(db, 'SELECT COUNT(*) FROM shop_order WHERE member_list_id = ?')
-        .pluck()
-        .get(memberListId) as number;
+      return (await sql.value<number>(
+        'SELECT COUNT(*) FROM shop_order WHERE member_list_id = ?',
+        memberListId,
+      )) as number;
     },
     async countListed(memberListId, from, to) {
-      return statement(db, `SELECT COUNT(*) FROM shop_order WHERE ${LISTED}`)
-        .pluck()
-        .get(memberListId, from, to) as number;
+      return (await sql.value<number>(
+        `SELECT COUNT(*) FROM shop_order WHERE ${LISTED}`,
+        memberListId,
+        from,
+        to,
+      )) as number;
     },
-    async listed(memberListId, from, to, { limit, offset }) {
-      return statement(
-        db,
+    listed(memberListId, from, to, { limit, offset }) {
+      return sql.rows<ListedOrderRow>(
         `SELECT * FROM shop_order WHERE ${LISTED} ORDER BY order_id DESC LIMIT ? OFFSET ?`,
-      ).all(memberListId, from, to, limit, offset) as ListedOrderRow[];
+        memberListId,
+        from,
+        to,
+        limit,
+        offset,
+      );
     },
-    async all(state) {
-      return statement(
-        db,
+    all(state) {
+      return sql.rows<OperatorOrderRow>(
         `SELECT o.order_id, o.order_number, o.order_type, o.price_fen, o.pay_way, o.create_time, o.refund_reason_name,
                 m.tel FROM shop_order o LEFT JOIN member m ON m.member_list_id = o.member_list_id
-         WHERE ? IS NULL OR o.order_type = ? ORDER BY o.order_id DESC`,
-      ).all(state, state) as OperatorOrderRow[];
+         WHERE CAST(? AS INTEGER) IS NULL OR o.order_type = ? ORDER BY o.order_id DESC`,
+        state,
+        state,
+      );
     },
-    async refusedPayments() {
-      return statement(
-        db,
+    refusedPayments() {
+      return sql.rows<RefusedPaymentRow>(
         `SELECT r.order_id, o.order_number, r.amount_fen, r.reason, r.create_time
          FROM refused_payment r JOIN shop_order o ON o.order_id = r.order_id ORDER BY r.refused_payment_id`,
-      ).all() as RefusedPaymentRow[];
+      );
     },
   };
 }
