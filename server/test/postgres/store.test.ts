@@ -75,13 +75,13 @@ describePostgres('the PostgreSQL store over two nodes', () => {
   it.each([
     [
       'a serialization failure',
-      Object.assign(new Error('could not serialize access'), { code: '40001' }),
       ATTEMPTS,
+      Object.assign(new Error('could not serialize access'), { code: '40001' }),
     ],
-    ['a deadlock', Object.assign(new Error('deadlock detected'), { code: '40P01' }), ATTEMPTS],
-    ['a refusal', new Refusal('不行'), 1],
-    ['another fault of the database', Object.assign(new Error('duplicate key'), { code: '23505' }), 1],
-  ])('runs a transaction that fails with %s %i time(s) in all', async (_case, failure, runs) => {
+    ['a deadlock', ATTEMPTS, Object.assign(new Error('deadlock detected'), { code: '40P01' })],
+    ['a refusal', 1, new Refusal('不行')],
+    ['another fault of the database', 1, Object.assign(new Error('duplicate key'), { code: '23505' })],
+  ])('runs a transaction that fails with %s %i time(s) in all', async (_case, runs, failure) => {
     let ran = 0;
     const outcome = await nodes[0]
       .transaction('write', async () => {
