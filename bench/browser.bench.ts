@@ -19,6 +19,7 @@ import {
 } from '../e2e/harness';
 import buildForJourneys from '../e2e/globalSetup';
 import type { Report } from './report';
+import { appTime } from './appTime';
 
 const CPU_SLOWDOWN = 4;
 // A slow mobile network: about 150 ms round trip, 1.6 Mbps down, 750 kbps up.
@@ -174,15 +175,6 @@ async function pressCost(
   await page.waitForTimeout(300);
   return (await mainThreadMs(cdp)) - before - idle;
 }
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-/** A time as the app writes it: local, with milliseconds. */
-const appTime = (at: number) => {
-  const d = new Date(at);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(
-    d.getMinutes(),
-  )}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-};
 
 /** The account's token and its persons. */
 interface Account {

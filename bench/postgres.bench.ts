@@ -4,8 +4,8 @@
 // client processes of their own send the mix to the nodes in turn, every phone from its own address, for a
 // minute, in which every account's window moves once. What the nodes carry is the requests answered a
 // second; beside it, requests per second of the nodes' CPU and, apart, the database server's CPU.
-import { execSync, fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -17,6 +17,7 @@ import { clusterUnavailableReason } from '../scripts/postgresBinaries.mjs';
 import { databaseUrl, onCluster, startCluster } from '../server/test/postgres/cluster';
 import { seedFleet, type Phone } from './fleet';
 import { sleep, startLoadServer, type LoadServer } from './load';
+import { TICKS_PER_SECOND, treeTicks } from './measure';
 import type { MixMessage, MixResult, MixRun, MixWindow } from './mixClient';
 import type { Report } from './report';
 
@@ -28,31 +29,8 @@ const STRETCH_MS = Number(process.env.BENCH_POSTGRES_STRETCH_MS ?? 20_000);
 const LEAD_MS = 1_000;
 const TAIL_MS = 500;
 const ROUNDS = 3;
-const TICKS_PER_SECOND = Number(execSync('getconf CLK_TCK').toString().trim());
 /** Every phone's address reaches the nodes in X-Forwarded-For, as from the reverse proxy in front. */
 const BEHIND_PROXY = { TRUST_PROXY: '127.0.0.1' };
-
-/**
- * Clock ticks of CPU time of a process, of its descendants alive now and of those that ended and were
- * waited for (a database server's backends come and go).
- */
-function treeTicks(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  // Fields after the command name, which may hold spaces: utime, stime, cutime and cstime from the 12th.
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  let ticks = [11, 12, 13, 14].reduce((sum, field) => sum + Number(fields[field]), 0);
-  for (const task of readdirSync(`/proc/${pid}/task`)) {
-    const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
-    for (const child of children ? children.split(' ') : []) {
-      try {
-        ticks += treeTicks(Number(child));
-      } catch {
-        // It ended meanwhile: its parent has it among the ended ones, or will.
-      }
-    }
-  }
-  return ticks;
-}
 
 /** What a setting of nodes carried over its stretches. */
 interface Tally {

@@ -21,6 +21,7 @@ import {
   type LoadServer,
 } from './load';
 import type { Report } from './report';
+import { appTime } from './appTime';
 
 const CONNECTIONS = 64;
 const READS_PER_UPLOAD = 20;
@@ -38,15 +39,6 @@ const READ = '/temperature/device/getDeviceInfo';
 const UPLOAD = '/temperature/heatData/addHeatData';
 /** What Chromium asks for. */
 const ACCEPT_ENCODING = 'gzip, deflate, br';
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-function appTime(at: number): string {
-  const d = new Date(at);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
 
 function checked(answer: Answer, what: string): Answer {
   if (answer.status !== 200 && answer.status !== 304) throw new Error(`${what}: HTTP ${answer.status}`);

@@ -1,9 +1,9 @@
 // Uploads through the server as `npm start` runs it in production, with WORKERS 1 and 4 over one fleet
 // database: the CPU time of the whole process tree per 1-sample upload, and the latencies. The machine's
 // other load drifts within a minute, so the two are measured in turns (1, 4, 4, 1) and compared by their means.
-import { execSync, fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -12,28 +12,13 @@ import { databaseFile } from '../server/src/store';
 import { loadConfig } from '../server/src/config';
 import { seedFleet, type Phone } from './fleet';
 import { percentile, sleep } from './load';
+import { treeCpuMicros } from './measure';
 import type { UploadResult, UploadRun } from './uploadClient';
 import type { Report } from './report';
 
 const SERVER_DIR = fileURLToPath(new URL('../server', import.meta.url));
 const ACCOUNTS = 200;
 const RUN_MS = 8_000;
-const TICKS_PER_SECOND = Number(execSync('getconf CLK_TCK').toString().trim());
-
-/** Clock ticks of CPU time of a process and of all its descendants alive now. */
-function treeTicks(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  // Fields after the command name, which may hold spaces: utime and stime are the 12th and 13th.
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  let ticks = Number(fields[11]) + Number(fields[12]);
-  for (const task of readdirSync(`/proc/${pid}/task`)) {
-    const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
-    for (const child of children ? children.split(' ') : []) ticks += treeTicks(Number(child));
-  }
-  return ticks;
-}
-
-const treeCpuMicros = (pid: number) => (treeTicks(pid) * 1e6) / TICKS_PER_SECOND;
 
 async function startServer(dataDir: string, workers: number): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
