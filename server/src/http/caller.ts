@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { resolveFollowerToken, resolveToken } from '../accounts/auth';
 import { Refusal } from '../domain/refusal';
+import type { Tx } from '../store';
 import { LOGIN_EXPIRED } from './envelope';
 
 declare module 'fastify' {
@@ -20,13 +21,14 @@ export function installCaller(app: FastifyInstance): void {
  * Answers the caller of a request with a live login token, or throws code 201. With `followers`, a live
  * follower token counts too: only the reading routes of the remote-monitoring page pass it.
  */
-export async function authenticate(request: FastifyRequest, followers = false): Promise<number> {
+export function authenticate(request: FastifyRequest, followers = false): Promise<number> {
+  return request.server.deps.store.transaction('read', (tx) => callerOf(tx, request, followers));
+}
+
+/** `authenticate` within a transaction of the caller's own. */
+export async function callerOf(tx: Tx, request: FastifyRequest, followers = false): Promise<number> {
   const { token } = request.headers;
-  const id = await request.server.deps.store.transaction(
-    'read',
-    async (tx) =>
-      (await resolveToken(tx, token)) ?? (followers ? await resolveFollowerToken(tx, token) : null),
-  );
+  const id = (await resolveToken(tx, token)) ?? (followers ? await resolveFollowerToken(tx, token) : null);
   if (id === null) throw new Refusal(LOGIN_EXPIRED, 201);
   return id;
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { assertOwner } from '../domain/owned';
 import type { Tx } from '../store';
-import { authenticate } from './caller';
+import { authenticate, callerOf } from './caller';
 import type { Deps } from './deps';
 import { ok } from './envelope';
 import { sendFile, type FileAnswer } from './fileAnswer';
@@ -34,6 +34,11 @@ export interface HandlerContext<B> extends RouteContext<B> {
 export interface RunContext<B> extends RouteContext<B> {
   /** Runs `work` in one transaction of the route's kind and answers its result. */
   transaction<T>(work: (tx: Tx, zone: CallerZone) => Promise<T>): Promise<T>;
+}
+
+export interface ConditionalContext<B> extends HandlerContext<B> {
+  /** Runs `work` in a transaction of its own, once the call's has ended. */
+  transaction: RunContext<B>['transaction'];
 }
 
 /** How a route treats its caller and its transaction. */
@@ -64,11 +69,11 @@ type EnvelopeWork<B> =
   | { run: (ctx: RunContext<B>) => Promise<unknown>; handler?: never; conditional?: never; file?: never }
   /**
    * A read answered with the tag of its content: 304 without body to a client that holds it, else the
-   * finished bytes in the encoding the client takes, never compressed again. Its answer's `finished` is
-   * called outside any transaction and makes its answer in one of its own.
+   * finished bytes in the encoding the client takes, never compressed again. It runs in the call's
+   * transaction; its answer's `finished` is called after that one and makes its answer in one of its own.
    */
   | {
-      conditional: (ctx: RunContext<B>) => Promise<ConditionalAnswer>;
+      conditional: (ctx: ConditionalContext<B>) => Promise<ConditionalAnswer>;
       handler?: never;
       run?: never;
       file?: never;
@@ -104,7 +109,8 @@ export function route<O extends Operation>(
       schema: operation.body ? { body: operation.body } : undefined,
       ...(work.conditional || work.file ? { compress: false as const } : {}),
       onRequest: async (request) => {
-        if (auth) request.memberListId = await authenticate(request, options.followers);
+        // A conditional read checks its caller in its one transaction: most of them end there, with a 304.
+        if (auth && !work.conditional) request.memberListId = await authenticate(request, options.followers);
       },
       preValidation: async (request) => {
         // The app sends some operations without any body; validate them as an empty object.
@@ -120,7 +126,8 @@ export function route<O extends Operation>(
         deps,
         request,
       };
-      if (auth && !options.foreignMemberListId) checkBodyOwner(ctx);
+      const checksOwner = auth && !options.foreignMemberListId;
+      if (checksOwner && !work.conditional) checkBodyOwner(ctx);
       // The phone's writing calls keep its zone for later calls that name none; a follower's never do.
       const remembersZone = auth && !options.readOnly && !options.followers;
       const mode = options.readOnly ? 'read' : options.grouped ? 'grouped' : 'write';
@@ -133,7 +140,16 @@ export function route<O extends Operation>(
           return steps(tx, () => (zone ??= callerZone(tx, request, request.memberListId)));
         });
       const runContext = { ...ctx, transaction };
-      if (work.conditional) return sendConditional(request, reply, await work.conditional(runContext));
+      if (work.conditional) {
+        const { conditional } = work;
+        const answer = await transaction(async (tx, zone) => {
+          if (auth) request.memberListId = await callerOf(tx, request, options.followers);
+          const called = { ...runContext, memberListId: request.memberListId, tx, zone };
+          if (checksOwner) checkBodyOwner(called);
+          return conditional(called);
+        });
+        return sendConditional(request, reply, answer);
+      }
       if (work.file) return sendFile(reply, fileType ?? '', await work.file(runContext));
       if (work.run) return ok(await work.run(runContext));
       const { handler } = work;

@@ -51,13 +51,11 @@ export function register(app: FastifyInstance, { config }: Deps): void {
   route(app, deviceInfo.getDeviceInfo, {
     followers: true,
     readOnly: true,
-    conditional: async ({ body, memberListId, transaction }) => {
+    conditional: async ({ body, memberListId, tx, zone: callerZone, transaction }) => {
       const hours = body.numTime === undefined ? DEFAULT_HOURS : Math.abs(body.numTime);
       if (hours === 0) throw new Refusal('参数超出范围：numTime', 400);
-      const { zone, stamp } = await transaction(async (tx, callerZone) => ({
-        zone: await callerZone(),
-        stamp: await dataStamp(tx, memberListId),
-      }));
+      const zone = await callerZone();
+      const stamp = await dataStamp(tx, memberListId);
       const key = answerKey(memberListId, hours, zone);
       const current = { version: stamp.version, startMinute: readWindow(hours, stamp.changedAt).startMinute };
       return {
