@@ -4,9 +4,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { loadConfig } from '../server/src/config';
-import { OK_FRAME } from '../server/src/http';
+import { OK_FRAME, decode, encode } from '../server/src/http';
 import { readDay } from '../server/src/monitoring/deviceDay';
 import { storedAt } from '../server/src/monitoring/sampleTimes';
 import { SERVER_ZONE } from '../server/src/monitoring/zones';
@@ -46,18 +46,12 @@ export async function run(report: Report): Promise<void> {
         const micros = 1e6 / (await perSecond(() => compress(text), 500));
         report.figure(`${label}: ${name}, ${compress(text).length} B`, micros, 'µs');
       }
-      const brForm = br(2)(text);
-      const gzipForm = gzip(1)(text);
-      report.figure(
-        `${label}: decoding br`,
-        1e6 / (await perSecond(() => brotliDecompressSync(brForm), 500)),
-        'µs',
-      );
-      report.figure(
-        `${label}: decoding gzip`,
-        1e6 / (await perSecond(() => gunzipSync(gzipForm), 500)),
-        'µs',
-      );
+      // As the kept answers are: in the forms the server makes, decoded knowing their size.
+      for (const encoding of ['br', 'gzip'] as const) {
+        const form = encode(text, encoding);
+        const micros = 1e6 / (await perSecond(() => decode(form, encoding, text.length), 500));
+        report.figure(`${label}: decoding ${encoding}`, micros, 'µs');
+      }
     }
     await store.close();
   } finally {

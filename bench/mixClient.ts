@@ -5,7 +5,7 @@
 // the tag of its answer, and the client says it is ready; then for each window it is given it drives the
 // mix until the window ends and reports what was answered within it.
 import type { Phone } from './fleet';
-import { appTime } from './appTime';
+import { appTime, phoneHeaders } from './appTime';
 import { post, type Answer } from './load';
 
 export interface MixRun {
@@ -63,7 +63,7 @@ class MixPhones {
 
   async read(phone: Phone): Promise<'fresh' | 'unchanged'> {
     const headers: Record<string, string> = {
-      token: phone.token,
+      ...phoneHeaders(phone.token),
       'accept-encoding': ACCEPT_ENCODING,
       'x-forwarded-for': addressOf(phone),
     };
@@ -85,7 +85,7 @@ class MixPhones {
       heatDataArr: [{ temperature: '37.25', dateTime: appTime(at) }],
       isHeatDataArr: '123',
     };
-    const headers = { token: phone.token, 'x-forwarded-for': addressOf(phone) };
+    const headers = { ...phoneHeaders(phone.token), 'x-forwarded-for': addressOf(phone) };
     succeeded(await post(this.nextPort(), UPLOAD, body, headers), 'upload');
     return 'upload';
   }

@@ -21,7 +21,7 @@ import {
   type LoadServer,
 } from './load';
 import type { Report } from './report';
-import { appTime } from './appTime';
+import { appTime, phoneHeaders } from './appTime';
 
 const CONNECTIONS = 64;
 const READS_PER_UPLOAD = 20;
@@ -66,7 +66,10 @@ class Readers {
 
   /** A curve read of 24 hours with the tag `reader` holds for the phone's account. */
   async read(phone: Phone, reader = phone.memberListId): Promise<Answer> {
-    const headers: Record<string, string> = { token: phone.token, 'accept-encoding': ACCEPT_ENCODING };
+    const headers: Record<string, string> = {
+      ...phoneHeaders(phone.token),
+      'accept-encoding': ACCEPT_ENCODING,
+    };
     const held = this.tags.get(reader);
     if (held) headers['if-none-match'] = held;
     const body = { memberListId: phone.memberListId, numTime: -24, isHeatDataArr: '123' };
@@ -89,7 +92,7 @@ class Readers {
       heatDataArr: [{ temperature: '37.25', dateTime: appTime(at) }],
       isHeatDataArr: '123',
     };
-    return checked(await post(this.port, UPLOAD, body, { token: phone.token }, this.agent), 'upload');
+    return checked(await post(this.port, UPLOAD, body, phoneHeaders(phone.token), this.agent), 'upload');
   }
 }
 
@@ -129,7 +132,7 @@ async function besideBaseline(
   const { fleet, server } = run;
   const baselineStep = async () => {
     const phone = randomOf(fleet.phones);
-    const headers = { token: phone.token, 'accept-encoding': ACCEPT_ENCODING };
+    const headers = { ...phoneHeaders(phone.token), 'accept-encoding': ACCEPT_ENCODING };
     checked(await post(server.baselinePort, BASELINE_PATH, {}, headers), 'baseline');
   };
   const work = { requests: 0, cpuSeconds: 0 };
@@ -174,10 +177,7 @@ async function startFleet(report: Report, accounts: number): Promise<Run> {
     server.port,
     READ,
     { memberListId: onePerson.memberListId, numTime: -24 },
-    {
-      token: onePerson.token,
-      'accept-encoding': 'br',
-    },
+    { ...phoneHeaders(onePerson.token), 'accept-encoding': 'br' },
   );
   await server.setBaseline(day.body);
   report.figure(`fleet ${accounts}: baseline's fixed br body`, day.body.length, 'B');
@@ -248,7 +248,7 @@ async function openFleet(report: Report, run: Run): Promise<void> {
     [READ_EVERY_MS, UPLOAD_EVERY_MS].map((every) => ({
       every,
       call: async (i: number) => {
-        const headers = { token: phones[i].token, 'accept-encoding': ACCEPT_ENCODING };
+        const headers = { ...phoneHeaders(phones[i].token), 'accept-encoding': ACCEPT_ENCODING };
         return checked(await post(run.server.baselinePort, BASELINE_PATH, {}, headers, agent), 'baseline').ms;
       },
     })),

@@ -1,7 +1,7 @@
 // A client process of its own for the uploads bench: one process cannot keep four server processes busy.
 // It uploads one sample at a time for its phones over its connections until `until`, and reports the
 // uploads answered between `from` and `until` with their latencies.
-import { appTime } from './appTime';
+import { appTime, phoneHeaders } from './appTime';
 import { post } from './load';
 import type { Phone } from './fleet';
 
@@ -35,7 +35,7 @@ async function uploads({ port, phones, connections, from, until }: UploadRun): P
           heatDataArr: [{ temperature: '36.95', dateTime: appTime(at) }],
           isHeatDataArr: '123',
         };
-        const answer = await post(port, UPLOAD, body, { token: phone.token });
+        const answer = await post(port, UPLOAD, body, phoneHeaders(phone.token));
         if (answer.status !== 200 || !answer.body.toString().includes('"code":200'))
           throw new Error(`upload: HTTP ${answer.status} ${answer.body.toString()}`);
         const done = Date.now();

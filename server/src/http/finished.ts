@@ -6,12 +6,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 /** Answers smaller than this are sent as they are; the global compression uses the same threshold. */
 export const COMPRESS_THRESHOLD = 2048;
 
-// Measured on days of samples (bench/compression.bench.ts): br quality 2 is within 10 % of quality 5's
-// size at a fifth of its time, qualities 3 and 4 are larger and slower than 2, and gzip is larger than br 2
-// at every level. For clients without br, gzip level 1 costs what br 2 does; higher levels cost two to
-// fifteen times as much for at most a fifth less.
+// Measured on days of samples (bench/compression.bench.ts): every monitoring phone's answer is made
+// again each minute, so its time counts more than its last bytes. br quality 1 takes about half of
+// quality 2's time for a sixth more bytes; higher qualities cost two to seven times as much for at most a
+// fifth less. gzip is larger than br 1 at every level that costs less than twice as much; for clients
+// without br, level 1 costs what br 1 does.
 const BROTLI = {
-  params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+  params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
 };
 const GZIP_LEVEL = 1;
 
@@ -25,9 +26,11 @@ export function encode(identity: Buffer, encoding: Encoding): Buffer {
   return identity;
 }
 
-export function decode(form: Buffer, encoding: Encoding): Buffer {
-  if (encoding === 'br') return brotliDecompressSync(form);
-  if (encoding === 'gzip') return gunzipSync(form);
+/** `size`, the length of the JSON bytes where known, lets zlib write them at once into one buffer. */
+export function decode(form: Buffer, encoding: Encoding, size?: number): Buffer {
+  const options = size ? { chunkSize: Math.max(size, constants.Z_MIN_CHUNK) } : {};
+  if (encoding === 'br') return brotliDecompressSync(form, options);
+  if (encoding === 'gzip') return gunzipSync(form, options);
   return form;
 }
 

@@ -28,13 +28,15 @@ export interface MadeAnswer<Layout> extends AnswerStamp {
 interface Entry<Layout> extends AnswerStamp {
   tag: string;
   layout: Layout;
+  /** The length of its JSON bytes. */
+  size: number;
   compressible: boolean;
   forms: Map<Encoding, Buffer>;
   bytes: number;
 }
 
 // What an entry costs beside its forms (its objects, its map slot, its layout, the buffers' rounding), as
-// measured by the fleet bench: a kept day of one person takes about 8.8 KB in all.
+// measured by the fleet bench: a kept day of one person takes about 10 KB in all.
 const ENTRY_OVERHEAD = 1536;
 
 export class WindowAnswers<Layout> {
@@ -80,6 +82,7 @@ export class WindowAnswers<Layout> {
           version: made.version,
           startMinute: made.startMinute,
           layout: made.layout,
+          size: made.identity.length,
           compressible: made.identity.length >= COMPRESS_THRESHOLD,
           forms: new Map([['identity', made.identity]]),
           bytes: 0,
@@ -123,7 +126,7 @@ function identityOf<Layout>(entry: Entry<Layout>): Buffer {
   const identity = entry.forms.get('identity');
   if (identity) return identity;
   const [[encoding, form]] = entry.forms;
-  return decode(form, encoding);
+  return decode(form, encoding, entry.size);
 }
 
 /** The entry in `encoding`, made from a form it holds when it has none yet. */
