@@ -142,20 +142,26 @@ export function percentile(values: readonly number[], p: number): number {
 }
 
 /**
- * Calls each of `actors` at its own rhythm for `milliseconds`: `every` apart, starting at a random point
- * of the first period, whatever the answers' times. Answers each call's latency as `call` reports it.
+ * Calls each of `actors` at its own rhythm for `warmUp` and then `milliseconds` more: `every` apart,
+ * starting at a random point of the first period, whatever the answers' times. Answers the latencies, as
+ * `call` reports them, of the calls made after the warm-up; `call` is told whether its call counts.
  */
 export async function openLoop(
   actors: number,
-  schedule: { every: number; call: (actor: number) => Promise<number> }[],
+  schedule: { every: number; call: (actor: number, counted: boolean) => Promise<number> }[],
   milliseconds: number,
+  warmUp = 0,
 ): Promise<number[]> {
   const latencies: number[] = [];
   const pending: Promise<void>[] = [];
   const timers: ReturnType<typeof setInterval>[] = [];
+  const countFrom = performance.now() + warmUp;
   for (let actor = 0; actor < actors; actor++) {
     for (const { every, call } of schedule) {
-      const fire = () => pending.push(call(actor).then((ms) => void latencies.push(ms)));
+      const fire = () => {
+        const counted = performance.now() >= countFrom;
+        pending.push(call(actor, counted).then((ms) => void (counted && latencies.push(ms))));
+      };
       const first = setTimeout(() => {
         fire();
         timers.push(setInterval(fire, every));
@@ -163,7 +169,7 @@ export async function openLoop(
       timers.push(first as unknown as ReturnType<typeof setInterval>);
     }
   }
-  await sleep(milliseconds);
+  await sleep(warmUp + milliseconds);
   for (const timer of timers) clearInterval(timer);
   await Promise.all(pending);
   return latencies;

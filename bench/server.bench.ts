@@ -222,8 +222,9 @@ async function herd(report: Report, run: Run): Promise<void> {
 }
 
 /**
- * 1,000 phones at their real rhythm (a read every 3 s, an upload a minute) for a minute, and the same
- * schedule on the baseline route: latencies, and the bytes each phone received, scaled to an hour.
+ * 1,000 phones at their real rhythm (a read every 3 s, an upload a minute) for a minute after one of
+ * warm-up, and the same schedule on the baseline route: latencies, and the bytes each phone received,
+ * scaled to an hour.
  */
 async function openFleet(report: Report, run: Run): Promise<void> {
   const phones = run.fleet.phones.slice(0, OPEN_PHONES);
@@ -231,16 +232,25 @@ async function openFleet(report: Report, run: Run): Promise<void> {
   const readers = new Readers(run.server.port, agent);
   for (const phone of phones) await readers.read(phone); // each phone holds its answer
   const received = new Array<number>(phones.length).fill(0);
+  // Counted from the second minute: by then every phone has uploaded at its rhythm, as a monitoring one
+  // has, and its window no longer moves at the turn of the minute (the mix left some of them idle).
   const latencies = await openLoop(
     phones.length,
     [
-      { every: READ_EVERY_MS, call: (i) => readers.read(phones[i]).then((a) => count(a, i)) },
-      { every: UPLOAD_EVERY_MS, call: (i) => readers.upload(phones[i]).then((a) => count(a, i)) },
+      {
+        every: READ_EVERY_MS,
+        call: (i, counted) => readers.read(phones[i]).then((a) => count(a, i, counted)),
+      },
+      {
+        every: UPLOAD_EVERY_MS,
+        call: (i, counted) => readers.upload(phones[i]).then((a) => count(a, i, counted)),
+      },
     ],
     OPEN_MS,
+    UPLOAD_EVERY_MS,
   );
-  function count(answer: Answer, phone: number): number {
-    received[phone] += answer.wireBytes;
+  function count(answer: Answer, phone: number, counted: boolean): number {
+    if (counted) received[phone] += answer.wireBytes;
     return answer.ms;
   }
   const baselineLatencies = await openLoop(

@@ -108,10 +108,14 @@ export function route<O extends Operation>(
       // Without a body schema the body is ignored.
       schema: operation.body ? { body: operation.body } : undefined,
       ...(work.conditional || work.file ? { compress: false as const } : {}),
-      onRequest: async (request) => {
-        // A conditional read checks its caller in its one transaction: most of them end there, with a 304.
-        if (auth && !work.conditional) request.memberListId = await authenticate(request, options.followers);
-      },
+      // A conditional read checks its caller in its one transaction: most of them end there, with a 304.
+      ...(auth && !work.conditional
+        ? {
+            onRequest: async (request: FastifyRequest) => {
+              request.memberListId = await authenticate(request, options.followers);
+            },
+          }
+        : {}),
       preValidation: async (request) => {
         // The app sends some operations without any body; validate them as an empty object.
         if (request.body === undefined || request.body === null) request.body = {};
