@@ -79,9 +79,6 @@ async function send(url: string, payload: string) {
   if (envelope.code !== 200) expect(await snapshot(), `${where} wrote while refusing`).toBe(before);
 }
 
-// Some thousands of calls: on PostgreSQL, a round trip per statement, they take most of a minute.
-const EVERY_ROUTE_MS = 180_000;
-
 describe('hostile bodies on every POST route', () => {
   it('collects the routes of every family', () => {
     const urls = server.app.postRoutes.map((r) => r.url);
@@ -94,6 +91,7 @@ describe('hostile bodies on every POST route', () => {
     );
   });
 
+  // Some thousands of calls: on PostgreSQL, a round trip per statement, they take most of a minute.
   it('answers every hostile body with an envelope and keeps the database whole', async () => {
     const routes = server.app.postRoutes.filter((r) => r.url !== '/api/sys/file/upload');
     for (const route of routes) {
@@ -116,5 +114,5 @@ describe('hostile bodies on every POST route', () => {
     expect(await server.count("SELECT COUNT(*) FROM heat_data WHERE date_time >= '2100'")).toBe(0);
     const health = await server.app.inject({ method: 'GET', url: '/health' });
     expect(health.statusCode).toBe(200);
-  }, EVERY_ROUTE_MS);
+  }, 180_000);
 });
