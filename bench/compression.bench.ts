@@ -1,14 +1,16 @@
 // What each compression costs the per-minute rebuild of a day's answer, and what it saves on the wire:
-// br at qualities 1 to 5 and gzip at several levels, on the answers of a fleet phone with one and with two
-// persons (a day of minute samples each), beside decoding, which bringing a kept answer forward needs.
+// br at qualities 1 to 5 and gzip at several levels of the whole day, on the answers of a fleet phone with
+// one and with two persons (a day of minute samples each), beside the answer as the server keeps it, in
+// gzip blocks of an hour: written whole, and brought forward by a minute (a sample out, one in, per person).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { loadConfig } from '../server/src/config';
-import { OK_FRAME, decode, encode } from '../server/src/http';
-import { readDay } from '../server/src/monitoring/deviceDay';
+import { OK_FRAME } from '../server/src/http';
+import { broughtForward, readDay } from '../server/src/monitoring/deviceDay';
 import { storedAt } from '../server/src/monitoring/sampleTimes';
+import type { SampleRow } from '../server/src/store';
 import { SERVER_ZONE } from '../server/src/monitoring/zones';
 import { openSqliteStore } from '../server/src/store/sqlite/index';
 import { seedFleet } from './fleet';
@@ -38,20 +40,29 @@ export async function run(report: Report): Promise<void> {
     const since = storedAt(Date.now() - 24 * 3_600_000) ?? '';
     for (const persons of [1, 2] as const) {
       const phone = phones.find((candidate) => candidate.persons === persons)!;
-      const { text } = await store.transaction('read', (tx) =>
-        readDay(tx, phone.memberListId, since, SERVER_ZONE, OK_FRAME),
-      );
+      const read = () =>
+        store.transaction('read', (tx) => readDay(tx, phone.memberListId, since, SERVER_ZONE, OK_FRAME));
+      const day = await read();
+      const text = gunzipSync(day.blocks.body);
       const label = `a day of ${persons} person${persons > 1 ? 's' : ''}, ${text.length} B`;
       for (const [name, compress] of SETTINGS) {
         const micros = 1e6 / (await perSecond(() => compress(text), 500));
         report.figure(`${label}: ${name}, ${compress(text).length} B`, micros, 'µs');
       }
-      // As the kept answers are: in the forms the server makes, decoded knowing their size.
-      for (const encoding of ['br', 'gzip'] as const) {
-        const form = encode(text, encoding);
-        const micros = 1e6 / (await perSecond(() => decode(form, encoding, text.length), 500));
-        report.figure(`${label}: decoding ${encoding}`, micros, 'µs');
-      }
+      const whole = 1e6 / (await perSecond(read, 500));
+      report.figure(
+        `${label}: hour blocks, ${day.blocks.body.length} B, read and written whole`,
+        whole,
+        'µs',
+      );
+      const minute = day.places.map((place) => ({
+        cut: 1,
+        added: [
+          [3700, storedAt(Date.parse(`${place.newest?.replace(' ', 'T')}Z`) + 60_000) ?? ''] as SampleRow,
+        ],
+      }));
+      const forward = 1e6 / (await perSecond(() => broughtForward(day, minute, SERVER_ZONE), 500));
+      report.figure(`${label}: hour blocks, brought forward a minute`, forward, 'µs');
     }
     await store.close();
   } finally {

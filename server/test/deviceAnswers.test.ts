@@ -345,7 +345,7 @@ describe('compression of the device read', () => {
 
   it.each([
     ['br', 'br'],
-    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate, br', 'gzip'],
     ['gzip', 'gzip'],
     ['deflate', undefined],
     ['', undefined],
@@ -372,14 +372,17 @@ describe('compression of the device read', () => {
   });
 
   it.each([
-    ['gzip;q=1, br;q=0.5', 'gzip'],
-    ['br;q=0, gzip', 'gzip'],
-    ['*', 'br'],
-    ['identity', 'identity'],
-    ['GZIP ; q=0.8', 'gzip'],
-    ['br;q=0, gzip;q=0', 'identity'],
-  ])('takes %s as asking for %s', (header, expected) => {
-    expect(preferredEncoding(header)).toBe(expected);
+    ['gzip;q=1, br;q=0.5', 'br', 'gzip'],
+    ['br;q=0, gzip', 'br', 'gzip'],
+    ['*', 'br', 'br'],
+    ['*', 'gzip', 'gzip'],
+    ['br, gzip', 'gzip', 'gzip'],
+    ['gzip;q=0.5, br', 'gzip', 'br'],
+    ['identity', 'br', 'identity'],
+    ['GZIP ; q=0.8', 'br', 'gzip'],
+    ['br;q=0, gzip;q=0', 'gzip', 'identity'],
+  ] as const)('takes %s, favouring %s, as asking for %s', (header, favoured, expected) => {
+    expect(preferredEncoding(header, favoured)).toBe(expected);
   });
 
   it('still compresses the other routes over 2 KB', async () => {

@@ -1,8 +1,9 @@
 // The device read's text is what JSON.stringify would write, and bringing it forward gives exactly the
-// text written anew from the database, in the reader's zone.
+// text written anew from the database, in the reader's zone, in blocks that each hold what their place says.
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OK_FRAME } from '../src/http';
-import { broughtForward, changesSince, readDay } from '../src/monitoring/deviceDay';
+import { broughtForward, changesSince, readDay, type DayAnswer } from '../src/monitoring/deviceDay';
 import { localText, storedAt } from '../src/monitoring/sampleTimes';
 import { startServer, type TestAccount, type TestServer } from './helpers';
 import { bindWithPerson, call, upload } from './monitoringFixture';
@@ -20,6 +21,21 @@ const at = (minutes: number) => storedAt(base + minutes * MINUTE) ?? '';
 /** Zones of whole, half and none hours off UTC, none of them necessarily the server's. */
 const ZONES = ['America/New_York', 'Asia/Kolkata', 'UTC'];
 let serial = 0;
+// Blocks of two samples, so that a few samples cross their ends.
+const PER_BLOCK = 2;
+
+/**
+ * Each person's samples as its blocks hold them, once their counts are checked against their texts: its
+ * id, its newest, and its list's contents (between the brackets).
+ */
+function lists(day: DayAnswer): [number, string | null, string][] {
+  return day.places.map((place) => {
+    const texts = place.counts.map((_, k) => day.blocks.text(place.first + k).toString());
+    expect(texts.map((text) => text.split('"}').length - 1)).toEqual(place.counts);
+    expect(place.counts.every((count) => count > 0 && count <= PER_BLOCK)).toBe(true);
+    return [place.devicePartId, place.newest, texts.join('')];
+  });
+}
 
 interface Monitored {
   who: TestAccount;
@@ -49,8 +65,8 @@ describe('the text of a day', () => {
     'is the JSON of the envelope, each person’s samples where its place says (%s)',
     async (zone) => {
       const { who } = await monitored();
-      const day = await server.tx((tx) => readDay(tx, who.memberListId, at(20), zone, OK_FRAME));
-      const text = day.text.toString();
+      const day = await server.tx((tx) => readDay(tx, who.memberListId, at(20), zone, OK_FRAME, PER_BLOCK));
+      const text = gunzipSync(day.blocks.body).toString();
       const envelope = JSON.parse(text) as {
         code: number;
         data: { devicePartArr: { devicePartName: string; heatDataArr: { create_time: string }[] }[] }[];
@@ -63,10 +79,9 @@ describe('the text of a day', () => {
         ['小红', 1],
       ]);
       expect(persons[0].heatDataArr[0].create_time).toBe(localText(base + 20 * MINUTE + 1500, zone));
-      for (const [i, place] of day.places.entries())
-        expect(day.text.subarray(place.start, place.end).toString()).toBe(
-          JSON.stringify(persons[i].heatDataArr).slice(1, -1),
-        );
+      expect(lists(day).map(([, , list]) => list)).toEqual(
+        persons.map((person) => JSON.stringify(person.heatDataArr).slice(1, -1)),
+      );
     },
   );
 });
@@ -93,15 +108,15 @@ describe('a day brought forward', () => {
     '%s is the day read anew (%s)',
     async (_, zone, movedTo, later) => {
       const { who, persons } = await monitored();
-      const before = await server.tx((tx) => readDay(tx, who.memberListId, at(0), zone, OK_FRAME));
+      const before = await server.tx((tx) => readDay(tx, who.memberListId, at(0), zone, OK_FRAME, PER_BLOCK));
       for (const [person, minute] of later)
         await upload(server, who, persons[person], [[base + minute * MINUTE, 37.5]]);
       const moved = at(movedTo);
       const changes = await server.tx((tx) => changesSince(tx, before.places, at(0), moved));
-      const forward = broughtForward(before, changes, zone);
-      const anew = await server.tx((tx) => readDay(tx, who.memberListId, moved, zone, OK_FRAME));
-      expect(forward.text.toString()).toBe(anew.text.toString());
-      expect(forward.places).toEqual(anew.places);
+      const forward = broughtForward(before, changes, zone, PER_BLOCK);
+      const anew = await server.tx((tx) => readDay(tx, who.memberListId, moved, zone, OK_FRAME, PER_BLOCK));
+      expect(gunzipSync(forward.blocks.body).toString()).toBe(gunzipSync(anew.blocks.body).toString());
+      expect(lists(forward)).toEqual(lists(anew));
     },
   );
 });

@@ -136,7 +136,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(text(env, 'TRUST_PROXY', 'false')),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
     shop: loadShopConfig(env),
-    answerCacheMb: integer(env, 'ANSWER_CACHE_MB', 128, 1, 65_536),
+    answerCacheMb: integer(env, 'ANSWER_CACHE_MB', 160, 1, 65_536),
     workers: integer(env, 'WORKERS', production ? availableParallelism() : 1, 1, 256),
     pdfFont: { file: text(env, 'PDF_FONT', ''), face: text(env, 'PDF_FONT_FACE', '') },
     database: databaseConfig(env),

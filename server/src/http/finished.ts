@@ -17,6 +17,7 @@ const BROTLI = {
 const GZIP_LEVEL = 1;
 
 export type Encoding = 'br' | 'gzip' | 'identity';
+export type Compressed = Exclude<Encoding, 'identity'>;
 
 /** The form of `identity` (the JSON bytes) in `encoding`, in memory of its own size. */
 export function encode(identity: Buffer, encoding: Encoding): Buffer {
@@ -34,8 +35,8 @@ export function decode(form: Buffer, encoding: Encoding, size?: number): Buffer 
   return form;
 }
 
-/** The client's preferred encoding among br and gzip (br on a tie), or identity. */
-export function preferredEncoding(acceptEncoding: string | undefined): Encoding {
+/** The client's preferred encoding among br and gzip (`favoured` on a tie), or identity. */
+export function preferredEncoding(acceptEncoding: string | undefined, favoured: Compressed = 'br'): Encoding {
   let best: Encoding = 'identity';
   let bestQ = 0;
   for (const part of (acceptEncoding ?? '').split(',')) {
@@ -47,8 +48,8 @@ export function preferredEncoding(acceptEncoding: string | undefined): Encoding 
     const q = qParam ? Number(qParam.slice(2)) : 1;
     if (!(q > 0)) continue;
     const encoding =
-      name === 'br' || name === '*' ? 'br' : name === 'gzip' || name === 'x-gzip' ? 'gzip' : null;
-    if (encoding && (q > bestQ || (q === bestQ && encoding === 'br'))) [best, bestQ] = [encoding, q];
+      name === '*' ? favoured : name === 'br' ? 'br' : name === 'gzip' || name === 'x-gzip' ? 'gzip' : null;
+    if (encoding && (q > bestQ || (q === bestQ && encoding === favoured))) [best, bestQ] = [encoding, q];
   }
   return best;
 }
@@ -74,6 +75,8 @@ export interface FinishedForm {
 /** What a conditional read knows before it makes its answer: the tag, and how to make it. */
 export interface ConditionalAnswer {
   tag: string;
+  /** Taken where the client takes br and gzip alike: the one the answer is cheaper in. */
+  favoured: Compressed;
   finished(encoding: Encoding): Promise<FinishedForm>;
 }
 
@@ -86,7 +89,7 @@ export async function sendConditional(
   reply.header('vary', 'accept-encoding');
   if (holdsTag(request.headers['if-none-match'], answer.tag))
     return reply.code(304).header('etag', answer.tag).send();
-  const form = await answer.finished(preferredEncoding(request.headers['accept-encoding']));
+  const form = await answer.finished(preferredEncoding(request.headers['accept-encoding'], answer.favoured));
   reply.type('application/json; charset=utf-8').header('etag', form.tag);
   if (form.encoding !== 'identity') reply.header('content-encoding', form.encoding);
   return reply.send(form.body);

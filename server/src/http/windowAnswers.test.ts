@@ -23,7 +23,9 @@ function cache() {
             version,
             startMinute: 0,
             layout: null,
-            identity: Buffer.alloc(ANSWER_BYTES),
+            size: ANSWER_BYTES,
+            encoding: 'identity',
+            body: Buffer.alloc(ANSWER_BYTES),
           };
         },
       )

@@ -1,7 +1,8 @@
 // Finished answers of reads over a moving window ("the last N hours"), kept per key in the forms clients
-// asked for, within a number of bytes, least recently used out first. An answer stays while it is at least
-// as new as the account's data version and the window's start minute; else it is made again, from the
-// one kept when that can be brought forward. One rebuild per key at a time: readers that ask while one is
+// asked for, within a number of bytes, least recently used out first. An answer is made in one form, in
+// which it stays; the others are made from it when asked for. It stays while it is at least as new as the
+// account's data version and the window's start minute; else it is made again, from the one kept when
+// that can be brought forward. One rebuild per key at a time: readers that ask while one is
 // under way wait for it.
 import { COMPRESS_THRESHOLD, decode, encode, type Encoding, type FinishedForm } from './finished';
 
@@ -14,15 +15,16 @@ export interface AnswerStamp {
 /** An answer as kept: what it was made at, and its layout for bringing it forward. */
 export interface KeptAnswer<Layout> extends AnswerStamp {
   layout: Layout;
-  /** Its JSON bytes (decoded from a kept form when only compressed ones are kept). */
-  identity(): Buffer;
 }
 
-/** A new answer. */
+/** A new answer, in the form it was made in. */
 export interface MadeAnswer<Layout> extends AnswerStamp {
   tag: string;
   layout: Layout;
-  identity: Buffer;
+  /** The length of its JSON bytes. */
+  size: number;
+  encoding: Encoding;
+  body: Buffer;
 }
 
 interface Entry<Layout> extends AnswerStamp {
@@ -31,13 +33,14 @@ interface Entry<Layout> extends AnswerStamp {
   /** The length of its JSON bytes. */
   size: number;
   compressible: boolean;
+  /** The form it was made in, first, which stays while the entry does. */
   forms: Map<Encoding, Buffer>;
   bytes: number;
 }
 
 // What an entry costs beside its forms (its objects, its map slot, its layout, the buffers' rounding), as
-// measured by the fleet bench: a kept day of one person takes about 10 KB in all.
-const ENTRY_OVERHEAD = 1536;
+// measured by the fleet bench: a kept day of one person takes about 12 KB in all.
+const ENTRY_OVERHEAD = 2560;
 
 export class WindowAnswers<Layout> {
   // A Map keeps insertion order: re-inserting on use makes its first key the least recently used.
@@ -62,8 +65,9 @@ export class WindowAnswers<Layout> {
     while (!entry || entry.version < current.version || entry.startMinute < current.startMinute)
       entry = await this.made(key, entry, make);
     const form = formOf(entry, encoding);
-    // Only what clients ask for stays: the JSON bytes go once a compressed form is there.
-    if (encoding !== 'identity' && entry.compressible) entry.forms.delete('identity');
+    // Only what clients ask for stays: JSON bytes made from a compressed form go once one is asked for.
+    if (encoding !== 'identity' && entry.compressible && madeIn(entry) !== 'identity')
+      entry.forms.delete('identity');
     this.keep(key, entry);
     return form;
   }
@@ -76,15 +80,15 @@ export class WindowAnswers<Layout> {
   ): Promise<Entry<Layout>> {
     let making = this.making.get(key);
     if (!making) {
-      making = make(entry && kept(entry))
+      making = make(entry && { version: entry.version, startMinute: entry.startMinute, layout: entry.layout })
         .then((made): Entry<Layout> => ({
           tag: made.tag,
           version: made.version,
           startMinute: made.startMinute,
           layout: made.layout,
-          size: made.identity.length,
-          compressible: made.identity.length >= COMPRESS_THRESHOLD,
-          forms: new Map([['identity', made.identity]]),
+          size: made.size,
+          compressible: made.size >= COMPRESS_THRESHOLD,
+          forms: new Map([[made.encoding, made.body]]),
           bytes: 0,
         }))
         .finally(() => this.making.delete(key));
@@ -113,20 +117,15 @@ export class WindowAnswers<Layout> {
   }
 }
 
-function kept<Layout>(entry: Entry<Layout>): KeptAnswer<Layout> {
-  return {
-    version: entry.version,
-    startMinute: entry.startMinute,
-    layout: entry.layout,
-    identity: () => identityOf(entry),
-  };
+function madeIn<Layout>(entry: Entry<Layout>): Encoding {
+  return entry.forms.keys().next().value!;
 }
 
 function identityOf<Layout>(entry: Entry<Layout>): Buffer {
   const identity = entry.forms.get('identity');
   if (identity) return identity;
-  const [[encoding, form]] = entry.forms;
-  return decode(form, encoding, entry.size);
+  const encoding = madeIn(entry);
+  return decode(entry.forms.get(encoding)!, encoding, entry.size);
 }
 
 /** The entry in `encoding`, made from a form it holds when it has none yet. */

@@ -1,26 +1,33 @@
-// The device read's answer as bytes: the envelope of the account's bindings, their persons and each
-// person's samples since the window's start, at the reader's local times. It is written whole from the
-// store once; after that it is brought forward from the text before it by what changed, which is exact
-// while the only changes are samples later than each person's newest: those that left the window are cut
-// at the front of each person's list (counted in the database, as local times need not grow across a
-// change of the clocks), the new ones are added at its end.
+// The device read's answer: the envelope of the account's bindings, their persons and each person's
+// samples since the window's start, at the reader's local times, kept as gzip blocks: each stretch of the
+// envelope between two lists of samples is a block, and each list is cut into blocks of an hour's samples.
+// It is written whole from the store once; after that it is brought forward by what changed, which is
+// exact while the only changes are samples later than each person's newest: those that left the window
+// are cut at the front of each person's list (counted in the database, as local times need not grow across
+// a change of the clocks), the new ones are added at its end. Only the blocks at a list's two ends are
+// written again.
+import { GzipBlocks, type Part } from './gzipBlocks';
 import type { SampleRow, Tx } from '../store';
 import { timesShownIn } from './sampleTimes';
 import { END_OF_TIME } from './samples';
 
-/** Where one person's samples sit in the answer's text, and the newest stored time among them. */
+/** A monitoring phone uploads about once a minute: a block holds about an hour. */
+export const SAMPLES_PER_BLOCK = 60;
+
+/** Where one person's samples sit in the answer's blocks, and the newest stored time among them. */
 export interface SamplesPlace {
   devicePartId: number;
-  /** Byte offsets of the list's contents, between its brackets. */
-  start: number;
-  end: number;
+  /** The index of the list's first block. */
+  first: number;
+  /** How many samples each of the list's blocks holds. */
+  counts: number[];
   /** Stored form; null while the person has none in the window. */
   newest: string | null;
 }
 
-export interface DayText {
-  /** The envelope as JSON, UTF-8. */
-  text: Buffer;
+export interface DayAnswer {
+  /** The envelope as JSON, UTF-8, in gzip blocks. */
+  blocks: GzipBlocks;
   places: SamplesPlace[];
 }
 
@@ -30,36 +37,44 @@ export interface AnswerFrame {
   close: string;
 }
 
-/** Collects the answer's pieces and where each person's samples land. */
-class TextWriter {
-  private readonly pieces: Buffer[] = [];
-  private length = 0;
-  private readonly shown: (stored: string) => string;
+/** A person's list of samples as the blocks of the answer: blocks kept from the one before, or new texts. */
+interface ListBlocks {
+  parts: Part[];
+  counts: number[];
+}
+
+/** Collects the answer's blocks and where each person's samples land. */
+class DayWriter {
+  private readonly parts: Part[] = [];
+  private envelope = '';
   readonly places: SamplesPlace[] = [];
 
-  constructor(zone: string) {
-    this.shown = timesShownIn(zone);
+  /** Text of the envelope, which ends in a block of its own before the next list. */
+  put(text: string): void {
+    this.envelope += text;
   }
 
-  put(piece: Buffer | string): void {
-    const bytes = typeof piece === 'string' ? Buffer.from(piece) : piece;
-    this.pieces.push(bytes);
-    this.length += bytes.length;
+  /** A block of the envelope as the answer before holds it. */
+  keep(index: number): void {
+    this.parts.push(index);
   }
 
-  /** Samples of one person: the kept text of those already written (the newest of them), then new rows. */
-  samples(devicePartId: number, kept: Buffer, keptNewest: string | null, rows: readonly SampleRow[]): void {
-    const start = this.length;
-    const fresh = rows.map(([centi, at]) => sampleText(centi, this.shown(at))).join(',');
-    this.put(kept);
-    if (kept.length > 0 && fresh !== '') this.put(',');
-    this.put(fresh);
-    const newest = rows.at(-1)?.[1] ?? (kept.length > 0 ? keptNewest : null);
-    this.places.push({ devicePartId, start, end: this.length, newest });
+  samples(devicePartId: number, list: ListBlocks, newest: string | null): void {
+    this.endEnvelope();
+    this.places.push({ devicePartId, first: this.parts.length, counts: list.counts, newest });
+    this.parts.push(...list.parts);
   }
 
-  done(): DayText {
-    return { text: Buffer.concat(this.pieces, this.length), places: this.places };
+  /** The answer, its kept blocks taken from `from`. */
+  done(from = GzipBlocks.empty): DayAnswer {
+    this.endEnvelope();
+    return { blocks: from.joined(this.parts), places: this.places };
+  }
+
+  private endEnvelope(): void {
+    if (this.envelope === '') return;
+    this.parts.push(Buffer.from(this.envelope));
+    this.envelope = '';
   }
 }
 
@@ -82,8 +97,10 @@ export async function readDay(
   since: string,
   zone: string,
   frame: AnswerFrame,
-): Promise<DayText> {
-  const writer = new TextWriter(zone);
+  perBlock = SAMPLES_PER_BLOCK,
+): Promise<DayAnswer> {
+  const shown = timesShownIn(zone);
+  const writer = new DayWriter();
   writer.put(`${frame.open}[`);
   for (const [b, binding] of (await tx.devices.readBindings(memberListId)).entries()) {
     writer.put((b > 0 ? ',' : '') + openObject(binding, 'devicePartArr'));
@@ -92,7 +109,8 @@ export async function readDay(
         (p > 0 ? ',' : '') + openObject({ ...person, deviceMemberId: binding.deviceMemberId }, 'heatDataArr'),
       );
       const rows = await tx.samples.between(person.devicePartId, since, END_OF_TIME);
-      writer.samples(person.devicePartId, Buffer.alloc(0), null, rows);
+      const list = listForward(GzipBlocks.empty, NO_SAMPLES, { cut: 0, added: rows }, shown, perBlock);
+      writer.samples(person.devicePartId, list, rows.at(-1)?.[1] ?? null);
       writer.put(']}');
     }
     writer.put(']}');
@@ -127,28 +145,86 @@ export async function changesSince(
 }
 
 /** `day` with each person's samples that left cut off and the added ones at the end, shown in `zone`. */
-export function broughtForward(day: DayText, changes: readonly PersonChange[], zone: string): DayText {
-  const writer = new TextWriter(zone);
+export function broughtForward(
+  day: DayAnswer,
+  changes: readonly PersonChange[],
+  zone: string,
+  perBlock = SAMPLES_PER_BLOCK,
+): DayAnswer {
+  const shown = timesShownIn(zone);
+  const writer = new DayWriter();
   let read = 0;
   for (const [i, place] of day.places.entries()) {
-    writer.put(day.text.subarray(read, place.start));
-    const kept = day.text.subarray(afterSamples(day.text, place, changes[i].cut), place.end);
-    writer.samples(place.devicePartId, kept, place.newest, changes[i].added);
-    read = place.end;
+    for (; read < place.first; read += 1) writer.keep(read);
+    const list = listForward(day.blocks, place, changes[i], shown, perBlock);
+    const newest = changes[i].added.at(-1)?.[1] ?? (list.counts.length > 0 ? place.newest : null);
+    writer.samples(place.devicePartId, list, newest);
+    read = place.first + place.counts.length;
   }
-  writer.put(day.text.subarray(read));
-  return writer.done();
+  for (; read < day.blocks.count; read += 1) writer.keep(read);
+  return writer.done(day.blocks);
+}
+
+const NO_SAMPLES: SamplesPlace = { devicePartId: 0, first: 0, counts: [], newest: null };
+
+/** The blocks of `place`'s list in `blocks` after `change`, its new samples shown by `shown`. */
+function listForward(
+  blocks: GzipBlocks,
+  place: SamplesPlace,
+  change: PersonChange,
+  shown: (stored: string) => string,
+  perBlock: number,
+): ListBlocks {
+  const fresh = change.added.map(([centi, at]) => sampleText(centi, shown(at)));
+  return withAdded(blocks, withoutLeft(blocks, place, change.cut), fresh, perBlock);
+}
+
+/** `place`'s list without its first `cut` samples: blocks all of whose samples left go, and the new first one, cut, starts without a comma. */
+function withoutLeft(blocks: GzipBlocks, place: SamplesPlace, cut: number): ListBlocks {
+  let dropped = 0;
+  for (; dropped < place.counts.length && cut >= place.counts[dropped]; dropped += 1)
+    cut -= place.counts[dropped];
+  const counts = place.counts.slice(dropped);
+  const parts: Part[] = counts.map((_, k) => place.first + dropped + k);
+  if (parts.length > 0 && (cut > 0 || dropped > 0)) {
+    parts[0] = afterSamples(blocks.text(place.first + dropped), cut);
+    counts[0] -= cut;
+  }
+  return { parts, counts };
+}
+
+/** `list` with the samples `fresh` at its end: they fill its last block to `perBlock`, then blocks of their own, each after a comma but the list's first. */
+function withAdded(
+  blocks: GzipBlocks,
+  { parts, counts }: ListBlocks,
+  fresh: string[],
+  perBlock: number,
+): ListBlocks {
+  let rest = fresh;
+  const last = parts.length - 1;
+  if (rest.length > 0 && last >= 0 && counts[last] < perBlock) {
+    const taken = rest.slice(0, perBlock - counts[last]);
+    const text = typeof parts[last] === 'number' ? blocks.text(parts[last]) : parts[last];
+    parts[last] = Buffer.concat([text, Buffer.from(`,${taken.join(',')}`)]);
+    counts[last] += taken.length;
+    rest = rest.slice(taken.length);
+  }
+  for (let k = 0; k < rest.length; k += perBlock) {
+    const samples = rest.slice(k, k + perBlock);
+    parts.push(Buffer.from((parts.length > 0 ? ',' : '') + samples.join(',')));
+    counts.push(samples.length);
+  }
+  return { parts, counts };
 }
 
 // A sample's only text value is its time, so this ends each one.
 const SAMPLE_END = Buffer.from('"}');
 
-/** The offset past the first `count` samples of `place` and the comma after them, or its end. */
-function afterSamples(text: Buffer, place: SamplesPlace, count: number): number {
-  let at = place.start;
-  for (let n = 0; n < count && at < place.end; n += 1) {
-    at = text.indexOf(SAMPLE_END, at) + SAMPLE_END.length;
-    if (at < place.end) at += 1;
-  }
-  return Math.min(at, place.end);
+/** `text`, a block of samples, past its leading comma, its first `count` samples and the comma after. */
+function afterSamples(text: Buffer, count: number): Buffer {
+  let at = text[0] === COMMA ? 1 : 0;
+  for (let n = 0; n < count; n += 1) at = text.indexOf(SAMPLE_END, at) + SAMPLE_END.length + 1;
+  return text.subarray(at);
 }
+
+const COMMA = 0x2c;

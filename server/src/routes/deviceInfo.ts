@@ -7,13 +7,16 @@ import { Refusal } from '../domain/refusal';
 import { localDateTime } from '../domain/times';
 import { OK_FRAME, WindowAnswers, route, type Deps, type KeptAnswer, type MadeAnswer } from '../http';
 import { bumpDataVersion, dataStamp, noteSamplesAppended } from '../monitoring/dataVersion';
-import { broughtForward, changesSince, readDay, type SamplesPlace } from '../monitoring/deviceDay';
+import { broughtForward, changesSince, readDay, type DayAnswer } from '../monitoring/deviceDay';
 import { answerKey, answerTag, readWindow, windowSince } from '../monitoring/readWindow';
 import { localText } from '../monitoring/sampleTimes';
 import { storeSamples } from '../monitoring/samples';
 import type { Tx } from '../store';
 
 const DEFAULT_HOURS = 6;
+// The answers are kept in blocks of gzip that a minute's change writes again only at their ends; other
+// encodings are made from them for clients that take no gzip.
+const KEPT_IN = 'gzip';
 
 /** The answer as the store holds it now, in `zone`: brought forward from `kept` when that is exact. */
 async function madeAnswer(
@@ -21,15 +24,15 @@ async function madeAnswer(
   memberListId: number,
   hours: number,
   zone: string,
-  kept: KeptAnswer<SamplesPlace[]> | undefined,
-): Promise<MadeAnswer<SamplesPlace[]>> {
+  kept: KeptAnswer<DayAnswer> | undefined,
+): Promise<MadeAnswer<DayAnswer>> {
   const stamp = await dataStamp(tx, memberListId);
   const window = readWindow(hours, stamp.changedAt);
   const forward = kept && stamp.reshaped <= kept.version && window.startMinute >= kept.startMinute;
   const day = forward
     ? broughtForward(
-        { text: kept.identity(), places: kept.layout },
-        await changesSince(tx, kept.layout, windowSince(kept.startMinute), window.since),
+        kept.layout,
+        await changesSince(tx, kept.layout.places, windowSince(kept.startMinute), window.since),
         zone,
       )
     : await readDay(tx, memberListId, window.since, zone, OK_FRAME);
@@ -37,14 +40,16 @@ async function madeAnswer(
     tag: answerTag(answerKey(memberListId, hours, zone), stamp.version, window.startMinute),
     version: stamp.version,
     startMinute: window.startMinute,
-    layout: day.places,
-    identity: day.text,
+    layout: day,
+    size: day.blocks.size,
+    encoding: KEPT_IN,
+    body: day.blocks.body,
   };
 }
 
 export function register(app: FastifyInstance, { config }: Deps): void {
   // A phone reads its curve every few seconds while it changes about once a minute.
-  const answers = new WindowAnswers<SamplesPlace[]>(config.answerCacheMb * 1024 * 1024);
+  const answers = new WindowAnswers<DayAnswer>(config.answerCacheMb * 1024 * 1024);
 
   // `numTime` counts hours back from now (the app sends -6, -12 or -24); `isHeatDataArr` only tells the
   // app's client to load silently and is ignored here. Answers differ by the reader's zone.
@@ -60,6 +65,7 @@ export function register(app: FastifyInstance, { config }: Deps): void {
       const current = { version: stamp.version, startMinute: readWindow(hours, stamp.changedAt).startMinute };
       return {
         tag: answerTag(key, current.version, current.startMinute),
+        favoured: KEPT_IN,
         finished: (encoding) =>
           answers.answer(key, current, encoding, (kept) =>
             transaction((tx) => madeAnswer(tx, memberListId, hours, zone, kept)),
