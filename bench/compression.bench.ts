@@ -1,11 +1,12 @@
 // What each compression costs the per-minute rebuild of a day's answer, and what it saves on the wire:
 // br at qualities 1 to 5 and gzip at several levels of the whole day, on the answers of a fleet phone with
 // one and with two persons (a day of minute samples each), beside the answer as the server keeps it, in
-// gzip blocks of an hour: written whole, and brought forward by a minute (a sample out, one in, per person).
+// gzip blocks of an hour: written whole, and brought forward by a minute (a sample out, one in, per person),
+// against the same minute for an answer kept in br.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { loadConfig } from '../server/src/config';
 import { OK_FRAME } from '../server/src/http';
 import { broughtForward, readDay } from '../server/src/monitoring/deviceDay';
@@ -61,8 +62,14 @@ export async function run(report: Report): Promise<void> {
           [3700, storedAt(Date.parse(`${place.newest?.replace(' ', 'T')}Z`) + 60_000) ?? ''] as SampleRow,
         ],
       }));
+      // The same minute for an answer kept whole in br: decoded, then encoded again (less than it was,
+      // which also cut and wrote the text between).
+      const kept = br(1)(text);
+      const inBr =
+        1e6 / (await perSecond(() => br(1)(brotliDecompressSync(kept, { chunkSize: text.length })), 500));
+      report.figure(`${label}: br 1, decoded and encoded again`, inBr, 'µs');
       const forward = 1e6 / (await perSecond(() => broughtForward(day, minute, SERVER_ZONE), 500));
-      report.figure(`${label}: hour blocks, brought forward a minute`, forward, 'µs');
+      report.figure(`${label}: hour blocks, brought forward a minute, of br's`, forward, 'µs', inBr);
     }
     await store.close();
   } finally {
