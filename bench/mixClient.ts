@@ -61,16 +61,17 @@ class MixPhones {
     return this.ports[this.turn];
   }
 
-  async read(phone: Phone): Promise<'fresh' | 'unchanged'> {
+  /** A curve read of `phone` on the node at `port`, sending the tag of its last answer when `conditional`. */
+  async read(phone: Phone, port = this.nextPort(), conditional = true): Promise<'fresh' | 'unchanged'> {
     const headers: Record<string, string> = {
       ...phoneHeaders(phone.token),
       'accept-encoding': ACCEPT_ENCODING,
       'x-forwarded-for': addressOf(phone),
     };
     const held = this.tags.get(phone.memberListId);
-    if (held) headers['if-none-match'] = held;
+    if (held && conditional) headers['if-none-match'] = held;
     const body = { memberListId: phone.memberListId, numTime: -24, isHeatDataArr: '123' };
-    const answer = succeeded(await post(this.nextPort(), READ, body, headers), 'read');
+    const answer = succeeded(await post(port, READ, body, headers), 'read');
     if (answer.status === 304) return 'unchanged';
     const tag = answer.headers.etag;
     if (typeof tag === 'string') this.tags.set(phone.memberListId, tag);
@@ -93,12 +94,20 @@ class MixPhones {
 
 const randomOf = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)];
 
+/**
+ * Every phone reads in full once on every node: phones that have been monitoring for a while have their
+ * answers kept on each node that answers them (a read that sends its tag gets a 304 and keeps nothing).
+ */
 async function prime(run: MixRun, phones: MixPhones): Promise<void> {
   phones.ports = run.ports;
+  const reads = run.phones.flatMap((phone) => run.ports.map((port) => [phone, port] as const));
   let next = 0;
   await Promise.all(
     Array.from({ length: run.connections }, async () => {
-      while (next < run.phones.length) await phones.read(run.phones[next++]);
+      while (next < reads.length) {
+        const [phone, port] = reads[next++];
+        await phones.read(phone, port, false);
+      }
     }),
   );
 }
