@@ -80,7 +80,7 @@ export class WindowAnswers<Layout> {
   ): Promise<Entry<Layout>> {
     let making = this.making.get(key);
     if (!making) {
-      making = make(entry && { version: entry.version, startMinute: entry.startMinute, layout: entry.layout })
+      making = make(entry)
         .then((made): Entry<Layout> => ({
           tag: made.tag,
           version: made.version,
