@@ -6,11 +6,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 /** Answers smaller than this are sent as they are; the global compression uses the same threshold. */
 export const COMPRESS_THRESHOLD = 2048;
 
-// Measured on days of samples (bench/compression.bench.ts): every monitoring phone's answer is made
-// again each minute, so its time counts more than its last bytes. br quality 1 takes about half of
-// quality 2's time for a sixth more bytes; higher qualities cost two to seven times as much for at most a
-// fifth less. gzip reaches br 1's size only at level 4, which costs twice as much; for clients without
-// br, level 1 costs what br 1 does.
+// For answers made again from their JSON, as the forms of a kept answer that clients ask for besides the
+// one it is made in. Measured on days of samples (bench/compression.bench.ts): every monitoring phone's
+// answer is made again each minute, so its time counts more than its last bytes. br quality 1 takes about
+// half of quality 2's time for a sixth more bytes; higher qualities cost two to seven times as much for at
+// most a fifth less. gzip reaches br 1's size only at level 4, which costs twice as much; level 1 costs
+// what br 1 does.
 const BROTLI = {
   params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
 };

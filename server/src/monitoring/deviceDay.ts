@@ -6,8 +6,8 @@
 // are cut at the front of each person's list (counted in the database, as local times need not grow across
 // a change of the clocks), the new ones are added at its end. Only the blocks at a list's two ends are
 // written again.
-import { GzipBlocks, type Part } from './gzipBlocks';
 import type { SampleRow, Tx } from '../store';
+import { GzipBlocks, type Part } from './gzipBlocks';
 import { timesShownIn } from './sampleTimes';
 import { END_OF_TIME } from './samples';
 
@@ -43,6 +43,11 @@ interface ListBlocks {
   counts: number[];
 }
 
+/** A person's list as the answer writes it, with the newest stored time among its samples (or null). */
+interface PersonList extends ListBlocks {
+  newest: string | null;
+}
+
 /** Collects the answer's blocks and where each person's samples land. */
 class DayWriter {
   private readonly parts: Part[] = [];
@@ -59,10 +64,10 @@ class DayWriter {
     this.parts.push(index);
   }
 
-  samples(devicePartId: number, list: ListBlocks, newest: string | null): void {
+  samples(devicePartId: number, { parts, counts, newest }: PersonList): void {
     this.endEnvelope();
-    this.places.push({ devicePartId, first: this.parts.length, counts: list.counts, newest });
-    this.parts.push(...list.parts);
+    this.places.push({ devicePartId, first: this.parts.length, counts, newest });
+    this.parts.push(...parts);
   }
 
   /** The answer, its kept blocks taken from `from`. */
@@ -110,7 +115,7 @@ export async function readDay(
       );
       const rows = await tx.samples.between(person.devicePartId, since, END_OF_TIME);
       const list = listForward(GzipBlocks.empty, NO_SAMPLES, { cut: 0, added: rows }, shown, perBlock);
-      writer.samples(person.devicePartId, list, rows.at(-1)?.[1] ?? null);
+      writer.samples(person.devicePartId, list);
       writer.put(']}');
     }
     writer.put(']}');
@@ -156,9 +161,7 @@ export function broughtForward(
   let read = 0;
   for (const [i, place] of day.places.entries()) {
     for (; read < place.first; read += 1) writer.keep(read);
-    const list = listForward(day.blocks, place, changes[i], shown, perBlock);
-    const newest = changes[i].added.at(-1)?.[1] ?? (list.counts.length > 0 ? place.newest : null);
-    writer.samples(place.devicePartId, list, newest);
+    writer.samples(place.devicePartId, listForward(day.blocks, place, changes[i], shown, perBlock));
     read = place.first + place.counts.length;
   }
   for (; read < day.blocks.count; read += 1) writer.keep(read);
@@ -174,12 +177,17 @@ function listForward(
   change: PersonChange,
   shown: (stored: string) => string,
   perBlock: number,
-): ListBlocks {
+): PersonList {
   const fresh = change.added.map(([centi, at]) => sampleText(centi, shown(at)));
-  return withAdded(blocks, withoutLeft(blocks, place, change.cut), fresh, perBlock);
+  const list = withAdded(blocks, withoutLeft(blocks, place, change.cut), fresh, perBlock);
+  const newest = change.added.at(-1)?.[1] ?? (list.counts.length > 0 ? place.newest : null);
+  return { ...list, newest };
 }
 
-/** `place`'s list without its first `cut` samples: blocks all of whose samples left go, and the new first one, cut, starts without a comma. */
+/**
+ * `place`'s list without its first `cut` samples: the blocks all of whose samples left go, and the new
+ * first one, cut, starts without a comma.
+ */
 function withoutLeft(blocks: GzipBlocks, place: SamplesPlace, cut: number): ListBlocks {
   let dropped = 0;
   for (; dropped < place.counts.length && cut >= place.counts[dropped]; dropped += 1)
@@ -193,7 +201,10 @@ function withoutLeft(blocks: GzipBlocks, place: SamplesPlace, cut: number): List
   return { parts, counts };
 }
 
-/** `list` with the samples `fresh` at its end: they fill its last block to `perBlock`, then blocks of their own, each after a comma but the list's first. */
+/**
+ * `list` with the samples `fresh` at its end: they fill its last block to `perBlock`, then blocks of their
+ * own, each after a comma but the list's first.
+ */
 function withAdded(
   blocks: GzipBlocks,
   { parts, counts }: ListBlocks,

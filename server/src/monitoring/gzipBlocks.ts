@@ -41,12 +41,8 @@ export class GzipBlocks {
 
   /** The text of block `index`. */
   text(index: number): Buffer {
-    const length = this.table[index * FIELDS + LENGTH];
-    if (length === 0) return Buffer.alloc(0);
-    return inflateRawSync(this.deflated(index), {
-      ...INFLATE,
-      chunkSize: Math.max(length, constants.Z_MIN_CHUNK),
-    });
+    const chunkSize = Math.max(this.table[index * FIELDS + LENGTH], constants.Z_MIN_CHUNK);
+    return inflateRawSync(this.deflated(index), { ...INFLATE, chunkSize });
   }
 
   /** The blocks of `parts` in order: this one's blocks where a part names one, else new ones. */
